@@ -32,7 +32,7 @@ module.exports = {
       testMatch: ['<rootDir>/{app,store,ui,services,screens,data}/**/*.test.{ts,tsx}'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
       transform: { '\\.mjs$': 'babel-jest' },
-      transformIgnorePatterns: [`node_modules/(?!(${rnModules})/)`],
+      transformIgnorePatterns: [`node_modules/(?!(${rnModules}))`],
     },
     {
       displayName: 'node',

@@ -1,0 +1,147 @@
+import { buildCatalogue, parseTopicSource, type TopicSource } from './catalogueSource';
+import { checkShippedCatalogue } from './checkCatalogue';
+import { getTopicExamples, getTopics, loadCatalogue } from './catalogue';
+
+const flavor = { flavorId: '107', appName: 'Danish' };
+
+const source = (file: string, title: string, questions: string[]): TopicSource => ({
+  file,
+  title,
+  questions,
+});
+
+// Small but awkward: a topic with no questions at all (only the invitation
+// survives), two topics sharing a title, and Danish letters and quotes.
+const fixture = buildCatalogue(
+  [
+    source('introduction.txt', 'Foundations', ['What is V2?']),
+    source('b.txt', 'Verbs', ['Why "går" and not "gåer"?']),
+    source('a.txt', 'Verbs', ['Is "spiste" weak?', 'Hvad betyder "æble"?']),
+    source('c.txt', 'Adverbs', []),
+  ],
+  flavor,
+);
+
+describe('read access', () => {
+  const catalogue = loadCatalogue(() => fixture);
+
+  it('lists topics in stored order: introduction first, then by title', () => {
+    expect(getTopics(catalogue)).toEqual([
+      { id: '12020', example: 'Foundations' },
+      { id: '12021', example: 'Adverbs' },
+      { id: '12022', example: 'Verbs' },
+      { id: '12023', example: 'Verbs' },
+    ]);
+  });
+
+  it('finds each same-titled topic by its own id', () => {
+    expect(getTopicExamples('12022', catalogue)[1]._).toBe('Is "spiste" weak?');
+    expect(getTopicExamples('12023', catalogue)[1]._).toBe('Why "går" and not "gåer"?');
+  });
+
+  it('keeps a topic with only the invitation and course work, and answers [] for unknown ids', () => {
+    const adverbs = getTopicExamples('12021', catalogue);
+    expect(adverbs[0]._).toBe(
+      'Chat with a virtual expert about everything on the topic of Adverbs',
+    );
+    expect(adverbs).toHaveLength(16);
+    expect(getTopicExamples('99999', catalogue)).toEqual([]);
+  });
+
+  it.each([
+    ['not a tree', () => 'nonsense'],
+    [
+      'a throwing reader',
+      () => {
+        throw new Error('unreadable');
+      },
+    ],
+    [
+      'a duplicate id',
+      () => ({
+        FolianMenu: { option: [fixture.FolianMenu.option[0], fixture.FolianMenu.option[0]] },
+      }),
+    ],
+    [
+      'an entry without text',
+      () => ({
+        FolianMenu: {
+          option: [
+            { ...fixture.FolianMenu.option[0], examples: { example: [{ $: { preamble: '1' } }] } },
+          ],
+        },
+      }),
+    ],
+    [
+      'a first entry not ending with the title',
+      () => ({ FolianMenu: { option: [{ ...fixture.FolianMenu.option[0], example: 'Other' }] } }),
+    ],
+  ])('gives an empty list and a console line for %s', (_name, read) => {
+    const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(getTopics(loadCatalogue(read))).toEqual([]);
+    expect(log).toHaveBeenCalledTimes(1);
+    log.mockRestore();
+  });
+});
+
+describe('source format', () => {
+  it.each([
+    ['no heading', 'Verbs\n\nQ?\n'],
+    ['no empty second line', '# Verbs\nQ?\n'],
+    ['a blank question line', '# Verbs\n\nQ?\n \nR?\n'],
+  ])('refuses %s', (_name, text) => {
+    expect(() => parseTopicSource('x.txt', text)).toThrow('x.txt');
+  });
+
+  it('reads title and questions, tolerating CRLF', () => {
+    expect(parseTopicSource('x.txt', '# Verbs\r\n\r\nA?\r\nB?\r\n')).toEqual({
+      file: 'x.txt',
+      title: 'Verbs',
+      questions: ['A?', 'B?'],
+    });
+  });
+});
+
+describe('content rules of a shipped file', () => {
+  const forty = (prefix: string) =>
+    Array.from({ length: 40 }, (_, i) => `${prefix} question ${i}?`);
+
+  it('accepts well-formed topics and reports each broken rule', () => {
+    const good = buildCatalogue(
+      [
+        source('introduction.txt', 'Intro', forty('i')),
+        source('a.txt', '"Og" versus "at"', forty('a')),
+        source('b.txt', 'Nouns', forty('b')),
+      ],
+      flavor,
+    );
+    expect(checkShippedCatalogue(good, flavor)).toEqual([]);
+
+    const bad = JSON.parse(JSON.stringify(good));
+    bad.FolianMenu.option[1].id = '12030';
+    bad.FolianMenu.option[2].examples.example.pop();
+    bad.FolianMenu.option[2].examples.example[3]._ = 'Trailing space? ';
+    const errors = checkShippedCatalogue(bad, flavor).join('\n');
+    expect(errors).toMatch(/12030.*out of sequence/);
+    expect(errors).toMatch(/55 entries/);
+    expect(errors).toMatch(/stray whitespace/);
+  });
+
+  it('sorts by letters, ignoring case and leading quotes', () => {
+    const built = buildCatalogue(
+      [
+        source('introduction.txt', 'Intro', []),
+        source('z.txt', 'zebra', []),
+        source('n.txt', '"Nogen"', []),
+        source('a.txt', 'Adverbs', []),
+      ],
+      flavor,
+    );
+    expect(getTopics(loadCatalogue(() => built)).map((t) => t.example)).toEqual([
+      'Intro',
+      'Adverbs',
+      '"Nogen"',
+      'zebra',
+    ]);
+  });
+});

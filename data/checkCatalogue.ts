@@ -1,0 +1,53 @@
+import type { CatalogueFile } from './catalogueTypes';
+import { CATEGORY_ID, FIRST_TOPIC_ID, titleCollator, type FlavorFields } from './catalogueSource';
+import { hasFieldOrder, validateCatalogue } from './validateCatalogue';
+
+/** Entry counts a shipped topic may have: the invitation, 38/40/50 questions, 15 course requests. */
+export const ALLOWED_ENTRY_COUNTS = [54, 56, 66];
+const MAX_TEXT_LENGTH = 230;
+
+const strayWhitespace = (text: string): boolean =>
+  text !== text.trim() || /\s{2,}/.test(text) || /[\n\t]/.test(text);
+
+/**
+ * The content rules of a shipped catalogue, beyond what the app needs to draw
+ * it: stored field order, consecutive ids, the introduction first and the rest
+ * in alphabetical order, the usual entry counts and clean single-line texts.
+ * Returns the list of violations (empty when the file is fit to ship).
+ */
+export function checkShippedCatalogue(tree: unknown, flavor: FlavorFields): string[] {
+  const structural = validateCatalogue(tree);
+  if (!structural.ok) return structural.errors;
+  const topics = (structural.catalogue as CatalogueFile).FolianMenu.option;
+  const errors: string[] = [];
+  const seenLists = new Map<string, string>();
+
+  topics.forEach((topic, i) => {
+    const where = `topic ${topic.id} "${topic.example}"`;
+    if (!hasFieldOrder(topic)) errors.push(`${where}: fields not in stored order`);
+    if (topic.id !== String(FIRST_TOPIC_ID + i)) errors.push(`${where}: id out of sequence`);
+    if (topic.example_id !== '1') errors.push(`${where}: example_id is not "1"`);
+    if (topic.category_id !== CATEGORY_ID) errors.push(`${where}: category_id is not "204"`);
+    if (topic.category_name !== `${flavor.appName} Grammar`) errors.push(`${where}: category_name`);
+    if (topic.voice !== flavor.flavorId) errors.push(`${where}: voice is not the flavour id`);
+    if (i > 1 && titleCollator.compare(topics[i - 1].example, topic.example) > 0) {
+      errors.push(`${where}: not in alphabetical order after "${topics[i - 1].example}"`);
+    }
+    const list = topic.examples.example;
+    if (!ALLOWED_ENTRY_COUNTS.includes(list.length)) {
+      errors.push(`${where}: ${list.length} entries`);
+    }
+    const texts = [topic.example, topic.description, ...list.map((e) => e._)];
+    for (const text of texts) {
+      if (strayWhitespace(text)) errors.push(`${where}: stray whitespace in "${text}"`);
+      if (text.length > MAX_TEXT_LENGTH) errors.push(`${where}: text over 230 characters`);
+    }
+    const questions = list.slice(1).map((e) => e._);
+    if (new Set(questions).size !== questions.length) errors.push(`${where}: repeated question`);
+    const key = questions.slice(0, -15).join('\n');
+    const other = seenLists.get(key);
+    if (other) errors.push(`${where}: same question list as ${other}`);
+    seenLists.set(key, where);
+  });
+  return errors;
+}

@@ -1,0 +1,25 @@
+import { readFileSync } from 'node:fs';
+
+import { buildFromSource, serialise, shippedPath } from '../scripts/build-catalogue';
+import { Flavor } from '../ui/flavor';
+import { getTopics } from './catalogue';
+import { checkShippedCatalogue } from './checkCatalogue';
+
+describe('the shipped catalogue', () => {
+  const shipped = readFileSync(shippedPath(Flavor.flavorPackageName), 'utf8');
+
+  it('is the build of its source (run scripts/build-catalogue.ts after editing)', () => {
+    expect(shipped).toBe(serialise(buildFromSource()));
+  });
+
+  it('keeps every content rule', () => {
+    expect(checkShippedCatalogue(JSON.parse(shipped), Flavor)).toEqual([]);
+  });
+
+  it('offers about one hundred topics, the introduction first', () => {
+    const topics = getTopics();
+    expect(topics.length).toBeGreaterThanOrEqual(95);
+    expect(topics.length).toBeLessThanOrEqual(110);
+    expect(topics[0]).toEqual({ id: '12020', example: expect.stringMatching(/^Foundations/) });
+  });
+});

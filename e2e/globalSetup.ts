@@ -1,0 +1,61 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { startProcess, type Running } from './support/processes';
+import { serveStatic } from '../scripts/lib/staticServer.mjs';
+
+const root = join(__dirname, '..');
+export const E2E_SERVICE_PORT = 8788;
+export const E2E_APP_PORT = 8089;
+export const E2E_DIST = join(root, '.run', 'e2e-dist');
+
+declare global {
+  var __e2eStop: (() => Promise<void>) | undefined;
+}
+
+/**
+ * Builds the web export once and starts what the browser tests talk to: a
+ * scripted model, the assistant service in front of it, and a static server
+ * for the app. The Firebase emulators are started by the test command.
+ */
+export default async function globalSetup(): Promise<void> {
+  if (!process.env.FIREBASE_AUTH_EMULATOR_HOST) {
+    throw new Error('Browser tests need the Firebase emulators: run them through `npm test`.');
+  }
+  const serviceUrl = `http://127.0.0.1:${E2E_SERVICE_PORT}`;
+  if (!(process.env.E2E_SKIP_BUILD && existsSync(join(E2E_DIST, 'index.html')))) {
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', E2E_DIST], {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_ASSISTANT_HOST: serviceUrl },
+    });
+  }
+  const started: Running[] = [];
+  const tsx = join(root, 'node_modules', '.bin', 'tsx');
+  const upstream = await startProcess(tsx, ['server/testing/fakeUpstream.ts'], {
+    cwd: root,
+    ready: /listening on (http:\/\/127\.0\.0\.1:\d+)/,
+  });
+  started.push(upstream);
+  const app = await serveStatic(E2E_DIST, E2E_APP_PORT);
+  const service = await startProcess(tsx, ['server/src/main.ts'], {
+    cwd: root,
+    ready: /listening on (http:\/\/127\.0\.0\.1:\d+)/,
+    env: {
+      PORT: String(E2E_SERVICE_PORT),
+      LLM_BASE_URL: `${upstream.url}/v1`,
+      LLM_API_KEY: 'test-key',
+      LLM_MODEL: 'fake-tutor',
+      CORS_ORIGINS: app.url,
+    },
+  });
+  started.push(service);
+  process.env.E2E_APP_URL = app.url;
+  process.env.E2E_SERVICE_URL = service.url;
+  process.env.E2E_UPSTREAM_URL = upstream.url;
+  globalThis.__e2eStop = async () => {
+    await app.close();
+    await Promise.all(started.map((p) => p.stop()));
+  };
+}

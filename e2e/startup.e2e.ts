@@ -1,0 +1,61 @@
+import { byTestId, openApp, type AppSession } from './support/app';
+
+describe('start-up and the navigation spine', () => {
+  let app: AppSession;
+
+  beforeEach(async () => {
+    app = await openApp('/?e2e=1');
+  });
+
+  afterEach(async () => {
+    await app.close();
+  });
+
+  it('goes from the splash view to Welcome', async () => {
+    const { page } = app;
+    await byTestId(page, 'welcome-screen').waitFor({ timeout: 30000 });
+    await expect(byTestId(page, 'splash').count()).resolves.toBe(0);
+    await expect(page.getByText('Get Started').isVisible()).resolves.toBe(true);
+  });
+
+  it('opens the drawer from the right', async () => {
+    const { page } = app;
+    await byTestId(page, 'welcome-screen').waitFor({ timeout: 30000 });
+    await page.getByText('Get Started').click();
+    await byTestId(page, 'tab-Learn').waitFor();
+    await byTestId(page, 'header-menu').first().click();
+    const drawer = byTestId(page, 'drawer-menu');
+    await drawer.waitFor();
+    await page.waitForTimeout(600); // let the slide-in finish before measuring
+    const box = await drawer.boundingBox();
+    const width = page.viewportSize()!.width;
+    expect(box).not.toBeNull();
+    expect(box!.x + box!.width).toBeGreaterThan(width - 2);
+    expect(box!.x).toBeGreaterThan(width / 2);
+  });
+
+  it('switches between the three tabs', async () => {
+    const { page } = app;
+    await byTestId(page, 'welcome-screen').waitFor({ timeout: 30000 });
+    await page.getByText('Get Started').click();
+    const screens = { AI: 'chat-screen', Correct: 'correction-screen', Learn: 'topics-screen' };
+    for (const [tab, screen] of Object.entries(screens)) {
+      await byTestId(page, `tab-${tab}`).click();
+      await byTestId(page, screen).first().waitFor({ state: 'visible' });
+    }
+  });
+
+  it('shows the busy overlay and hides it on a tap', async () => {
+    const { page } = app;
+    await byTestId(page, 'welcome-screen').waitFor({ timeout: 30000 });
+    await page.evaluate(() => {
+      (
+        globalThis as unknown as { __clausoraTest: { showLoader(): void } }
+      ).__clausoraTest.showLoader();
+    });
+    const overlay = byTestId(page, 'busy-overlay');
+    await overlay.waitFor({ state: 'visible' });
+    await overlay.click();
+    await overlay.waitFor({ state: 'hidden' });
+  });
+});

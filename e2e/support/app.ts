@@ -1,0 +1,43 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import { launchChromium } from './chromium';
+
+declare global {
+  var __e2ePage: Page | undefined;
+}
+
+export function appUrl(path = '/'): string {
+  const base = process.env.E2E_APP_URL;
+  if (!base) throw new Error('E2E_APP_URL is not set: browser tests run through `npm test`');
+  return new URL(path, base).toString();
+}
+
+export interface AppSession {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** A fresh browser profile with the app open; failures of the test get a screenshot. */
+export async function openApp(path = '/'): Promise<AppSession> {
+  const browser = await launchChromium();
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  globalThis.__e2ePage = page;
+  await page.goto(appUrl(path));
+  return {
+    browser,
+    context,
+    page,
+    close: async () => {
+      globalThis.__e2ePage = undefined;
+      await browser.close();
+      if (errors.length) throw new Error(`uncaught errors in the page:\n${errors.join('\n')}`);
+    },
+  };
+}
+
+export const byTestId = (page: Page, id: string): Locator => page.getByTestId(id);

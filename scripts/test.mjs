@@ -1,0 +1,100 @@
+// `npm test`: every check of the project, in the order that fails fastest.
+//   npm test                  typecheck, lint, unit/screen/service tests, browser tests
+//   npm test -- --no-e2e      everything but the browser tests
+//   npm test -- --e2e-only    only the browser tests
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { ensureNodeModules, requirePrograms, root, run } from './lib/deps.mjs';
+
+const args = process.argv.slice(2);
+const wantE2e = !args.includes('--no-e2e');
+const onlyE2e = args.includes('--e2e-only');
+const jestArgs = args.filter((a) => !a.startsWith('--no-e2e') && a !== '--e2e-only');
+
+// Where the test processes find the emulators that this command starts.
+const EMULATOR_ENV = {
+  FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+  FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080',
+  FUNCTIONS_EMULATOR_HOST: '127.0.0.1:5001',
+  GCLOUD_PROJECT: 'demo-clausora',
+  FIREBASE_PROJECT_ID: 'demo-clausora',
+};
+
+const steps = [];
+function step(name, ok) {
+  steps.push({ name, ok });
+  console.log(`\n== ${name}: ${ok ? 'ok' : 'FAILED'}`);
+  return ok;
+}
+
+function jestCounts(file) {
+  if (!existsSync(file)) return { passed: 0, failed: 1, skipped: 0, suitesFailed: 1 };
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  return {
+    passed: report.numPassedTests,
+    failed: report.numFailedTests + report.numRuntimeErrorTestSuites,
+    skipped: report.numPendingTests + report.numTodoTests,
+    suitesFailed: report.numFailedTestSuites,
+  };
+}
+
+async function main() {
+  ensureNodeModules();
+  requirePrograms(['gcloud', 'java', 'espeak-ng', 'lame', ...(wantE2e ? ['chromium'] : [])]);
+  const runDir = join(root, '.run');
+  mkdirSync(runDir, { recursive: true });
+  const bin = (name) => join(root, 'node_modules', '.bin', name);
+
+  if (!onlyE2e) {
+    step(
+      'typecheck',
+      [
+        run(bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']),
+        run(bin('tsc'), ['--noEmit', '-p', 'server/tsconfig.json']),
+        run('npm', ['--prefix', 'functions', 'run', 'build']),
+      ].every(Boolean),
+    );
+    step(
+      'lint',
+      run(bin('eslint'), ['.', '--max-warnings', '0']) &&
+        run(bin('prettier'), ['--check', '.', '--log-level', 'warn']),
+    );
+    step('catalogue', run(bin('tsx'), ['scripts/build-catalogue.ts', '--check']));
+  } else {
+    run('npm', ['--prefix', 'functions', 'run', 'build']);
+  }
+
+  const { startEmulators } = await import('./emulators.mjs');
+  const emulators = await startEmulators({ persist: false });
+  const totals = { passed: 0, failed: 0, skipped: 0 };
+  try {
+    const suites = [];
+    if (!onlyE2e) suites.push(['unit, screen and service tests', 'jest-unit.json', []]);
+    if (wantE2e) suites.push(['browser tests', 'jest-e2e.json', ['-c', 'e2e/jest.config.js']]);
+    for (const [name, report, config] of suites) {
+      const out = join(runDir, report);
+      rmSync(out, { force: true });
+      const ok = run(bin('jest'), [...config, '--json', `--outputFile=${out}`, ...jestArgs], {
+        env: { ...process.env, ...EMULATOR_ENV },
+      });
+      const counts = jestCounts(out);
+      totals.passed += counts.passed;
+      totals.failed += counts.failed;
+      totals.skipped += counts.skipped;
+      step(`${name} (${counts.passed} passed, ${counts.failed} failed)`, ok && counts.failed === 0);
+    }
+  } finally {
+    await emulators.stop();
+  }
+
+  console.log('\nSummary:');
+  for (const s of steps) console.log(`  ${s.ok ? 'ok    ' : 'FAILED'} ${s.name}`);
+  console.log(`tests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+  process.exit(steps.every((s) => s.ok) ? 0 : 1);
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
