@@ -10,9 +10,11 @@ export const Texts = Object.freeze({
   welcomeSubHeading: `Welcome to Clausora:\n${appName} Grammar`,
   welcomeMessage: `Your interactive guide to mastering ${appName} grammar one example at a time.`,
   comprehensiveCoverage: 'Comprehensive Coverage',
-  comprehensiveDescription: 'Explore 100 broad grammatical topics packed with example questions to make learning effective and enjoyable.',
+  comprehensiveDescription:
+    'Explore 100 broad grammatical topics packed with example questions to make learning effective and enjoyable.',
   divedeeperHeading: 'Dive Deeper',
-  divedeeperDescription: 'Involve yourself with our \'Dive Deeper\' feature, allowing you to explore an extra 10 follow-up questions for every topic question.',
+  divedeeperDescription:
+    "Involve yourself with our 'Dive Deeper' feature, allowing you to explore an extra 10 follow-up questions for every topic question.",
   aiHeading: 'AI-Powered Learning',
   aiDescription: `Get real-time ${appName} grammar assistance through our AI chatbot, ready to answer all your questions.`,
   phraseHeading: 'Perfect your Phrases',
@@ -90,7 +92,8 @@ export const Texts = Object.freeze({
   describeProblem: 'Please describe the problem.',
   mailNotSent: 'Could not send mail. Please send a mail to',
   error: 'Error',
-  networkRequestFailed: 'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
+  networkRequestFailed:
+    'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
 });
 
 export type TextKey = keyof typeof Texts;

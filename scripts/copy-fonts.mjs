@@ -1,0 +1,46 @@
+#!/usr/bin/env node
+// Copies the sixteen Nunito faces from @expo-google-fonts/nunito into assets/fonts/ under the
+// file names the app registers, with the typeface's licence beside them.
+// Usage: node scripts/copy-fonts.mjs
+import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(join(root, 'package.json'));
+const pkgDir = dirname(require.resolve('@expo-google-fonts/nunito/package.json'));
+const outDir = join(root, 'assets', 'fonts');
+
+// target file name → weight folder of the package
+const faces = {
+  'Nunito-ExtraLight.ttf': '200ExtraLight',
+  'Nunito-ExtraLightItalic.ttf': '200ExtraLight_Italic',
+  'Nunito-Light.ttf': '300Light',
+  'Nunito-LightItalic.ttf': '300Light_Italic',
+  'Nunito-Regular.ttf': '400Regular',
+  'Nunito-Italic.ttf': '400Regular_Italic',
+  'Nunito-Medium.ttf': '500Medium',
+  'Nunito-MediumItalic.ttf': '500Medium_Italic',
+  'Nunito-SemiBold.ttf': '600SemiBold',
+  'Nunito-SemiBoldItalic.ttf': '600SemiBold_Italic',
+  'Nunito-Bold.ttf': '700Bold',
+  'Nunito-BoldItalic.ttf': '700Bold_Italic',
+  'Nunito-ExtraBold.ttf': '800ExtraBold',
+  'Nunito-ExtraBoldItalic.ttf': '800ExtraBold_Italic',
+  'Nunito-Black.ttf': '900Black',
+  'Nunito-BlackItalic.ttf': '900Black_Italic',
+};
+
+mkdirSync(outDir, { recursive: true });
+for (const [target, folder] of Object.entries(faces)) {
+  const source = join(pkgDir, folder, `Nunito_${folder}.ttf`);
+  if (!existsSync(source)) {
+    console.error(`copy-fonts: missing ${source}; is @expo-google-fonts/nunito installed?`);
+    process.exit(1);
+  }
+  copyFileSync(source, join(outDir, target));
+}
+// LICENSE_FONT is the SIL Open Font License 1.1 with Nunito's copyright line.
+copyFileSync(join(pkgDir, 'LICENSE_FONT'), join(outDir, 'OFL.txt'));
+console.log(`copy-fonts: ${Object.keys(faces).length} faces and OFL.txt written to ${outDir}`);

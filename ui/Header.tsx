@@ -1,0 +1,81 @@
+import { DrawerActions, useNavigation } from '@react-navigation/native';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Flavor } from './flavor';
+import { Icon, IconNames } from './icons';
+import { Colors } from './colors';
+import { scale, verticalScale } from './scale';
+import { Texts } from './texts';
+
+const ICON_SIZE = 22;
+const SIDE_PADDING = scale(12);
+const SIDE_BOX = ICON_SIZE + 2 * SIDE_PADDING;
+
+export type HeaderProps = {
+  onBack?: () => void;
+  menu?: boolean;
+  isDivider?: boolean;
+};
+
+function MenuButton() {
+  const navigation = useNavigation();
+  return (
+    <Pressable
+      testID="header-menu"
+      accessibilityRole="button"
+      accessibilityLabel="Menu"
+      style={styles.side}
+      onPress={() => {
+        navigation.dispatch(DrawerActions.openDrawer());
+        Keyboard.dismiss();
+      }}
+    >
+      <Icon name={IconNames.MENU} size={ICON_SIZE} />
+    </Pressable>
+  );
+}
+
+export function Header({ onBack, menu, isDivider }: HeaderProps) {
+  return (
+    <View style={styles.row}>
+      {onBack ? (
+        <Pressable
+          testID="header-back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          style={styles.side}
+          onPress={() => {
+            Keyboard.dismiss();
+            onBack();
+          }}
+        >
+          <Icon name={IconNames.BACK} size={ICON_SIZE} />
+        </Pressable>
+      ) : (
+        <View style={styles.sideBox} />
+      )}
+      <View style={styles.middle}>
+        <Text style={styles.title}>{Texts.appTitle}</Text>
+        <Text style={styles.language}>{Flavor.appName}</Text>
+        {isDivider ? <View testID="header-divider" style={styles.divider} /> : null}
+      </View>
+      {menu ? <MenuButton /> : <View style={styles.sideBox} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  side: { padding: SIDE_PADDING },
+  sideBox: { width: SIDE_BOX, height: SIDE_BOX },
+  middle: { flex: 1, alignItems: 'center' },
+  title: { fontFamily: 'Bold', fontSize: 28, color: Colors.reddishGray },
+  language: { fontFamily: 'Semi-Bold', fontSize: 26, color: Colors.reddishGray },
+  divider: {
+    width: '67%',
+    height: 2,
+    marginTop: verticalScale(12),
+    backgroundColor: Colors.reddishGray,
+    opacity: 0.8,
+  },
+});

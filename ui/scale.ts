@@ -1,0 +1,5 @@
+/*
+ * Lengths are given for a ~5" phone (350 × 680) and grow with the device:
+ * `scale` follows the screen's short side, `verticalScale` its long side.
+ */
+export { scale, verticalScale } from 'react-native-size-matters';
