@@ -30,6 +30,8 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/{app,store,ui,services,screens,data}/**/*.test.{ts,tsx}'],
+      // Loopback tests need a working XMLHttpRequest: they run in "loopback".
+      testPathIgnorePatterns: ['/node_modules/', '\\.loopback\\.test\\.ts$'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
       transform: { '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(${rnModules}))`],
@@ -40,6 +42,16 @@ module.exports = {
       testMatch: ['<rootDir>/{server,scripts}/**/*.test.{ts,tsx,mjs}'],
       transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['node_modules/(?!(openai)/)'],
+    },
+    {
+      // The app's service clients against real servers on 127.0.0.1. The web
+      // preset's jsdom has a real XMLHttpRequest (streaming, CORS), which the
+      // event-stream client and axios use as they do in the browser.
+      displayName: 'loopback',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/services/**/*.loopback.test.ts'],
+      testEnvironmentOptions: { url: 'http://127.0.0.1:8081/' },
+      transformIgnorePatterns: [`node_modules/(?!(${rnModules}))`],
     },
   ],
 };

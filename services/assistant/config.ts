@@ -1,0 +1,87 @@
+/**
+ * Where the assistant service lives. The setting names the service's origin
+ * (optionally with a path prefix, e.g. behind a reverse proxy); every request
+ * goes to `<origin><prefix>/api/Clausora/?_a=...`.
+ *
+ * Tokens and session cookies travel on every request, so a plain-HTTP address
+ * is only accepted on this device's own loopback interface (development). A
+ * refused address does not stop the app: the problem is logged once at start,
+ * and every request fails visibly with it (stream error toast, error report)
+ * without anything being sent.
+ */
+
+export const DEFAULT_SERVICE_ORIGIN = 'http://127.0.0.1:8787';
+const SERVICE_PATH = '/api/Clausora/';
+
+export interface ServiceAddress {
+  /** Base address ending in `/api/Clausora/`. */
+  host: string;
+  /** Why the address must not be used; null when it is fine. */
+  problem: string | null;
+}
+
+// Taken apart by hand rather than with URL, whose host getters are missing
+// from some React Native runtimes. Userinfo, query and fragment are refused:
+// they have no place in a service base address.
+const ADDRESS = /^(https?):\/\/(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?(\/[^?#@]*)?$/i;
+
+function isLoopbackHost(hostname: string): boolean {
+  const name = hostname.toLowerCase();
+  if (name === 'localhost' || name === '[::1]') return true;
+  const octets = name.split('.');
+  return (
+    octets.length === 4 &&
+    octets[0] === '127' &&
+    octets.every((part) => /^\d{1,3}$/.test(part) && Number(part) <= 255)
+  );
+}
+
+function withServicePath(prefix: string): string {
+  const trimmed = prefix.replace(/\/+$/, '');
+  if (trimmed.toLowerCase().endsWith(SERVICE_PATH.slice(0, -1).toLowerCase())) {
+    return `${trimmed}/`;
+  }
+  return `${trimmed}${SERVICE_PATH}`;
+}
+
+export function resolveServiceAddress(setting: string | undefined): ServiceAddress {
+  const raw = (setting ?? '').trim() || DEFAULT_SERVICE_ORIGIN;
+  const match = ADDRESS.exec(raw);
+  if (!match) {
+    return {
+      host: raw,
+      problem: `The assistant service address "${raw}" is not a valid http(s) address.`,
+    };
+  }
+  const [, scheme, hostname, port, path] = match;
+  const origin = `${scheme.toLowerCase()}://${hostname.toLowerCase()}${port ? `:${port}` : ''}`;
+  const host = `${origin}${withServicePath(path ?? '')}`;
+  if (port && Number(port) > 65535) {
+    return { host, problem: `The assistant service address "${raw}" has an invalid port.` };
+  }
+  if (scheme.toLowerCase() === 'http' && !isLoopbackHost(hostname)) {
+    return {
+      host,
+      problem:
+        `The assistant service address "${origin}" uses plain HTTP; ` +
+        'only HTTPS is allowed for a host other than this device (127.0.0.1, localhost, [::1]).',
+    };
+  }
+  return { host, problem: null };
+}
+
+/** Whether a full request address may be used; the reason when it may not. */
+export function addressProblem(url: string): string | null {
+  const match = /^[a-z]+:\/\/[^/?#]*/i.exec(url);
+  return resolveServiceAddress(match ? match[0] : url).problem;
+}
+
+// Written as a plain member access so that the bundler can inline the value.
+const resolved = resolveServiceAddress(process.env.EXPO_PUBLIC_ASSISTANT_HOST);
+
+export const HOST: string = resolved.host;
+export const HOST_PROBLEM: string | null = resolved.problem;
+
+if (HOST_PROBLEM) {
+  console.error(`Assistant service disabled: ${HOST_PROBLEM}`);
+}

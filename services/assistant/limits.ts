@@ -1,0 +1,7 @@
+/** The most UTF-16 code units of context a caller puts into one prompt. */
+export const maxUrlLength = 127000;
+
+/** Length of the session id every screen draws. */
+export const SESSION_ID_LENGTH = 26;
+
+export const CANCEL_REASON = 'Request canceled by the user.';

@@ -1,0 +1,111 @@
+import { Flavor } from '../../ui/flavor';
+import { HOST } from './config';
+
+export type QueryPairs = ReadonlyArray<readonly [key: string, value: string]>;
+
+/**
+ * `?k=v&...` in the given order. Values are percent-encoded: ids, tokens and
+ * digits come out unchanged, and anything else cannot add keys of its own.
+ */
+export function buildQuery(pairs: QueryPairs): string {
+  return `?${pairs.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&')}`;
+}
+
+export interface Identity {
+  /** The user's identity token, or '' when there is none. */
+  token: string;
+  /** The signed-in user's uid, or '' when there is none. */
+  uid: string;
+  sessionId: string;
+}
+
+export function chatQuery({ token, uid, sessionId }: Identity): string {
+  return buildQuery([
+    ['_a', 'getData'],
+    ['params_id', '1'],
+    ['token', token],
+    ['fuid', uid],
+    ['stream', 'true'],
+    ['sID', sessionId],
+  ]);
+}
+
+export interface AnswerOptions extends Identity {
+  /** Spoken audio wanted (the sound is on). */
+  audio: boolean;
+  gender: 'female' | 'male';
+  langId?: string;
+}
+
+export function answerQuery({
+  token,
+  uid,
+  sessionId,
+  audio,
+  gender,
+  langId,
+}: AnswerOptions): string {
+  return buildQuery([
+    ['_a', 'getData'],
+    ['params_id', '1'],
+    ['token', token],
+    ['fuid', uid],
+    ['sID', sessionId],
+    ...(audio ? ([['audio', 'true']] as const) : []),
+    ['stream', 'true'],
+    ['gender', gender],
+    ['lang_id', langId ?? Flavor.flavorId],
+  ]);
+}
+
+/** The full address of a topic answer stream, for `getAnswer`. */
+export function answerAddress(options: AnswerOptions): string {
+  return `${HOST}${answerQuery(options)}`;
+}
+
+/** In this request `fuid` carries the identity token, and there is no `token` key. */
+export function followUpQuery(count: number, token: string, sessionId: string): string {
+  return buildQuery([
+    ['_a', 'getUpQuestions'],
+    ['n', String(count)],
+    ['stream', 'false'],
+    ['fuid', token],
+    ['sID', sessionId],
+  ]);
+}
+
+export function correctionQuery({ token, uid, sessionId }: Identity): string {
+  return buildQuery([
+    ['_a', 'getData'],
+    ['params_id', '1'],
+    ['token', token],
+    ['fuid', uid],
+    ['sID', sessionId],
+  ]);
+}
+
+/** A chat prompt shorter than four characters goes out padded with leading blanks. */
+export function chatBody(context: string): string {
+  return JSON.stringify({ prompt: context.padStart(4, ' '), lang_id: Flavor.flavorId });
+}
+
+export function answerBody(question: string): string {
+  return JSON.stringify({ prompt: `In ${Flavor.appName} grammar, ${question}` });
+}
+
+export function followUpBody(context: string): string {
+  return JSON.stringify({ prompt: context });
+}
+
+export function correctionPrompt(phrase: string): string {
+  return (
+    `Correct this message grammatically in ${Flavor.appName}` +
+    ' and give an english explanation in the following format ' +
+    '{"correction": "", "explanation": ""}: ' +
+    phrase
+  );
+}
+
+export function correctionBody(phrase: string): string {
+  return JSON.stringify({ prompt: correctionPrompt(phrase), lang_id: Flavor.flavorId });
+}
