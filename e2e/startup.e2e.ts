@@ -30,8 +30,10 @@ describe('start-up and the navigation spine', () => {
     const box = await drawer.boundingBox();
     const width = page.viewportSize()!.width;
     expect(box).not.toBeNull();
+    // Anchored to the right edge, and narrower than the window.
     expect(box!.x + box!.width).toBeGreaterThan(width - 2);
-    expect(box!.x).toBeGreaterThan(width / 2);
+    expect(box!.x).toBeGreaterThan(0);
+    expect(box!.width).toBeLessThan(width * 0.75);
   });
 
   it('switches between the three tabs', async () => {

@@ -1,0 +1,45 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import * as Font from 'expo-font';
+
+import App from './App';
+
+jest.mock('expo-font', () => ({ loadAsync: jest.fn() }));
+
+const loadAsync = Font.loadAsync as jest.Mock;
+
+describe('App start-up', () => {
+  afterEach(() => loadAsync.mockReset());
+
+  it('registers the sixteen families in one request, then leaves the splash view for Welcome', async () => {
+    let finishFonts: () => void = () => undefined;
+    loadAsync.mockReturnValue(new Promise<void>((resolve) => (finishFonts = resolve)));
+    render(<App />);
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
+
+    finishFonts();
+    expect(await screen.findByTestId('welcome-screen')).toBeOnTheScreen();
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(loadAsync).toHaveBeenCalledTimes(1);
+    expect(Object.keys(loadAsync.mock.calls[0][0])).toHaveLength(16);
+  });
+
+  it('goes on to Welcome when the fonts fail, and only logs the failure', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    loadAsync.mockRejectedValue(new Error('font loader broke'));
+    render(<App />);
+    expect(await screen.findByTestId('welcome-screen')).toBeOnTheScreen();
+    expect(warn).toHaveBeenCalledWith('Start-up could not finish loading:', expect.any(Error));
+    warn.mockRestore();
+  });
+
+  it('opens the tab bar on Topics from Get Started, and the tabs switch', async () => {
+    loadAsync.mockResolvedValue(undefined);
+    render(<App />);
+    fireEvent.press(await screen.findByTestId('get-started'));
+    expect(await screen.findByTestId('placeholder-Topics')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('tab-AI'));
+    expect(await screen.findByTestId('placeholder-AI')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('tab-Correct'));
+    expect(await screen.findByTestId('placeholder-Correct')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,80 @@
+import * as LaunchScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { flushOnBackground } from '../store/flushOnBackground';
+import { persistor, store, type AppPersistor, type AppStore } from '../store';
+import { AlertHost } from '../ui/alert';
+import { ToastHost } from '../ui/toast';
+import { fonts } from './fonts';
+import { Loader, LoaderProvider } from './loader';
+import { AppNavigator } from './navigation';
+import { SplashScreen } from './SplashScreen';
+import { StoreGate } from './StoreGate';
+import { TestHooks } from './TestHooks';
+
+// Keep the platform's launch screen up until start-up hides it; asked at
+// load, since from inside a component it may come too late.
+LaunchScreen.preventAutoHideAsync().catch(() => undefined);
+
+/** Hides the launch screen, then loads the typefaces; a failure only costs the typefaces. */
+export async function startUp(): Promise<void> {
+  try {
+    await LaunchScreen.hideAsync();
+    await fonts();
+  } catch (error) {
+    console.warn('Start-up could not finish loading:', error);
+  }
+}
+
+export interface AppRootProps {
+  store: AppStore;
+  persistor: AppPersistor;
+}
+
+/** Everything after the splash view, outermost first. */
+export function AppRoot({ store: appStore, persistor: appPersistor }: AppRootProps) {
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <StoreGate store={appStore} persistor={appPersistor}>
+          {/* Edge to edge, the status bar has no background of its own: it stays transparent. */}
+          <StatusBar style="dark" />
+          <LoaderProvider>
+            <Loader />
+            <AppNavigator />
+            <TestHooks />
+          </LoaderProvider>
+        </StoreGate>
+        <ToastHost />
+        <AlertHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+export default function App() {
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    let mounted = true;
+    startUp().finally(() => {
+      if (mounted) setLoading(false);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  useEffect(() => flushOnBackground(persistor), []);
+
+  if (loading) return <SplashScreen />;
+  return <AppRoot store={store} persistor={persistor} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,36 @@
+import { useEffect } from 'react';
+import { Platform } from 'react-native';
+
+import { showAlert } from '../ui/alert';
+import { showToast } from '../ui/toast';
+import { useLoader } from './loader';
+
+declare global {
+  var __clausoraTest: Record<string, unknown> | undefined;
+}
+
+/** True only in a browser opened with `?e2e=1`, as the browser tests do. */
+export function isBrowserTestRun(): boolean {
+  if (Platform.OS !== 'web') return false;
+  try {
+    return new URLSearchParams(globalThis.location?.search ?? '').get('e2e') === '1';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Lets browser tests drive what no screen offers yet (the busy overlay, the
+ * web alert dialog, toasts). Inert in every normal run.
+ */
+export function TestHooks() {
+  const { showLoader, hideLoader } = useLoader();
+  useEffect(() => {
+    if (!isBrowserTestRun()) return undefined;
+    globalThis.__clausoraTest = { showLoader, hideLoader, showAlert, showToast };
+    return () => {
+      delete globalThis.__clausoraTest;
+    };
+  }, [showLoader, hideLoader]);
+  return null;
+}

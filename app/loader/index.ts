@@ -1,0 +1,3 @@
+export { Loader } from './Loader';
+export { LoaderProvider, useLoader } from './LoaderProvider';
+export type { BackPressHandler, LoaderState } from './LoaderProvider';

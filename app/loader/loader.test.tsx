@@ -1,0 +1,76 @@
+import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { Loader } from './Loader';
+import { LoaderProvider, useLoader, type LoaderState } from './LoaderProvider';
+
+function renderLoader() {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <LoaderProvider>
+      <Loader />
+      {children}
+    </LoaderProvider>
+  );
+  const { result } = renderHook(() => useLoader(), { wrapper });
+  const state = () => result.current as LoaderState;
+  return { state };
+}
+
+describe('useLoader', () => {
+  it('fails outside a LoaderProvider', () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => renderHook(() => useLoader())).toThrow(
+      'useLoader must be used within a LoaderProvider',
+    );
+    error.mockRestore();
+  });
+
+  it('registers a handler with showLoader and clears it with hideLoader', () => {
+    const { state } = renderLoader();
+    const handler = jest.fn();
+    expect(state().loading).toBe(false);
+
+    act(() => state().showLoader(handler));
+    expect(state().loading).toBe(true);
+    expect(state().onBackPress).toBe(handler);
+
+    act(() => state().hideLoader());
+    expect(state().loading).toBe(false);
+    expect(state().onBackPress).toBeUndefined();
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('keeps the earlier handler when shown again without one, and a tap runs it once', () => {
+    const { state } = renderLoader();
+    const handler = jest.fn();
+    act(() => state().showLoader(handler));
+    act(() => state().showLoader());
+    expect(state().onBackPress).toBe(handler);
+
+    fireEvent.press(screen.getByTestId('busy-overlay'));
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(state().loading).toBe(false);
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+  });
+
+  it('takes only a function as handler, so it can be wired straight to onPress', () => {
+    const { state } = renderLoader();
+    act(() => (state().showLoader as (event: unknown) => void)({ nativeEvent: {} }));
+    expect(state().loading).toBe(true);
+    expect(state().onBackPress).toBeUndefined();
+  });
+
+  it('is dismissed by a tap even when the handler throws', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { state } = renderLoader();
+    act(() =>
+      state().showLoader(() => {
+        throw new Error('broken');
+      }),
+    );
+    fireEvent.press(screen.getByTestId('busy-overlay'));
+    expect(state().loading).toBe(false);
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+  });
+});

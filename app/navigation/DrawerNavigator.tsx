@@ -1,0 +1,71 @@
+import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useEffect, useState } from 'react';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
+
+import { Profile } from '../../screens/account/Profile';
+import { verticalScale } from '../../ui/scale';
+import { DrawerMenu } from '../DrawerMenu';
+import { Welcome } from '../Welcome';
+import { AuthNavigator } from './AuthNavigator';
+import { drawerWidth, getOrientation } from './drawerWidth';
+import { TabNavigator } from './TabNavigator';
+import type { DrawerParamList } from './types';
+
+const Drawer = createDrawerNavigator<DrawerParamList>();
+
+function renderDrawerContent(props: DrawerContentComponentProps) {
+  return (
+    <View testID="drawer-menu" style={styles.content}>
+      <DrawerMenu {...props} />
+    </View>
+  );
+}
+
+function initialGeometry() {
+  const { width, height } = Dimensions.get('window');
+  return { screenWidth: width, orientation: getOrientation(height, width) };
+}
+
+export function DrawerNavigator() {
+  const [{ screenWidth, orientation }, setGeometry] = useState(initialGeometry);
+
+  useEffect(() => {
+    const subscription = Dimensions.addEventListener('change', ({ screen, window }) => {
+      // In a browser "screen" is the whole monitor, not what the app is drawn in.
+      const size = Platform.OS === 'web' ? window : screen;
+      setGeometry({
+        screenWidth: size.width,
+        orientation: getOrientation(size.height, size.width),
+      });
+    });
+    return () => subscription.remove();
+  }, []);
+
+  return (
+    <Drawer.Navigator
+      initialRouteName="Welcome"
+      // The app never starts with the drawer open.
+      defaultStatus="closed"
+      drawerContent={renderDrawerContent}
+      screenOptions={{
+        headerShown: false,
+        drawerPosition: 'right',
+        drawerStyle: {
+          width: drawerWidth(screenWidth, orientation, verticalScale),
+          marginTop: verticalScale(30),
+          borderTopLeftRadius: 20,
+          overflow: 'hidden',
+        },
+      }}
+    >
+      <Drawer.Screen name="Tab" component={TabNavigator} />
+      <Drawer.Screen name="Welcome" component={Welcome} />
+      <Drawer.Screen name="Profile" component={Profile} />
+      <Drawer.Screen name="Auth" component={AuthNavigator} />
+    </Drawer.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flex: 1 },
+});

@@ -1,0 +1,92 @@
+import {
+  createBottomTabNavigator,
+  type BottomTabBarButtonProps,
+} from '@react-navigation/bottom-tabs';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { ChatScreen } from '../../screens/chat/ChatScreen';
+import { PhraseCorrection } from '../../screens/correction/PhraseCorrection';
+import { Colors } from '../../ui/colors';
+import { Icon, IconNames, type IconName } from '../../ui/icons';
+import { verticalScale } from '../../ui/scale';
+import { LearnStackNavigator } from './LearnStackNavigator';
+import type { TabParamList } from './types';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+// The images keep their own colours: the tint colour only reaches the labels.
+function tabIcon(name: IconName) {
+  const TabIcon = ({ size }: { size: number }) => <Icon name={name} size={size} />;
+  TabIcon.displayName = `TabIcon(${name})`;
+  return TabIcon;
+}
+
+/**
+ * The tab item is the pill itself: the active background, the rounding and
+ * the inner margin all sit on the pressable, so icon and label stay inside it.
+ */
+function TabButton({
+  style,
+  children,
+  onPress,
+  onLongPress,
+  testID,
+  role,
+  'aria-selected': selected,
+  'aria-label': label,
+}: BottomTabBarButtonProps) {
+  return (
+    <Pressable
+      style={[style, styles.pill]}
+      onPress={onPress}
+      onLongPress={onLongPress}
+      testID={testID}
+      role={role}
+      aria-selected={selected}
+      aria-label={label}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+export function TabNavigator() {
+  return (
+    <Tab.Navigator
+      initialRouteName="Learn"
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: Colors.blueGray,
+        tabBarActiveBackgroundColor: Colors.tan,
+        tabBarAllowFontScaling: true,
+        tabBarStyle: {
+          height: verticalScale(70),
+          backgroundColor: Colors.background,
+          paddingHorizontal: '5%',
+        },
+        tabBarItemStyle: { marginTop: verticalScale(10), height: verticalScale(50) },
+        tabBarButton: TabButton,
+      }}
+    >
+      <Tab.Screen
+        name="Learn"
+        component={LearnStackNavigator}
+        options={{ tabBarIcon: tabIcon(IconNames.BULB), tabBarButtonTestID: 'tab-Learn' }}
+      />
+      <Tab.Screen
+        name="AI"
+        component={ChatScreen}
+        options={{ tabBarIcon: tabIcon(IconNames.AI), tabBarButtonTestID: 'tab-AI' }}
+      />
+      <Tab.Screen
+        name="Correct"
+        component={PhraseCorrection}
+        options={{ tabBarIcon: tabIcon(IconNames.EDIT), tabBarButtonTestID: 'tab-Correct' }}
+      />
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: { borderRadius: verticalScale(60), padding: '2%', justifyContent: 'center' },
+});

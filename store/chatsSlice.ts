@@ -1,0 +1,23 @@
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+
+import type { ChatMessage } from './types';
+
+export interface ChatsState {
+  /** Newest message first. */
+  chat: ChatMessage[];
+}
+
+export const initialChatsState: ChatsState = { chat: [] };
+
+const chatsSlice = createSlice({
+  name: 'chats',
+  initialState: initialChatsState,
+  reducers: {
+    saveChats(state, action: PayloadAction<ChatMessage[]>) {
+      state.chat = action.payload;
+    },
+  },
+});
+
+export const ChatsActions = chatsSlice.actions;
+export const chatsReducer = chatsSlice.reducer;

@@ -1,0 +1,178 @@
+import { createAppStore, STORAGE_KEY, type KeyValueStorage } from './createAppStore';
+import { logoutUser, saveChats, updateProps, updateUser } from './operations';
+import { createMemoryStorage, serializeSaved, startTestStore } from './testing';
+import type { UserRecord } from './types';
+
+const guest: UserRecord = {
+  uid: 'guest-1',
+  isAnonymous: true,
+  metadata: { creationTime: 1700000000000 },
+  providerData: [],
+};
+
+const chat = [
+  { message: 'Hvad betyder "hygge"?', sender: false },
+  { message: 'What does hygge mean?', sender: true },
+];
+
+const initialSlices = {
+  user: { user: null },
+  chats: { chat: [] },
+  general: { isMute: true, isFemale: false },
+};
+
+function slicesOf(state: object) {
+  const { _persist: _ignored, ...slices } = state as Record<string, unknown>;
+  return slices;
+}
+
+describe('store slices', () => {
+  it('starts a first launch with the initial values', async () => {
+    const { store } = await startTestStore();
+    expect(slicesOf(store.getState())).toEqual(initialSlices);
+  });
+
+  it('merges setProps shallowly and replaces the user record whole', async () => {
+    const { store } = await startTestStore();
+    store.dispatch(updateProps({ isFemale: true }));
+    store.dispatch(updateProps({ isMute: false }));
+    expect(store.getState().general).toEqual({ isMute: false, isFemale: true });
+
+    store.dispatch(updateUser({ ...guest, appUsage: 5000, email: 'a@b.dk' }));
+    store.dispatch(updateUser({ uid: 'guest-1', isAnonymous: false }));
+    expect(store.getState().user.user).toEqual({ uid: 'guest-1', isAnonymous: false });
+
+    store.dispatch(logoutUser());
+    expect(store.getState().user.user).toBeNull();
+  });
+});
+
+describe('persistence across restarts', () => {
+  it('brings back the user record, the chat and the sound preferences', async () => {
+    const first = await startTestStore();
+    first.store.dispatch(updateUser(guest));
+    first.store.dispatch(saveChats(chat));
+    first.store.dispatch(updateProps({ isMute: false, isFemale: true }));
+    await first.persistor.flush();
+
+    const second = await startTestStore(first.storage);
+    expect(slicesOf(second.store.getState())).toEqual({
+      user: { user: guest },
+      chats: { chat },
+      general: { isMute: false, isFemale: true },
+    });
+  });
+
+  it('keeps the sound preferences after logout and a restart', async () => {
+    const first = await startTestStore();
+    first.store.dispatch(updateUser(guest));
+    first.store.dispatch(saveChats(chat));
+    first.store.dispatch(updateProps({ isMute: false, isFemale: true }));
+    first.store.dispatch(logoutUser());
+    first.store.dispatch(saveChats([]));
+    await first.persistor.flush();
+
+    const second = await startTestStore(first.storage);
+    expect(slicesOf(second.store.getState())).toEqual({
+      user: { user: null },
+      chats: { chat: [] },
+      general: { isMute: false, isFemale: true },
+    });
+  });
+
+  it('saves the whole state under the single key "root"', async () => {
+    const { store, persistor, storage } = await startTestStore();
+    store.dispatch(updateUser(guest));
+    await persistor.flush();
+    expect([...storage.data.keys()]).toEqual([STORAGE_KEY]);
+    const saved = JSON.parse(storage.data.get(STORAGE_KEY)!);
+    expect(JSON.parse(saved.user)).toEqual({ user: guest });
+    expect(Object.keys(saved).sort()).toEqual(['_persist', 'chats', 'general', 'user']);
+  });
+
+  it.each([
+    ['not JSON at all', '{"user":', initialSlices],
+    ['a JSON value that is not an object', '[1,2]', initialSlices],
+    [
+      'a user without uid',
+      serializeSaved({ user: { user: { email: 'x@y.dk' } }, chats: { chat } })[STORAGE_KEY],
+      { ...initialSlices, chats: { chat } },
+    ],
+    [
+      'a chat entry of the wrong shape',
+      serializeSaved({ user: { user: guest }, chats: { chat: [{ message: 3 }] } })[STORAGE_KEY],
+      { ...initialSlices, user: { user: guest } },
+    ],
+    [
+      'a slice that is not valid JSON text',
+      JSON.stringify({ general: '{oops', chats: JSON.stringify({ chat }) }),
+      { ...initialSlices, chats: { chat } },
+    ],
+    [
+      'one damaged preference',
+      serializeSaved({ general: { isMute: 'no', isFemale: true } })[STORAGE_KEY],
+      { ...initialSlices, general: { isMute: true, isFemale: true } },
+    ],
+  ])('falls back to the initial value of a slice saved as %s', async (_case, saved, expected) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { store } = await startTestStore(createMemoryStorage({ [STORAGE_KEY]: saved }));
+    expect(slicesOf(store.getState())).toEqual(expected);
+    warn.mockRestore();
+  });
+
+  it('starts with the initial values when the storage cannot be read', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const broken: KeyValueStorage = {
+      ...createMemoryStorage(),
+      getItem: () => Promise.reject(new Error('disk on fire')),
+    };
+    const { store } = await startTestStore(broken);
+    expect(slicesOf(store.getState())).toEqual(initialSlices);
+    expect(warn).toHaveBeenCalledWith('Could not restore the saved state:', expect.any(Error));
+    warn.mockRestore();
+  });
+});
+
+describe('throttled saving', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('gathers a burst of changes into few writes whose last one is the current state', async () => {
+    const storage = createMemoryStorage();
+    const setItem = jest.spyOn(storage, 'setItem');
+    const { store, persistor } = createAppStore({ storage, throttleMs: 1000, restoreTimeoutMs: 0 });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(persistor.getState().bootstrapped).toBe(true);
+    await jest.advanceTimersByTimeAsync(10_000);
+    setItem.mockClear();
+
+    // A streamed reply: the chat changes on every fragment.
+    let reply = '';
+    for (let i = 0; i < 200; i++) {
+      reply += `ord${i} `;
+      store.dispatch(saveChats([{ message: reply, sender: false }, ...chat]));
+      await jest.advanceTimersByTimeAsync(20);
+    }
+    await jest.advanceTimersByTimeAsync(3000);
+
+    expect(setItem.mock.calls.length).toBeGreaterThan(0);
+    expect(setItem.mock.calls.length).toBeLessThanOrEqual(6);
+    const lastWritten = JSON.parse(setItem.mock.calls.at(-1)![1]);
+    expect(JSON.parse(lastWritten.chats)).toEqual(store.getState().chats);
+  });
+
+  it('opens the gate with the initial values when the storage never answers', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const silent: KeyValueStorage = {
+      ...createMemoryStorage(),
+      getItem: () => new Promise(() => undefined),
+    };
+    const { store, persistor } = createAppStore({ storage: silent, restoreTimeoutMs: 5000 });
+    await jest.advanceTimersByTimeAsync(4999);
+    expect(persistor.getState().bootstrapped).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(persistor.getState().bootstrapped).toBe(true);
+    expect(slicesOf(store.getState())).toEqual(initialSlices);
+    warn.mockRestore();
+  });
+});

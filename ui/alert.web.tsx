@@ -1,0 +1,146 @@
+import { useSyncExternalStore } from 'react';
+import {
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type AlertButton,
+  type AlertOptions,
+} from 'react-native';
+
+import { Colors } from './colors';
+
+export type { AlertButton, AlertOptions };
+
+/*
+ * react-native-web's Alert.alert shows nothing and never calls back, so on
+ * the web alerts are an in-app dialog drawn by AlertHost. Alerts raised while
+ * one is up wait their turn, as system alerts do.
+ */
+
+interface PendingAlert {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+  options?: AlertOptions;
+}
+
+let queue: readonly PendingAlert[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function setQueue(next: readonly PendingAlert[]) {
+  queue = next;
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const current = () => queue[0];
+
+export function showAlert(
+  title: string,
+  message?: string,
+  buttons?: AlertButton[],
+  options?: AlertOptions,
+): void {
+  const given = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  setQueue([...queue, { id: nextId++, title, message, buttons: given, options }]);
+}
+
+function close(alert: PendingAlert) {
+  setQueue(queue.filter((queued) => queued.id !== alert.id));
+}
+
+export function AlertHost() {
+  const alert = useSyncExternalStore(subscribe, current, current);
+  if (!alert) return null;
+
+  const cancelable = alert.options?.cancelable === true;
+  const dismiss = () => {
+    close(alert);
+    alert.options?.onDismiss?.();
+  };
+  const press = (button: AlertButton) => {
+    close(alert);
+    button.onPress?.();
+  };
+
+  return (
+    <Modal
+      key={alert.id}
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={cancelable ? dismiss : undefined}
+    >
+      <View style={styles.layer}>
+        <Pressable
+          testID="alert-backdrop"
+          accessible={false}
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={cancelable ? dismiss : undefined}
+        />
+        <View testID="alert-dialog" role="alertdialog" aria-modal style={styles.dialog}>
+          <Text style={styles.title} role="heading">
+            {alert.title}
+          </Text>
+          {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+          <View style={styles.buttons}>
+            {alert.buttons.map((button, index) => (
+              <Pressable
+                key={index}
+                testID={`alert-button-${button.text ?? index}`}
+                accessibilityRole="button"
+                style={styles.button}
+                onPress={() => press(button)}
+              >
+                <Text
+                  style={[
+                    styles.buttonText,
+                    button.style === 'cancel' && styles.cancelText,
+                    button.style === 'destructive' && styles.destructiveText,
+                  ]}
+                >
+                  {button.text ?? 'OK'}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: { backgroundColor: Colors.modalBackground },
+  dialog: {
+    width: '100%',
+    maxWidth: 420,
+    borderRadius: 12,
+    backgroundColor: Colors.white,
+    paddingTop: 20,
+    paddingHorizontal: 20,
+    paddingBottom: 8,
+    shadowColor: Colors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  title: { fontFamily: 'Bold', fontSize: 18, color: Colors.reddishGray, marginBottom: 8 },
+  message: { fontFamily: 'Regular', fontSize: 15, color: Colors.darkGray, marginBottom: 8 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 8 },
+  button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 8 },
+  buttonText: { fontFamily: 'Semi-Bold', fontSize: 15, color: Colors.orange },
+  cancelText: { fontFamily: 'Bold', color: Colors.Gray },
+  destructiveText: { color: Colors.red },
+});
