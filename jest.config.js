@@ -31,7 +31,12 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/{app,store,ui,services,screens,data}/**/*.test.{ts,tsx}'],
       // Loopback tests need a working XMLHttpRequest: they run in "loopback".
-      testPathIgnorePatterns: ['/node_modules/', '\\.loopback\\.test\\.ts$'],
+      // Tests against the Firebase emulators run in "emulators".
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '\\.loopback\\.test\\.ts$',
+        '\\.emulator\\.test\\.tsx?$',
+      ],
       setupFiles: ['<rootDir>/jest.setup.ts'],
       transform: { '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(${rnModules}))`],
@@ -52,6 +57,24 @@ module.exports = {
       testMatch: ['<rootDir>/services/**/*.loopback.test.ts'],
       testEnvironmentOptions: { url: 'http://127.0.0.1:8081/' },
       transformIgnorePatterns: [`node_modules/(?!(${rnModules}))`],
+    },
+    {
+      // The account service against the Firebase emulators (started by
+      // scripts/emulators.mjs; npm test starts them). The app's own native
+      // set-up runs as on a phone, with two transports swapped for Node's:
+      // fetch (Expo's needs its native module) and Firestore's gRPC (its React
+      // Native build needs an XMLHttpRequest that this environment lacks).
+      displayName: 'emulators',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/services/**/*.emulator.test.{ts,tsx}'],
+      testEnvironment: '<rootDir>/services/testing/emulatorEnvironment.js',
+      setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/services/testing/emulatorSetup.ts'],
+      transform: { '\\.mjs$': 'babel-jest' },
+      transformIgnorePatterns: [`node_modules/(?!(${rnModules}))`],
+      moduleNameMapper: {
+        '^@firebase/firestore$':
+          '<rootDir>/node_modules/@firebase/firestore/dist/index.node.cjs.js',
+      },
     },
   ],
 };

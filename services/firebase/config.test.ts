@@ -1,0 +1,70 @@
+import { FirebaseSettingsError, resolveFirebaseSettings } from './config';
+
+const realProject = {
+  apiKey: 'AIza-test',
+  authDomain: 'clausora-prod.firebaseapp.com',
+  projectId: 'clausora-prod',
+  storageBucket: 'clausora-prod.appspot.com',
+  messagingSenderId: '1234',
+  appId: '1:1234:web:abcd',
+};
+
+describe('resolveFirebaseSettings', () => {
+  it('with nothing set, uses the demo project and the emulators on 127.0.0.1', () => {
+    const settings = resolveFirebaseSettings({});
+    expect(settings.options.projectId).toBe('demo-clausora');
+    expect(settings.functionsRegion).toBe('us-central1');
+    expect(settings.emulators).toEqual({
+      auth: { host: '127.0.0.1', port: 9099 },
+      firestore: { host: '127.0.0.1', port: 8080 },
+      functions: { host: '127.0.0.1', port: 5001 },
+    });
+  });
+
+  it('takes the emulator host for a device, and host:port pairs for test processes', () => {
+    const settings = resolveFirebaseSettings({
+      emulatorHost: '10.0.2.2',
+      firestoreEmulatorHost: '127.0.0.1:18080',
+    });
+    expect(settings.emulators?.auth).toEqual({ host: '10.0.2.2', port: 9099 });
+    expect(settings.emulators?.firestore).toEqual({ host: '127.0.0.1', port: 18080 });
+  });
+
+  it('uses a complete web config as given, without emulators', () => {
+    const settings = resolveFirebaseSettings({
+      ...realProject,
+      functionsRegion: 'europe-west1',
+      authEmulatorHost: '127.0.0.1:9099',
+    });
+    expect(settings.options).toEqual(realProject);
+    expect(settings.functionsRegion).toBe('europe-west1');
+    expect(settings.emulators).toBeNull();
+  });
+
+  it('accepts a config without its optional parts', () => {
+    const { apiKey, projectId, appId } = realProject;
+    expect(resolveFirebaseSettings({ apiKey, projectId, appId }).options).toEqual({
+      apiKey,
+      projectId,
+      appId,
+    });
+  });
+
+  it('refuses a config given in part, naming what is missing', () => {
+    expect(() => resolveFirebaseSettings({ projectId: 'clausora-prod', apiKey: ' ' })).toThrow(
+      new FirebaseSettingsError(
+        'Incomplete Firebase settings: EXPO_PUBLIC_FIREBASE_API_KEY, EXPO_PUBLIC_FIREBASE_APP_ID missing ' +
+          '(set the whole web config of the project, or none of it for the local emulators)',
+      ),
+    );
+  });
+
+  it.each(['127.0.0.1', '127.0.0.1:http', 'host:70000'])(
+    'refuses the emulator address %s',
+    (value) => {
+      expect(() => resolveFirebaseSettings({ authEmulatorHost: value })).toThrow(
+        FirebaseSettingsError,
+      );
+    },
+  );
+});

@@ -1,0 +1,30 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { FirebaseApp } from 'firebase/app';
+import * as FirebaseAuth from 'firebase/auth';
+import type { Auth, Persistence, ReactNativeAsyncStorage } from 'firebase/auth';
+
+import { createFirebaseAccess } from './setup';
+
+// The React Native build of the SDK exports getReactNativePersistence, but
+// the package's type entry is the browser's and does not declare it.
+const { getAuth, initializeAuth, getReactNativePersistence } =
+  FirebaseAuth as typeof FirebaseAuth & {
+    getReactNativePersistence(storage: ReactNativeAsyncStorage): Persistence;
+  };
+
+// Phones keep the identity in the app's key-value storage, so a guest is
+// still the same guest after a restart.
+function initAuth(app: FirebaseApp): Auth {
+  if (typeof getReactNativePersistence !== 'function') {
+    throw new Error('firebase/auth resolved to a build without React Native persistence');
+  }
+  try {
+    return initializeAuth(app, { persistence: getReactNativePersistence(AsyncStorage) });
+  } catch {
+    // Already made for this app (a reload of this module).
+    return getAuth(app);
+  }
+}
+
+export const { getFirebase, shutdownFirebase } = createFirebaseAccess(initAuth);
+export type { FirebaseServices } from './setup';
