@@ -1,0 +1,66 @@
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { randomUUID } from 'node:crypto';
+
+export interface VerifiedUser {
+  uid: string;
+}
+
+/** The token is not valid: missing, malformed, expired, revoked or for another project. */
+export class TokenRejectedError extends Error {
+  constructor(readonly reason: string) {
+    super(`token rejected (${reason})`);
+    this.name = 'TokenRejectedError';
+  }
+}
+
+/**
+ * Checks a Firebase ID token. Throws `TokenRejectedError` for a token that is not
+ * valid; any other failure means the check itself could not be made.
+ */
+export interface TokenVerifier {
+  verify(token: string): Promise<VerifiedUser>;
+  close?(): Promise<void>;
+}
+
+function errorCode(error: unknown): string | undefined {
+  if (typeof error !== 'object' || error === null) return undefined;
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+/**
+ * Verifies with firebase-admin. Only the project id is needed: the SDK checks the
+ * signature against Google's public keys, or, with FIREBASE_AUTH_EMULATOR_HOST set,
+ * accepts the Auth emulator's unsigned tokens.
+ */
+export class FirebaseTokenVerifier implements TokenVerifier {
+  private readonly app: App;
+
+  constructor(projectId: string) {
+    this.app = initializeApp({ projectId }, `assistant-${randomUUID()}`);
+  }
+
+  async verify(token: string): Promise<VerifiedUser> {
+    if (token.length === 0) throw new TokenRejectedError('missing');
+    // Firebase ID tokens are a few kilobytes at most; anything far larger is not one.
+    if (token.length > 8192) throw new TokenRejectedError('oversized');
+    try {
+      const decoded = await getAuth(this.app).verifyIdToken(token);
+      return { uid: decoded.uid };
+    } catch (error) {
+      const code = errorCode(error);
+      // These two say the check could not be made (no project id, a fault inside the
+      // SDK); every other auth/ code is about the token itself.
+      const unavailable = code === 'auth/internal-error' || code === 'auth/invalid-credential';
+      if (code !== undefined && code.startsWith('auth/') && !unavailable) {
+        throw new TokenRejectedError(code);
+      }
+      throw error;
+    }
+  }
+
+  async close(): Promise<void> {
+    await deleteApp(this.app);
+  }
+}

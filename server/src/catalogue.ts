@@ -1,0 +1,173 @@
+import { promises as fs } from 'node:fs';
+import type { Logger } from './log';
+
+export interface CatalogueTopic {
+  title: string;
+  /** The example questions, without the opening invitation to chat. */
+  questions: string[];
+}
+
+function asList(value: unknown): unknown[] {
+  if (Array.isArray(value)) return value;
+  return value === undefined || value === null ? [] : [value];
+}
+
+function entryText(entry: unknown): string | undefined {
+  if (typeof entry === 'string') return entry;
+  if (typeof entry === 'object' && entry !== null) {
+    const text = (entry as { _?: unknown })._;
+    if (typeof text === 'string') return text;
+  }
+  return undefined;
+}
+
+/**
+ * Reads the topics out of the catalogue file's tree (`FolianMenu.option[]`, the
+ * questions under `examples.example[]._`). Records that do not have that shape are
+ * left out rather than trusted.
+ */
+export function parseCatalogue(data: unknown): CatalogueTopic[] {
+  if (typeof data !== 'object' || data === null) return [];
+  const menu = (data as { FolianMenu?: unknown }).FolianMenu;
+  if (typeof menu !== 'object' || menu === null) return [];
+  const topics: CatalogueTopic[] = [];
+  for (const option of asList((menu as { option?: unknown }).option)) {
+    if (typeof option !== 'object' || option === null) continue;
+    const record = option as { example?: unknown; examples?: unknown };
+    const title = typeof record.example === 'string' ? record.example.trim() : '';
+    const examples =
+      typeof record.examples === 'object' && record.examples !== null
+        ? asList((record.examples as { example?: unknown }).example)
+        : [];
+    const questions = examples
+      .slice(1)
+      .map(entryText)
+      .filter((text): text is string => text !== undefined && text.trim().length > 0)
+      .map((text) => text.trim());
+    if (title || questions.length > 0) topics.push({ title, questions });
+  }
+  return topics;
+}
+
+const STOP_WORDS = new Set(
+  (
+    'the and for are but not you your with this that what when where which who why how ' +
+    'can could would should does did have has had was were will from into about than then ' +
+    'them they their there these those its his her our out all any some such more most ' +
+    'also just only very use used using give explain example examples sentence sentences ' +
+    'word words mean means grammar danish difference between correct right wrong form forms'
+  ).split(' '),
+);
+
+export function tokens(text: string): string[] {
+  return (text.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? []).filter(
+    (word) => word.length >= 3 && !STOP_WORDS.has(word),
+  );
+}
+
+interface IndexedQuestion {
+  text: string;
+  normalized: string;
+  topic: number;
+  order: number;
+  words: Set<string>;
+}
+
+/** Questions ranked by how much of the context's vocabulary they share, rarer words weighing more. */
+export class QuestionIndex {
+  private readonly questions: IndexedQuestion[] = [];
+  private readonly titles: Set<string>[] = [];
+  private readonly weight = new Map<string, number>();
+
+  constructor(topics: CatalogueTopic[]) {
+    const seen = new Set<string>();
+    const documents = new Map<string, number>();
+    topics.forEach((topic, topicIndex) => {
+      this.titles.push(new Set(tokens(topic.title)));
+      for (const text of topic.questions) {
+        const normalized = text.toLowerCase();
+        if (seen.has(normalized)) continue;
+        seen.add(normalized);
+        const words = new Set(tokens(text));
+        for (const word of words) documents.set(word, (documents.get(word) ?? 0) + 1);
+        this.questions.push({
+          text,
+          normalized,
+          topic: topicIndex,
+          order: this.questions.length,
+          words,
+        });
+      }
+    });
+    const total = Math.max(1, this.questions.length);
+    for (const [word, count] of documents) this.weight.set(word, Math.log(1 + total / count));
+  }
+
+  get size(): number {
+    return this.questions.length;
+  }
+
+  closest(context: string, count: number): string[] {
+    if (count <= 0 || this.questions.length === 0) return [];
+    const contextWords = new Set(tokens(context));
+    const asked = context.toLowerCase();
+    const topicScore = this.titles.map((title) => {
+      let score = 0;
+      for (const word of title) if (contextWords.has(word)) score += this.weight.get(word) ?? 1;
+      return score;
+    });
+    const ranked = this.questions
+      .filter((question) => !asked.includes(question.normalized))
+      .map((question) => {
+        let score = 0;
+        for (const word of question.words) {
+          if (contextWords.has(word)) score += this.weight.get(word) ?? 0;
+        }
+        score = score / Math.sqrt(Math.max(1, question.words.size));
+        return { question, score: score + 0.5 * topicScore[question.topic] };
+      })
+      .sort((a, b) => b.score - a.score || a.question.order - b.question.order);
+    return ranked.slice(0, count).map((entry) => entry.question.text);
+  }
+}
+
+/** Loads the catalogue once, on first use; a missing or broken file gives an empty index. */
+export class CatalogueSource {
+  private index: Promise<QuestionIndex> | undefined;
+
+  constructor(
+    private readonly file: string,
+    private readonly logger: Logger,
+  ) {}
+
+  get(): Promise<QuestionIndex> {
+    this.index ??= this.load();
+    return this.index;
+  }
+
+  /** The file may be written after the service started: an empty result is tried again later. */
+  private forgetLater(): void {
+    setTimeout(() => {
+      this.index = undefined;
+    }, 60_000).unref();
+  }
+
+  private async load(): Promise<QuestionIndex> {
+    try {
+      const data: unknown = JSON.parse(await fs.readFile(this.file, 'utf8'));
+      const index = new QuestionIndex(parseCatalogue(data));
+      if (index.size === 0) {
+        this.logger.warn('catalogue holds no questions', { file: this.file });
+        this.forgetLater();
+      }
+      return index;
+    } catch (error) {
+      this.logger.warn('catalogue not readable; follow-ups from it are unavailable', {
+        file: this.file,
+        reason: error instanceof Error ? error.message : String(error),
+      });
+      this.forgetLater();
+      return new QuestionIndex([]);
+    }
+  }
+}

@@ -1,0 +1,214 @@
+import os from 'node:os';
+import path from 'node:path';
+
+/** Largest context the app puts into one prompt, in UTF-16 code units. */
+export const MAX_CONTEXT_UNITS = 127000;
+/**
+ * The app wraps its context in fixed wording of its own ("In Danish grammar, ", the
+ * correction instructions), so a prompt may exceed the context limit by that much.
+ */
+export const PROMPT_FRAMING_UNITS = 1000;
+
+export type SpeechProvider = 'espeak' | 'openai';
+
+export interface ModelConfig {
+  baseURL: string | undefined;
+  apiKey: string | undefined;
+  model: string;
+  maxTokens: number | undefined;
+  timeoutMs: number;
+  maxRetries: number;
+}
+
+export interface SpeechConfig {
+  provider: SpeechProvider;
+  espeakCommand: string;
+  lameCommand: string;
+  espeakVariantMale: string;
+  espeakVariantFemale: string;
+  openai: {
+    baseURL: string | undefined;
+    apiKey: string | undefined;
+    model: string;
+    voiceMale: string;
+    voiceFemale: string;
+  };
+  maxChars: number;
+  concurrency: number;
+  timeoutMs: number;
+}
+
+export interface Config {
+  port: number;
+  listenHost: string;
+  /** Base of the audio links handed to the app; derived from the listening address when unset. */
+  publicUrl: string | undefined;
+  corsOrigins: string[];
+  firebaseProjectId: string;
+  /** Undefined: no language model; the service answers with its built-in notice. */
+  model: ModelConfig | undefined;
+  speech: SpeechConfig;
+  audioDir: string;
+  audioTtlMs: number;
+  answerTtlMs: number;
+  answerMaxEntries: number;
+  maxBodyBytes: number;
+  maxPromptUnits: number;
+  maxStreamsPerUser: number;
+  maxStreams: number;
+  streamTimeoutMs: number;
+  cataloguePath: string;
+}
+
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string): string | undefined {
+  const value = env[key]?.trim();
+  return value ? value : undefined;
+}
+
+function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, key);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${key} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) {
+    throw new ConfigError(`${key} must lie between ${min} and ${max}, got ${value}`);
+  }
+  return value;
+}
+
+function httpUrl(env: Env, key: string): string | undefined {
+  const raw = text(env, key);
+  if (raw === undefined) return undefined;
+  let parsed: URL;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    throw new ConfigError(`${key} must be an absolute http(s) address, got "${raw}"`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new ConfigError(`${key} must be an http(s) address, got "${raw}"`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+function origins(env: Env): string[] {
+  const raw = env.CORS_ORIGINS ?? 'http://127.0.0.1:8081,http://localhost:8081';
+  const list = raw
+    .split(',')
+    .map((entry) => entry.trim().replace(/\/+$/, ''))
+    .filter((entry) => entry.length > 0);
+  for (const origin of list) {
+    let parsed: URL;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      throw new ConfigError(`CORS_ORIGINS holds "${origin}", which is not an origin`);
+    }
+    if (parsed.origin !== origin) {
+      throw new ConfigError(
+        `CORS_ORIGINS holds "${origin}"; write origins as scheme://host[:port] only`,
+      );
+    }
+  }
+  return list;
+}
+
+const serverDir = path.resolve(__dirname, '..');
+const repoDir = path.resolve(serverDir, '..');
+
+export function loadConfig(env: Env = process.env): Config {
+  const modelName = text(env, 'LLM_MODEL');
+  const llmBaseURL = httpUrl(env, 'LLM_BASE_URL');
+  const llmApiKey = text(env, 'LLM_API_KEY');
+  let model: ModelConfig | undefined;
+  if (modelName !== undefined) {
+    if (llmBaseURL === undefined && llmApiKey === undefined) {
+      throw new ConfigError(
+        'LLM_MODEL is set but neither LLM_BASE_URL nor LLM_API_KEY: set the address of the model server, or the key of the hosted provider',
+      );
+    }
+    model = {
+      baseURL: llmBaseURL,
+      apiKey: llmApiKey,
+      model: modelName,
+      maxTokens: text(env, 'LLM_MAX_TOKENS')
+        ? integer(env, 'LLM_MAX_TOKENS', 0, 1, 1_000_000)
+        : undefined,
+      timeoutMs: integer(env, 'LLM_TIMEOUT_MS', 60_000, 1000, 3_600_000),
+      maxRetries: integer(env, 'LLM_MAX_RETRIES', 1, 0, 10),
+    };
+  } else if (llmBaseURL !== undefined || llmApiKey !== undefined) {
+    throw new ConfigError(
+      'LLM_BASE_URL or LLM_API_KEY is set but LLM_MODEL is not: name the model',
+    );
+  }
+
+  const providerRaw = text(env, 'TTS_PROVIDER') ?? 'espeak';
+  if (providerRaw !== 'espeak' && providerRaw !== 'openai') {
+    throw new ConfigError(`TTS_PROVIDER must be "espeak" or "openai", got "${providerRaw}"`);
+  }
+  const ttsBaseURL = httpUrl(env, 'TTS_BASE_URL') ?? llmBaseURL;
+  const ttsApiKey = text(env, 'TTS_API_KEY') ?? llmApiKey;
+  if (providerRaw === 'openai' && ttsBaseURL === undefined && ttsApiKey === undefined) {
+    throw new ConfigError(
+      'TTS_PROVIDER=openai needs TTS_BASE_URL or TTS_API_KEY (or the LLM_ ones to share)',
+    );
+  }
+
+  const listenHost = text(env, 'LISTEN_HOST') ?? '127.0.0.1';
+  return {
+    port: integer(env, 'PORT', 8787, 0, 65535),
+    listenHost,
+    publicUrl: httpUrl(env, 'PUBLIC_URL'),
+    corsOrigins: origins(env),
+    firebaseProjectId: text(env, 'FIREBASE_PROJECT_ID') ?? 'demo-clausora',
+    model,
+    speech: {
+      provider: providerRaw,
+      espeakCommand: text(env, 'ESPEAK_COMMAND') ?? 'espeak-ng',
+      lameCommand: text(env, 'LAME_COMMAND') ?? 'lame',
+      espeakVariantMale: text(env, 'ESPEAK_VARIANT_MALE') ?? 'm3',
+      espeakVariantFemale: text(env, 'ESPEAK_VARIANT_FEMALE') ?? 'f3',
+      openai: {
+        baseURL: ttsBaseURL,
+        apiKey: ttsApiKey,
+        model: text(env, 'TTS_MODEL') ?? 'gpt-4o-mini-tts',
+        voiceMale: text(env, 'TTS_VOICE_MALE') ?? 'onyx',
+        voiceFemale: text(env, 'TTS_VOICE_FEMALE') ?? 'nova',
+      },
+      maxChars: integer(env, 'AUDIO_MAX_CHARS', 20_000, 100, 1_000_000),
+      concurrency: integer(env, 'AUDIO_CONCURRENCY', Math.max(1, os.cpus().length), 1, 256),
+      timeoutMs: integer(env, 'AUDIO_TIMEOUT_MS', 90_000, 1000, 3_600_000),
+    },
+    audioDir: path.resolve(text(env, 'AUDIO_DIR') ?? path.join(serverDir, '.audio')),
+    audioTtlMs: integer(env, 'AUDIO_TTL_MS', 3_600_000, 1000, 7 * 86_400_000),
+    answerTtlMs: integer(env, 'ANSWER_TTL_MS', 3_600_000, 1000, 7 * 86_400_000),
+    answerMaxEntries: integer(env, 'ANSWER_MAX_ENTRIES', 2000, 0, 1_000_000),
+    maxBodyBytes: integer(env, 'MAX_BODY_BYTES', 1_048_576, 1024, 64 * 1_048_576),
+    maxPromptUnits: MAX_CONTEXT_UNITS + PROMPT_FRAMING_UNITS,
+    maxStreamsPerUser: integer(env, 'MAX_STREAMS_PER_USER', 4, 1, 10_000),
+    maxStreams: integer(env, 'MAX_STREAMS', 1000, 1, 1_000_000),
+    streamTimeoutMs: integer(env, 'STREAM_TIMEOUT_MS', 180_000, 1000, 3_600_000),
+    cataloguePath: path.resolve(
+      text(env, 'CATALOGUE_PATH') ?? path.join(repoDir, 'data', 'danish.json'),
+    ),
+  };
+}
+
+/** The address the audio links start with. */
+export function publicBase(config: Config, port: number): string {
+  if (config.publicUrl) return config.publicUrl;
+  const host = config.listenHost;
+  const wildcard = host === '0.0.0.0' || host === '::' || host === '';
+  const shown = wildcard ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return `http://${shown}:${port}`;
+}

@@ -1,0 +1,47 @@
+import type { ServerResponse } from 'node:http';
+import { answerKey } from '../answerStore';
+import type { Language } from '../languages';
+import { answerTurns } from '../prompts';
+import type { Gender } from '../requests';
+import type { Services } from '../services';
+import { streamReply } from './streamReply';
+
+export interface AnswerRequest {
+  uid: string;
+  sessionId: string | undefined;
+  language: Language;
+  prompt: string;
+  audio: boolean;
+  gender: Gender;
+}
+
+/**
+ * The streamed topic answer. The app sends the same request again when it wants
+ * only the audio for the other voice, so a remembered answer of the session is
+ * spoken again instead of asking the model a second time.
+ */
+export function handleAnswer(
+  services: Services,
+  res: ServerResponse,
+  headers: Record<string, string>,
+  request: AnswerRequest,
+  release: () => void,
+): Promise<void> {
+  return streamReply(
+    services,
+    res,
+    headers,
+    {
+      kind: 'answer',
+      uid: request.uid,
+      language: request.language,
+      turns: answerTurns(request.language.name, request.prompt),
+      memoryKey:
+        request.sessionId === undefined
+          ? undefined
+          : answerKey(request.uid, request.sessionId, request.language.id, request.prompt),
+      voice: request.audio ? request.gender : undefined,
+    },
+    release,
+  );
+}

@@ -1,0 +1,91 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Messages, RequestError } from './requests';
+
+export interface CorsDecision {
+  /** False: the request comes from a web page whose origin may not use the service. */
+  allowed: boolean;
+  headers: Record<string, string>;
+}
+
+/**
+ * The app's web build is the only page that may call the service from a browser.
+ * Requests without an Origin (the native app, tools) are not browser requests and
+ * pass; the token check applies to them as to all.
+ */
+export function corsFor(req: IncomingMessage, origins: ReadonlySet<string>): CorsDecision {
+  const origin = req.headers.origin;
+  if (origin === undefined) return { allowed: true, headers: { Vary: 'Origin' } };
+  if (!origins.has(origin)) return { allowed: false, headers: { Vary: 'Origin' } };
+  return { allowed: true, headers: { Vary: 'Origin', 'Access-Control-Allow-Origin': origin } };
+}
+
+export const PREFLIGHT_HEADERS: Record<string, string> = {
+  'Access-Control-Allow-Methods': 'POST, GET, HEAD, OPTIONS',
+  // What the app's HTTP and event-stream clients send; the Cookie header is set
+  // only by native clients, where no preflight happens.
+  'Access-Control-Allow-Headers': 'Content-Type, Cache-Control, X-Requested-With, Last-Event-ID',
+  'Access-Control-Max-Age': '600',
+};
+
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
+  if (res.headersSent || res.destroyed) return;
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    ...headers,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(text)),
+    'Cache-Control': 'no-store',
+  });
+  res.end(text);
+}
+
+/** The declared length alone already says the body is too large. */
+export function declaredTooLarge(req: IncomingMessage, limit: number): boolean {
+  const declared = req.headers['content-length'];
+  return declared !== undefined && Number(declared) > limit;
+}
+
+/** Reads the whole body, refusing it with 413 as soon as it passes `limit` bytes. */
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  if (declaredTooLarge(req, limit)) {
+    return Promise.reject(new RequestError(413, Messages.tooLarge));
+  }
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let done = false;
+    const finish = (error: Error | undefined) => {
+      if (done) return;
+      done = true;
+      req.off('data', onData);
+      if (error) reject(error);
+      else resolve(Buffer.concat(chunks));
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        finish(new RequestError(413, Messages.tooLarge));
+        return;
+      }
+      chunks.push(chunk);
+    };
+    req.on('data', onData);
+    req.on('end', () => finish(undefined));
+    req.on('error', (error) => finish(error));
+    req.on('close', () => finish(new Error('request closed before its body arrived')));
+  });
+}
+
+export async function readJsonBody(req: IncomingMessage, limit: number): Promise<unknown> {
+  const body = await readBody(req, limit);
+  try {
+    return JSON.parse(body.toString('utf8'));
+  } catch {
+    throw new RequestError(400, Messages.invalid);
+  }
+}

@@ -1,0 +1,62 @@
+import OpenAI from 'openai';
+import type { ModelConfig } from './config';
+
+export interface ChatTurn {
+  role: 'system' | 'user' | 'assistant';
+  content: string;
+}
+
+/** A chat-completions language model. Both calls reject when the signal aborts. */
+export interface LanguageModel {
+  /** The reply's text fragments, in order, as the model writes them. */
+  stream(turns: ChatTurn[], signal: AbortSignal): AsyncIterable<string>;
+  complete(turns: ChatTurn[], signal: AbortSignal): Promise<string>;
+}
+
+/**
+ * Any OpenAI-compatible chat-completions API: hosted providers and local model
+ * servers alike, told apart only by the base address, the key and the model name.
+ */
+export class OpenAIChatModel implements LanguageModel {
+  private readonly client: OpenAI;
+
+  constructor(private readonly config: ModelConfig) {
+    this.client = new OpenAI({
+      baseURL: config.baseURL,
+      // Local model servers take no key, but the client insists on one.
+      apiKey: config.apiKey ?? 'unused',
+      timeout: config.timeoutMs,
+      maxRetries: config.maxRetries,
+    });
+  }
+
+  async *stream(turns: ChatTurn[], signal: AbortSignal): AsyncIterable<string> {
+    const stream = await this.client.chat.completions.create(
+      {
+        model: this.config.model,
+        messages: turns,
+        stream: true,
+        ...(this.config.maxTokens ? { max_tokens: this.config.maxTokens } : {}),
+      },
+      { signal },
+    );
+    for await (const chunk of stream) {
+      const content = chunk.choices[0]?.delta?.content;
+      if (typeof content === 'string' && content.length > 0) yield content;
+    }
+  }
+
+  async complete(turns: ChatTurn[], signal: AbortSignal): Promise<string> {
+    const completion = await this.client.chat.completions.create(
+      {
+        model: this.config.model,
+        messages: turns,
+        stream: false,
+        ...(this.config.maxTokens ? { max_tokens: this.config.maxTokens } : {}),
+      },
+      { signal },
+    );
+    const content = completion.choices[0]?.message?.content;
+    return typeof content === 'string' ? content : '';
+  }
+}

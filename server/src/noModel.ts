@@ -1,0 +1,24 @@
+/**
+ * What the service says while no language model is configured. It is formatted like
+ * a real answer (a heading, bold text, several fragments), so the whole app path can
+ * be tried, and it says plainly what it is, so nobody mistakes it for a tutor.
+ */
+
+export function noModelFragments(language: string): string[] {
+  return [
+    '## No language model is configured\n\n',
+    'This is the **Clausora assistant service**, running without a language model, ',
+    `so it cannot answer questions about ${language} grammar yet.\n\n`,
+    'To get real answers, set **LLM_MODEL** and either **LLM_BASE_URL** (a local model server ',
+    "or any OpenAI-compatible provider) or **LLM_API_KEY** in the service's environment, ",
+    'then restart the service.',
+  ];
+}
+
+/** The same notice as plain text, for the correction's explanation box. */
+export function noModelExplanation(): string {
+  return (
+    'No language model is configured, so this phrase was not checked and is shown unchanged. ' +
+    "To get corrections, set LLM_MODEL and LLM_BASE_URL or LLM_API_KEY in the assistant service's environment and restart it."
+  );
+}

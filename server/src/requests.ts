@@ -1,0 +1,137 @@
+/**
+ * The app's four requests share one path and differ by their query; this module
+ * tells them apart and checks their query and body before any work is done.
+ */
+
+export type Gender = 'male' | 'female';
+
+interface Identity {
+  /** The Firebase ID token the request carries. */
+  token: string;
+  /** Session id of the screen that sent the request, when it has a usable one. */
+  sessionId: string | undefined;
+}
+
+export type RequestHead =
+  | ({ kind: 'chat'; userId: string } & Identity)
+  | ({
+      kind: 'answer';
+      userId: string;
+      audio: boolean;
+      gender: Gender;
+      languageId: string;
+    } & Identity)
+  | ({ kind: 'followUps'; count: number } & Identity)
+  | ({ kind: 'correction'; userId: string } & Identity);
+
+export type RequestKind = RequestHead['kind'];
+
+/** How a refusal must be written so that the app's client reads it. */
+export type ReplyForm = 'stream' | 'json';
+
+export class RequestError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'RequestError';
+  }
+}
+
+export const Messages = {
+  invalid: 'The request is not valid.',
+  unknownAction: 'This request is not known to the assistant service.',
+  unknownLanguage: 'This language is not offered by the assistant service.',
+  signIn: 'Your sign-in could not be verified. Please sign in again.',
+  authUnavailable: 'Your sign-in cannot be checked right now. Please retry in a moment.',
+  wrongUser: 'This request does not belong to the signed-in user.',
+  tooLarge: 'The text is too long for the assistant.',
+  emptyPrompt: 'There is nothing to answer: the text is empty.',
+  tooManyForUser:
+    'Too many answers are being written for you at once. Please wait for one to finish.',
+  busy: 'The assistant is busy. Please retry in a moment.',
+  timeout: 'The answer took too long and was stopped. Please retry.',
+  upstream: 'The assistant could not answer right now. Please retry.',
+  upstreamCut: 'The assistant stopped before finishing its answer. Please retry.',
+  audio: 'The spoken answer could not be made. The text is complete.',
+  noQuestions: 'No follow-up questions are available right now.',
+  noCorrection: 'The assistant gave no usable correction. Please retry.',
+  forbiddenOrigin: 'This web address may not use the assistant service.',
+  internal: 'The assistant service failed. Please retry.',
+} as const;
+
+const SESSION_ID = /^[A-Za-z0-9]{1,64}$/;
+
+/** The reply form follows from the query alone, so even a refusal before any parsing has it. */
+export function replyFormOf(query: URLSearchParams): ReplyForm {
+  return query.get('_a') === 'getData' && query.get('stream') === 'true' ? 'stream' : 'json';
+}
+
+function sessionIdOf(query: URLSearchParams): string | undefined {
+  const value = query.get('sID');
+  return value !== null && SESSION_ID.test(value) ? value : undefined;
+}
+
+export function parseRequestHead(query: URLSearchParams): RequestHead {
+  const action = query.get('_a');
+  const sessionId = sessionIdOf(query);
+  if (action === 'getUpQuestions') {
+    // In this request the app sends its ID token under `fuid`.
+    const token = query.get('fuid') ?? '';
+    const rawCount = query.get('n') ?? '10';
+    if (!/^\d{1,3}$/.test(rawCount)) throw new RequestError(400, Messages.invalid);
+    const count = Number(rawCount);
+    if (count < 1 || count > 50) throw new RequestError(400, Messages.invalid);
+    return { kind: 'followUps', count, token, sessionId };
+  }
+  if (action !== 'getData') throw new RequestError(400, Messages.unknownAction);
+
+  const token = query.get('token') ?? '';
+  const userId = query.get('fuid') ?? '';
+  if (query.get('stream') !== 'true') return { kind: 'correction', token, userId, sessionId };
+
+  // The topic answer keeps the flavour id and the voice in its query; the chat keeps
+  // the flavour id in its body.
+  const languageId = query.get('lang_id');
+  const rawGender = query.get('gender');
+  if (languageId === null && rawGender === null) return { kind: 'chat', token, userId, sessionId };
+  const gender = rawGender ?? 'male';
+  if (gender !== 'male' && gender !== 'female') throw new RequestError(400, Messages.invalid);
+  return {
+    kind: 'answer',
+    token,
+    userId,
+    sessionId,
+    gender,
+    audio: query.get('audio') === 'true',
+    languageId: languageId ?? '',
+  };
+}
+
+export interface RequestBody {
+  prompt: string;
+  languageId: string | undefined;
+}
+
+/** Checks the JSON body: a `prompt` text within the limit, and `lang_id` where one is sent. */
+export function parseRequestBody(value: unknown, maxPromptUnits: number): RequestBody {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new RequestError(400, Messages.invalid);
+  }
+  const record = value as Record<string, unknown>;
+  const prompt = record.prompt;
+  if (typeof prompt !== 'string') throw new RequestError(400, Messages.invalid);
+  // String length counts UTF-16 code units, the unit the app cuts its contexts in.
+  if (prompt.length > maxPromptUnits) throw new RequestError(413, Messages.tooLarge);
+  if (prompt.trim().length === 0) throw new RequestError(400, Messages.emptyPrompt);
+  const rawLanguage = record.lang_id;
+  let languageId: string | undefined;
+  if (typeof rawLanguage === 'string') languageId = rawLanguage;
+  else if (typeof rawLanguage === 'number' && Number.isInteger(rawLanguage)) {
+    languageId = String(rawLanguage);
+  } else if (rawLanguage !== undefined && rawLanguage !== null) {
+    throw new RequestError(400, Messages.invalid);
+  }
+  return { prompt, languageId };
+}

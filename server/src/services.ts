@@ -1,0 +1,24 @@
+import type { AnswerStore } from './answerStore';
+import type { AudioStore } from './audioStore';
+import type { TokenVerifier } from './auth';
+import type { CatalogueSource } from './catalogue';
+import type { Config } from './config';
+import type { Semaphore, StreamSlots } from './limits';
+import type { Logger } from './log';
+import type { LanguageModel } from './model';
+import type { SpeechSynthesizer } from './speech/synthesizer';
+
+/** Everything a handler may use; each piece sits behind its own small interface. */
+export interface Services {
+  config: Config;
+  verifier: TokenVerifier;
+  /** Undefined: no model configured; the handlers answer with the built-in notice. */
+  model: LanguageModel | undefined;
+  answers: AnswerStore;
+  audio: AudioStore;
+  speech: SpeechSynthesizer;
+  speechSlots: Semaphore;
+  streams: StreamSlots;
+  catalogue: CatalogueSource;
+  logger: Logger;
+}

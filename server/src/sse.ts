@@ -1,0 +1,82 @@
+import type { ServerResponse } from 'node:http';
+
+export interface StreamMessage {
+  response?: string;
+  audio?: string;
+  end?: boolean;
+}
+
+const HEARTBEAT_MS = 15_000;
+
+/**
+ * Writes one event stream: each message is one JSON object on one `data:` line, so
+ * the app's line-based reader never sees a message split across lines. The status
+ * line is written late, so that a failure before the first message can still carry
+ * a proper HTTP status.
+ */
+export class SseWriter {
+  private opened = false;
+  private finished = false;
+  private heartbeat: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly res: ServerResponse,
+    private readonly headers: Record<string, string>,
+  ) {
+    res.on('close', () => this.stopHeartbeat());
+  }
+
+  get isOpen(): boolean {
+    return this.opened;
+  }
+
+  get isFinished(): boolean {
+    return this.finished || this.res.destroyed;
+  }
+
+  open(status = 200): void {
+    if (this.opened || this.isFinished) return;
+    this.opened = true;
+    if (this.res.headersSent) return;
+    this.res.writeHead(status, {
+      ...this.headers,
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-store',
+      'X-Accel-Buffering': 'no',
+    });
+    this.res.flushHeaders();
+    // A comment line keeps proxies from closing a stream that waits for the model or
+    // for the speech synthesis; the app's reader skips it.
+    this.heartbeat = setInterval(() => {
+      if (!this.isFinished) this.res.write(': keep-alive\n\n');
+    }, HEARTBEAT_MS);
+    this.heartbeat.unref();
+  }
+
+  send(message: StreamMessage): void {
+    if (this.isFinished) return;
+    this.open();
+    this.res.write(`data: ${JSON.stringify(message)}\n\n`);
+  }
+
+  /** Sends the error event and ends the stream; `status` applies only if nothing was sent yet. */
+  fail(message: string, status: number): void {
+    if (this.isFinished) return;
+    this.open(status);
+    this.res.write(`event: error\ndata: ${JSON.stringify({ message })}\n\n`);
+    this.end();
+  }
+
+  end(): void {
+    if (this.isFinished) return;
+    this.open();
+    this.finished = true;
+    this.stopHeartbeat();
+    this.res.end();
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = undefined;
+  }
+}

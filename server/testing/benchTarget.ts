@@ -1,0 +1,27 @@
+/**
+ * The service as the benchmark measures it: the real server with its settings from
+ * the environment, but with the test sign-in check ("valid:<uid>" tokens), so that
+ * many distinct users can be simulated without an Auth emulator. Loopback only.
+ */
+import { startServer } from '../src/app';
+import { loadConfig } from '../src/config';
+import { silentLogger } from '../src/log';
+import { FakeTokenVerifier } from './harness';
+
+async function main(): Promise<void> {
+  const config = loadConfig({ ...process.env, LISTEN_HOST: '127.0.0.1' });
+  const running = await startServer({
+    config,
+    verifier: new FakeTokenVerifier(),
+    logger: silentLogger,
+  });
+  process.stdout.write(`Bench service listening on ${running.url}\n`);
+  const stop = () => void running.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`Bench service failed to start: ${String(error)}\n`);
+  process.exit(1);
+});
