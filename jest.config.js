@@ -61,9 +61,8 @@ module.exports = {
     {
       // The account service against the Firebase emulators (started by
       // scripts/emulators.mjs; npm test starts them). The app's own native
-      // set-up runs as on a phone, with two transports swapped for Node's:
-      // fetch (Expo's needs its native module) and Firestore's gRPC (its React
-      // Native build needs an XMLHttpRequest that this environment lacks).
+      // set-up runs as on a phone, with Node's fetch in place of Expo's (which
+      // needs its native module).
       displayName: 'emulators',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/services/**/*.emulator.test.{ts,tsx}'],
@@ -71,10 +70,6 @@ module.exports = {
       setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/services/testing/emulatorSetup.ts'],
       transform: { '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(${rnModules}))`],
-      moduleNameMapper: {
-        '^@firebase/firestore$':
-          '<rootDir>/node_modules/@firebase/firestore/dist/index.node.cjs.js',
-      },
     },
   ],
 };

@@ -1,4 +1,4 @@
-import { setLogLevel } from 'firebase/firestore';
+import { setLogLevel } from 'firebase/firestore/lite';
 import type { AlertButton } from 'react-native';
 
 import { saveChats } from '../store/operations';

@@ -1,4 +1,4 @@
-import { setLogLevel } from 'firebase/firestore';
+import { setLogLevel } from 'firebase/firestore/lite';
 
 import { deleteUser, guestLogin, loginUser, registerUser } from './account';
 import * as cloud from './cloud';

@@ -6,7 +6,7 @@ import {
   initializeFirestore,
   terminate,
   type Firestore,
-} from 'firebase/firestore';
+} from 'firebase/firestore/lite';
 import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
 
 import { readFirebaseEnv, resolveFirebaseSettings, type FirebaseSettings } from './config';
