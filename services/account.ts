@@ -124,8 +124,9 @@ async function captureGuest(): Promise<ReplacedGuest | null> {
     if (!current?.isAnonymous) return null;
     const token = await cloud.getIdToken();
     return token ? { uid: current.uid, token } : null;
-  } catch {
+  } catch (error) {
     // Without the token the guest simply stays; the log-in goes on.
+    console.log('Error in captureGuest', String(error));
     return null;
   }
 }

@@ -46,8 +46,12 @@ export interface AppStoreOptions {
   throttleMs?: number;
   /**
    * How long start-up waits for the storage to answer before it goes on with
-   * the initial values. The timer is dropped as soon as the storage answers,
-   * so nothing is left running.
+   * the initial values; 0 (the default) waits as long as the storage takes.
+   * A read that answers after the limit is lost, and the initial values are
+   * then saved over what it held (the signed-in user, the chat), so the app
+   * sets no limit: a slow device shows an empty screen a little longer
+   * instead. The timer is dropped as soon as the storage answers, so nothing
+   * is left running.
    */
   restoreTimeoutMs?: number;
 }
@@ -79,7 +83,7 @@ function readWithTimeout(
 export function createAppStore({
   storage,
   throttleMs = 1000,
-  restoreTimeoutMs = 5000,
+  restoreTimeoutMs = 0,
 }: AppStoreOptions) {
   const persistConfig: PersistConfig<SlicesState> = {
     key: STORAGE_KEY,

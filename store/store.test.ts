@@ -161,6 +161,27 @@ describe('throttled saving', () => {
     expect(JSON.parse(lastWritten.chats)).toEqual(store.getState().chats);
   });
 
+  it('by default keeps the gate closed until a slow storage answers, and loses nothing', async () => {
+    const backing = createMemoryStorage(serializeSaved({ user: { user: guest }, chats: { chat } }));
+    const slow: KeyValueStorage = {
+      ...backing,
+      getItem: (key) =>
+        new Promise((resolve) => setTimeout(() => resolve(backing.data.get(key) ?? null), 8000)),
+    };
+    const { store, persistor } = createAppStore({ storage: slow });
+    await jest.advanceTimersByTimeAsync(7999);
+    expect(persistor.getState().bootstrapped).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(persistor.getState().bootstrapped).toBe(true);
+    expect(store.getState().user.user).toEqual(guest);
+
+    // Whatever is written back still holds the restored record and chat.
+    await jest.advanceTimersByTimeAsync(10_000);
+    const saved = JSON.parse(backing.data.get(STORAGE_KEY)!);
+    expect(JSON.parse(saved.user)).toEqual({ user: guest });
+    expect(JSON.parse(saved.chats)).toEqual({ chat });
+  });
+
   it('opens the gate with the initial values when the storage never answers', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const silent: KeyValueStorage = {
