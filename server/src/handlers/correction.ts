@@ -1,12 +1,12 @@
 import type { ServerResponse } from 'node:http';
-import { ClientGoneError, requestScope } from '../deadline';
+import { requestScope } from '../deadline';
 import { sendJson } from '../http';
 import type { Language } from '../languages';
-import { describeError } from '../log';
 import { noModelExplanation } from '../noModel';
 import { correctionTurns, parseCorrection, phraseOfCorrectionPrompt } from '../prompts';
 import { Messages } from '../requests';
 import type { Services } from '../services';
+import { replyModelFailure } from './modelFailure';
 
 export interface CorrectionRequest {
   language: Language;
@@ -40,15 +40,7 @@ export async function handleCorrection(
         scope.signal,
       );
     } catch (error) {
-      const stopped = scope.reason();
-      if (stopped instanceof ClientGoneError) return;
-      services.logger.error('model failed', { kind: 'correction', reason: describeError(error) });
-      sendJson(
-        res,
-        stopped ? 504 : 502,
-        { success: false, message: stopped ? Messages.timeout : Messages.upstream },
-        headers,
-      );
+      replyModelFailure(services, res, headers, scope, 'correction', error);
       return;
     }
     const correction = parseCorrection(reply);

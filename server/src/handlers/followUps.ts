@@ -1,11 +1,11 @@
 import type { ServerResponse } from 'node:http';
-import { ClientGoneError, requestScope } from '../deadline';
+import { requestScope } from '../deadline';
 import { sendJson } from '../http';
 import type { Language } from '../languages';
-import { describeError } from '../log';
 import { followUpTurns, questionLines } from '../prompts';
 import { Messages } from '../requests';
 import type { Services } from '../services';
+import { replyModelFailure } from './modelFailure';
 
 export interface FollowUpRequest {
   language: Language;
@@ -36,15 +36,7 @@ export async function handleFollowUps(
         );
         questions = questionLines(reply, request.count);
       } catch (error) {
-        const stopped = scope.reason();
-        if (stopped instanceof ClientGoneError) return;
-        services.logger.error('model failed', { kind: 'followUps', reason: describeError(error) });
-        sendJson(
-          res,
-          stopped ? 504 : 502,
-          { success: false, message: stopped ? Messages.timeout : Messages.upstream },
-          headers,
-        );
+        replyModelFailure(services, res, headers, scope, 'followUps', error);
         return;
       }
     }

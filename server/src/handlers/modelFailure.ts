@@ -1,0 +1,30 @@
+import type { ServerResponse } from 'node:http';
+
+import { ClientGoneError, type RequestScope } from '../deadline';
+import { sendJson } from '../http';
+import { describeError } from '../log';
+import { Messages } from '../requests';
+import type { Services } from '../services';
+
+/**
+ * The JSON answer to a model call that failed: nothing when the app has gone,
+ * 504 when our own deadline stopped it, 502 when the model failed.
+ */
+export function replyModelFailure(
+  services: Services,
+  res: ServerResponse,
+  headers: Record<string, string>,
+  scope: RequestScope,
+  kind: string,
+  error: unknown,
+): void {
+  const stopped = scope.reason();
+  if (stopped instanceof ClientGoneError) return;
+  services.logger.error('model failed', { kind, reason: describeError(error) });
+  sendJson(
+    res,
+    stopped ? 504 : 502,
+    { success: false, message: stopped ? Messages.timeout : Messages.upstream },
+    headers,
+  );
+}
