@@ -1,6 +1,238 @@
-import { RoutePlaceholder } from '../../app/RoutePlaceholder';
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useStore } from 'react-redux';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** The answer to a question; a placeholder until it is built. */
-export function Answer() {
-  return <RoutePlaceholder route="Answer" />;
+import { useLoader } from '../../app/loader';
+import type { LearnStackParamList } from '../../app/navigation/types';
+import { getFirebaseIdToken } from '../../services/account';
+import { cancelRequest, getAnswer, getDiveDeeper } from '../../services/assistant';
+import { checkNetworkConnection } from '../../services/network';
+import { useAppDispatch, useAppSelector, type RootState } from '../../store';
+import { updateProps } from '../../store/operations';
+import { Button, ButtonTypes } from '../../ui/Button';
+import { Colors } from '../../ui/colors';
+import { Header } from '../../ui/Header';
+import { Icon, IconNames } from '../../ui/icons';
+import { scale, verticalScale } from '../../ui/scale';
+import { Texts } from '../../ui/texts';
+import { showToast } from '../../ui/toast';
+import { AnswerSession, type AnswerDeps } from './answer/session';
+import { StreamHandler } from './answer/StreamHandler';
+import { createExpoSound, preparePlayback } from './audio/expoSound';
+import { sharedMutex } from './audio/Mutex';
+import { DiveDeeper } from './DiveDeeper';
+
+type Props = NativeStackScreenProps<LearnStackParamList, 'Answer'>;
+
+interface FooterProps {
+  busy: boolean;
+  streaming: boolean;
+  isMute: boolean;
+  isFemale: boolean;
+  onDiveDeeper: () => void;
+  onMale: () => void;
+  onFemale: () => void;
+  onMute: () => void;
 }
+
+const ICON_SIZE = 25;
+
+function IconButton({
+  testID,
+  label,
+  icon,
+  disabled,
+  onPress,
+}: {
+  testID: string;
+  label: string;
+  icon: string;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.iconButton, (pressed || disabled) && styles.dimmed]}
+    >
+      <Icon name={icon} size={ICON_SIZE} />
+    </Pressable>
+  );
+}
+
+/** Spinner, "DIVE DEEPER" and the voice and sound controls, 1 : 2 : 1. */
+const Footer = memo(function Footer({
+  busy,
+  streaming,
+  isMute,
+  isFemale,
+  onDiveDeeper,
+  onMale,
+  onFemale,
+  onMute,
+}: FooterProps) {
+  return (
+    <View style={styles.footer}>
+      <View style={styles.footerSide}>
+        {busy || streaming ? (
+          <ActivityIndicator testID="answer-spinner" size={20} color={Colors.orange} />
+        ) : null}
+      </View>
+      <View style={styles.footerMiddle}>
+        <Button
+          testID="dive-deeper"
+          text={Texts.DIVEDEEPER}
+          buttonTypes={ButtonTypes.medium}
+          disabled={streaming}
+          onPress={onDiveDeeper}
+        />
+      </View>
+      <View style={[styles.footerSide, styles.icons]}>
+        <IconButton
+          testID="voice-male"
+          label="Male voice"
+          icon={isFemale ? IconNames.MALE_OFF : IconNames.MALE_ON}
+          disabled={streaming}
+          onPress={onMale}
+        />
+        <IconButton
+          testID="voice-female"
+          label="Female voice"
+          icon={isFemale ? IconNames.FEMALE_ON : IconNames.FEMALE_OFF}
+          disabled={streaming}
+          onPress={onFemale}
+        />
+        <IconButton
+          testID="toggle-mute"
+          label={isMute ? 'Sound on' : 'Sound off'}
+          icon={isMute ? IconNames.MUTE_ON : IconNames.MUTE_OFF}
+          disabled={streaming}
+          onPress={onMute}
+        />
+      </View>
+    </View>
+  );
+});
+
+/**
+ * The answer to one question, streamed in and formatted as it grows, read
+ * aloud in the chosen voice, with follow-up questions asked on the same
+ * screen. The state and rules live in `AnswerSession`; this view draws it and
+ * hands it the screen's lifecycle.
+ */
+export function Answer({ route, navigation }: Props) {
+  const { showLoader, hideLoader } = useLoader();
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const storeMute = useAppSelector((state) => state.general.isMute);
+
+  // The session outlives renders; what it calls must always be the latest.
+  const live = useRef({ navigation, showLoader, hideLoader, dispatch });
+  live.current = { navigation, showLoader, hideLoader, dispatch };
+
+  const [session] = useState(() => {
+    preparePlayback();
+    const { general } = store.getState();
+    const deps: AnswerDeps = {
+      getAnswer,
+      getDiveDeeper,
+      cancelRequest,
+      checkNetworkConnection,
+      getIdToken: getFirebaseIdToken,
+      getUid: () => store.getState().user.user?.uid ?? '',
+      createSound: createExpoSound,
+      mutex: sharedMutex(),
+      savePrefs: (prefs) => live.current.dispatch(updateProps(prefs)),
+      showLoader: (onBackPress) => live.current.showLoader(onBackPress),
+      hideLoader: () => live.current.hideLoader(),
+      goBack: () => {
+        const nav = live.current.navigation;
+        if (nav.canGoBack()) nav.goBack();
+      },
+      showError: (text) => showToast('error', text),
+    };
+    return new AnswerSession(
+      { title: route.params?.title, isMute: general.isMute, isFemale: general.isFemale },
+      deps,
+    );
+  });
+  const state = useSyncExternalStore(session.subscribe, session.getSnapshot);
+
+  useFocusEffect(
+    useCallback(() => {
+      session.focus();
+      return () => session.blur();
+    }, [session]),
+  );
+  useEffect(() => {
+    session.start();
+    return () => session.dispose();
+  }, [session]);
+  useEffect(() => {
+    session.followStoreMute(storeMute);
+  }, [session, storeMute]);
+
+  const onDiveDeeper = useCallback(() => void session.diveDeeperStream(), [session]);
+  const onChoose = useCallback((question: string) => session.diveDeeperStream(question), [session]);
+  const onMale = useCallback(() => session.selectVoice(false), [session]);
+  const onFemale = useCallback(() => session.selectVoice(true), [session]);
+  const onMute = useCallback(() => session.toggleMute(), [session]);
+
+  return (
+    <SafeAreaView testID="answer-screen" style={styles.screen} edges={['top']}>
+      <Header isDivider menu onBack={session.handleBackPress} />
+      <Text testID="answer-title" style={styles.title}>
+        {state.title}
+      </Text>
+      <StreamHandler paragraph={state.text} />
+      <Footer
+        busy={state.audioBusy}
+        streaming={state.streaming}
+        isMute={state.isMute}
+        isFemale={state.isFemale}
+        onDiveDeeper={onDiveDeeper}
+        onMale={onMale}
+        onFemale={onFemale}
+        onMute={onMute}
+      />
+      <DiveDeeper
+        visibility={state.visibility}
+        setVisibility={session.setVisibility}
+        list={state.list}
+        onPress={onChoose}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  title: {
+    fontFamily: 'Bold',
+    fontSize: scale(19),
+    color: Colors.reddishGray,
+    textAlign: 'center',
+    paddingHorizontal: scale(12),
+    marginTop: verticalScale(10),
+    marginBottom: verticalScale(8),
+  },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: scale(8),
+    paddingVertical: verticalScale(10),
+  },
+  footerSide: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  footerMiddle: { flex: 2, alignItems: 'center' },
+  icons: { flexDirection: 'row', justifyContent: 'flex-end' },
+  iconButton: { paddingHorizontal: 3, paddingVertical: 4 },
+  dimmed: { opacity: 0.5 },
+});

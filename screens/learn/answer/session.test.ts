@@ -1,0 +1,609 @@
+import { CANCEL_REASON } from '../../../services/assistant';
+import { allParagraphs } from '../../../ui/format/growingText';
+import { paragraphText } from '../../../ui/format/formatText';
+import { Mutex } from '../audio/Mutex';
+import { FakeSoundPlayer } from '../audio/testing/fakeSound';
+import { formatConcatenatedString } from '../diveDeeperText';
+import { AnswerSession, type AnswerDeps } from './session';
+import { FakeAnswerService } from './testing/fakeAnswerStream';
+
+const TITLE = 'Hvad er et navneord?';
+const MALE = 'http://127.0.0.1:1/audio/male.mp3';
+const FEMALE = 'http://127.0.0.1:1/audio/female.mp3';
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+}
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function setup({ isMute = false, isFemale = false, title = TITLE as string | undefined } = {}) {
+  const answers = new FakeAnswerService();
+  const player = new FakeSoundPlayer();
+  const mutex = new Mutex();
+  const overlay = { shown: false, handler: null as (() => void) | null };
+  let online = true;
+  const listRequests: { args: unknown[]; reply: Deferred<unknown> }[] = [];
+  const deps = {
+    getAnswer: answers.getAnswer,
+    getDiveDeeper: jest.fn((...args: unknown[]) => {
+      const reply = deferred<unknown>();
+      listRequests.push({ args, reply });
+      return reply.promise;
+    }),
+    // Like the client: requests in flight end with the cancel report.
+    cancelRequest: jest.fn(() => {
+      for (const request of listRequests) request.reply.resolve({ message: CANCEL_REASON });
+    }),
+    checkNetworkConnection: jest.fn(async () => online),
+    getIdToken: jest.fn(async () => 'token-1' as string | undefined),
+    getUid: () => 'uid-1',
+    createSound: player.create,
+    mutex,
+    savePrefs: jest.fn(),
+    showLoader: jest.fn((handler: () => void) => {
+      overlay.shown = true;
+      overlay.handler = handler;
+    }),
+    hideLoader: jest.fn(() => {
+      overlay.shown = false;
+      overlay.handler = null;
+    }),
+    goBack: jest.fn(),
+    showError: jest.fn(),
+  } satisfies AnswerDeps;
+  const session = new AnswerSession({ title, isMute, isFemale }, deps);
+  return {
+    session,
+    deps,
+    answers,
+    player,
+    mutex,
+    overlay,
+    listRequests,
+    setOnline: (value: boolean) => (online = value),
+    text: () => session.answerText,
+    /** Shows the screen: first show, then focus, as the view does. */
+    open: async () => {
+      session.start();
+      session.focus();
+      await flush();
+    },
+  };
+}
+
+/** The screen's first answer has streamed in, with its audio link when asked for. */
+async function answered(t: ReturnType<typeof setup>, link = MALE) {
+  await t.open();
+  const stream = t.answers.last;
+  stream.sendAll(
+    ['## Navneord\n', 'Et navneord er **et ord**.'],
+    stream.query.get('audio') ? { audio: link } : {},
+  );
+  await flush();
+  return stream;
+}
+
+describe('answer requests and streamed text', () => {
+  it('asks for the question at once, with the audio marker only while the sound is on', async () => {
+    for (const isMute of [true, false]) {
+      const t = setup({ isMute, isFemale: true });
+      await t.open();
+      const stream = t.answers.last;
+      expect(t.answers.streams).toHaveLength(1);
+      expect(stream.audioOnly).toBe(false);
+      expect(stream.prompt).toBe(`In Danish grammar, ${TITLE}`);
+      expect(Object.fromEntries(stream.query)).toEqual({
+        _a: 'getData',
+        params_id: '1',
+        token: 'token-1',
+        fuid: 'uid-1',
+        sID: t.session.sessionId,
+        ...(isMute ? {} : { audio: 'true' }),
+        stream: 'true',
+        gender: 'female',
+        lang_id: '107',
+      });
+      expect(t.session.sessionId).toMatch(/^[A-Za-z0-9]{26}$/);
+      expect(t.session.getSnapshot().audioBusy).toBe(!isMute);
+    }
+  });
+
+  it('sends the empty token when there is no signed-in identity', async () => {
+    const t = setup();
+    t.deps.getIdToken.mockResolvedValueOnce(undefined);
+    await t.open();
+    expect(t.answers.last.query.get('token')).toBe('');
+  });
+
+  it('appends `response`, else `reponse`, exactly as received, and uses text and audio of the end message', async () => {
+    const t = setup({ isMute: false });
+    await t.open();
+    const stream = t.answers.last;
+    stream.send({ response: '## Nav', reponse: 'IGNORED' });
+    stream.send({ reponse: 'neord\nEt **nav' });
+    stream.send({ response: '', reponse: 'neord** er' });
+    stream.send({});
+    expect(t.session.getSnapshot().streaming).toBe(true);
+    stream.send({ response: ' et ord.', audio: MALE, end: true });
+    expect(t.text()).toBe('## Navneord\nEt **navneord** er et ord.');
+    const paragraphs = allParagraphs(t.session.text.formatted);
+    expect(paragraphs.map(paragraphText)).toEqual(['Navneord', 'Et navneord er et ord.']);
+    expect(paragraphs[1].map((s) => s.style.kind)).toEqual(['plain', 'bold', 'plain']);
+    expect(t.session.getSnapshot().streaming).toBe(false);
+    expect(t.session.audioLinks).toEqual({ male: MALE, female: '' });
+    expect(t.player.links).toEqual([MALE]);
+  });
+
+  it('covers the screen with the busy overlay until the first text, which hides it', async () => {
+    const t = setup();
+    await t.open();
+    expect(t.overlay.shown).toBe(true);
+    expect(t.overlay.handler).toBe(t.session.handleBackPress);
+    t.answers.last.send({ response: 'Et' });
+    expect(t.overlay.shown).toBe(false);
+  });
+
+  it('leaves the overlay up when the stream fails before any text; a tap on it leaves the screen', async () => {
+    const t = setup({ isMute: false });
+    await t.open();
+    t.answers.last.fail();
+    expect(t.session.getSnapshot()).toMatchObject({ streaming: false, audioBusy: false });
+    expect(t.overlay.shown).toBe(true);
+    t.overlay.handler?.();
+    expect(t.deps.goBack).toHaveBeenCalledTimes(1);
+    expect(t.deps.cancelRequest).toHaveBeenCalledTimes(1);
+  });
+
+  it('delivers nothing once the screen is left while the answer streams', async () => {
+    const t = setup({ isMute: false });
+    await t.open();
+    const stream = t.answers.last;
+    stream.send({ response: 'Første del' });
+    t.session.blur();
+    t.session.dispose();
+    const before = t.session.getSnapshot();
+    expect(stream.closed).toBe(true);
+    stream.send({ response: ' anden del', audio: MALE, end: true });
+    // Even a callback that the transport had already queued changes nothing.
+    t.session.renderText({ response: 'late', audio: MALE }, false);
+    await flush();
+    expect(t.text()).toBe('Første del');
+    expect(t.session.getSnapshot()).toBe(before);
+    expect(t.player.sounds).toHaveLength(0);
+  });
+
+  it('closes the stream on losing focus and leaves the controls usable', async () => {
+    const t = setup({ isMute: false });
+    await t.open();
+    const stream = t.answers.last;
+    stream.send({ response: 'Halv' });
+    t.session.blur();
+    expect(stream.closed).toBe(true);
+    expect(t.session.getSnapshot()).toMatchObject({ streaming: false, audioBusy: false });
+    t.session.focus();
+    await flush();
+    expect(t.answers.streams).toHaveLength(1);
+    expect(t.text()).toBe('Halv');
+  });
+
+  it('opens no stream for a request still waiting for its token when focus is lost', async () => {
+    const t = setup();
+    const token = deferred<string | undefined>();
+    t.deps.getIdToken.mockReturnValueOnce(token.promise);
+    t.session.start();
+    t.session.focus();
+    t.session.blur();
+    token.resolve('late-token');
+    await flush();
+    expect(t.answers.streams).toHaveLength(0);
+  });
+
+  it('follows the store when its isMute changes elsewhere', async () => {
+    const t = setup({ isMute: true });
+    await answered(t);
+    t.session.followStoreMute(false);
+    expect(t.session.getSnapshot().isMute).toBe(false);
+    expect(t.deps.savePrefs).not.toHaveBeenCalled();
+    // With text but no sound, switching the sound on fetches the audio.
+    await flush();
+    expect(t.answers.last.audioOnly).toBe(true);
+  });
+});
+
+describe('answer audio', () => {
+  it('plays the first sound after focus on its second load', async () => {
+    const t = setup({ isMute: false });
+    await answered(t);
+    const [first] = t.player.sounds;
+    first.completeLoad();
+    await flush();
+    expect(first.log).toEqual(['load', 'stop', 'release']);
+    expect(t.player.links).toEqual([MALE, MALE]);
+    t.player.last.completeLoad();
+    await flush();
+    expect(t.player.last.log).toEqual(['load', 'play@0']);
+    expect(t.player.last.volume).toBe(1);
+    expect(t.session.getSnapshot().audioBusy).toBe(false);
+    expect(t.mutex.isOpen()).toBe(false);
+  });
+
+  async function playing(t: ReturnType<typeof setup>) {
+    await answered(t);
+    t.player.last.completeLoad();
+    await flush();
+    t.player.last.completeLoad();
+    await flush();
+    expect(t.player.last.isPlaying).toBe(true);
+    return t.player.last;
+  }
+
+  it('plays a follow-up answer’s first sound at once', async () => {
+    const t = setup({ isMute: false });
+    await playing(t);
+    t.mutex.open(); // as after a return of focus that found no sound
+    await t.session.diveDeeperStream('- Hvad er bøjning?');
+    await flush();
+    expect(t.mutex.isOpen()).toBe(false);
+    t.answers.last.sendAll(['Bøjning er...'], { audio: FEMALE });
+    await flush();
+    t.player.last.completeLoad();
+    await flush();
+    expect(t.player.last.link).toBe(FEMALE);
+    expect(t.player.last.log).toEqual(['load', 'play@0']);
+  });
+
+  it('switching male, female, male fetches the female audio once and reuses the male link', async () => {
+    const t = setup({ isMute: false });
+    const male = await playing(t);
+    await t.session.diveDeeperStream();
+    t.listRequests[0].reply.resolve({ success: true, data: { questions: ['- Q1?', 'Q2?'] } });
+    await flush();
+    const list = t.session.getSnapshot().list;
+    t.session.setVisibility(false);
+
+    t.session.selectVoice(true);
+    await flush();
+    expect(male.log.slice(-2)).toEqual(['stop', 'release']);
+    expect(t.deps.savePrefs).toHaveBeenLastCalledWith({ isMute: false, isFemale: true });
+    const audioOnly = t.answers.last;
+    expect(t.answers.streams).toHaveLength(2);
+    expect(audioOnly.audioOnly).toBe(true);
+    expect(audioOnly.query.get('gender')).toBe('female');
+    expect(audioOnly.query.get('audio')).toBe('true');
+    expect(audioOnly.prompt).toBe(`In Danish grammar, ${TITLE}`);
+    // The audio-only stream's text is the answer already shown.
+    audioOnly.sendAll(['## Navneord\nEt navneord er **et ord**.'], { audio: FEMALE });
+    expect(t.text()).toBe('## Navneord\nEt navneord er **et ord**.');
+    expect(t.session.audioLinks).toEqual({ male: MALE, female: FEMALE });
+    await flush();
+    t.player.last.completeLoad();
+    await flush();
+    expect(t.player.last.link).toBe(FEMALE);
+    expect(t.player.last.isPlaying).toBe(true);
+
+    t.session.selectVoice(false);
+    await flush();
+    expect(t.answers.streams).toHaveLength(2);
+    expect(t.player.last.link).toBe(MALE);
+    t.player.last.completeLoad();
+    await flush();
+    expect(t.player.last.isPlaying).toBe(true);
+    expect(t.player.links).toEqual([MALE, MALE, FEMALE, MALE]);
+    expect(t.player.playing).toHaveLength(1);
+    expect(t.deps.savePrefs).toHaveBeenLastCalledWith({ isMute: false, isFemale: false });
+    expect(t.session.getSnapshot().list).toBe(list);
+  });
+
+  it('stores a voice switched while muted and fetches nothing', async () => {
+    const t = setup({ isMute: true });
+    await answered(t);
+    t.session.selectVoice(true);
+    await flush();
+    expect(t.deps.savePrefs).toHaveBeenCalledWith({ isMute: true, isFemale: true });
+    expect(t.answers.streams).toHaveLength(1);
+    expect(t.player.sounds).toHaveLength(0);
+    expect(t.session.getSnapshot().audioBusy).toBe(false);
+  });
+
+  it('pauses on mute and resumes where it was on unmute', async () => {
+    const t = setup({ isMute: false });
+    const sound = await playing(t);
+    sound.advance(3);
+    t.session.toggleMute();
+    await flush();
+    expect(sound.log.slice(-1)).toEqual(['pause']);
+    expect(t.deps.savePrefs).toHaveBeenLastCalledWith({ isMute: true, isFemale: false });
+    expect(t.session.getSnapshot().audioBusy).toBe(false);
+    t.session.toggleMute();
+    await flush();
+    expect(sound.log.slice(-1)).toEqual(['play@3']);
+    expect(t.player.sounds).toHaveLength(2);
+  });
+
+  it('plays from the beginning when the sound is switched off and on after it played through', async () => {
+    const t = setup({ isMute: false });
+    const sound = await playing(t);
+    sound.advance(9);
+    sound.finish();
+    expect(t.session.audio.played).toBe(true);
+    t.session.toggleMute();
+    t.session.toggleMute();
+    await flush();
+    expect(sound.log.slice(-1)).toEqual(['play@0']);
+    expect(t.session.audio.played).toBe(false);
+  });
+
+  it('stops on losing focus and plays from the beginning on every return', async () => {
+    const t = setup({ isMute: false });
+    const sound = await playing(t);
+    sound.advance(4);
+    t.session.blur();
+    await flush();
+    expect(sound.log.slice(-2)).toEqual(['stop', 'release']);
+    expect(t.mutex.isOpen()).toBe(false);
+    expect([t.mutex.id, t.mutex.mutex]).toEqual([true, false]);
+
+    for (let round = 0; round < 2; round += 1) {
+      t.session.focus();
+      await flush();
+      const again = t.player.last;
+      expect(again.link).toBe(MALE);
+      again.completeLoad();
+      await flush();
+      expect(again.log).toEqual(['load', 'play@0']);
+      if (round === 0) again.finish();
+      t.session.blur();
+      await flush();
+    }
+    expect(t.player.sounds).toHaveLength(4);
+  });
+
+  it('plays nothing on a return of focus while muted', async () => {
+    const t = setup({ isMute: false });
+    await playing(t);
+    t.session.toggleMute();
+    t.session.blur();
+    t.session.focus();
+    await flush();
+    expect(t.player.sounds).toHaveLength(2);
+    expect(t.player.playing).toHaveLength(0);
+  });
+
+  it('fetches and plays the audio when a first answer that came muted is switched on', async () => {
+    const t = setup({ isMute: true });
+    await answered(t);
+    expect(t.answers.last.query.has('audio')).toBe(false);
+    t.session.toggleMute();
+    await flush();
+    const audioOnly = t.answers.last;
+    expect(audioOnly.audioOnly).toBe(true);
+    audioOnly.sendAll(['ignored'], { audio: MALE });
+    await flush();
+    t.player.last.completeLoad();
+    await flush();
+    t.player.last.completeLoad();
+    await flush();
+    expect(t.player.last.log).toEqual(['load', 'play@0']);
+  });
+
+  it('keeps a link that arrives without focus and loads it when the sound is switched off and on', async () => {
+    const t = setup({ isMute: false });
+    await t.open();
+    const stream = t.answers.last;
+    stream.send({ response: 'Tekst' });
+    // The stream's last message was already on its way when focus went.
+    t.session.blur();
+    t.session.renderText({ audio: MALE, end: true }, false);
+    expect(t.player.sounds).toHaveLength(0);
+    expect(t.session.audioLinks.male).toBe(MALE);
+    t.session.focus();
+    t.session.toggleMute();
+    t.session.toggleMute();
+    await flush();
+    expect(t.player.links).toEqual([MALE]);
+    expect(t.answers.streams).toHaveLength(1);
+  });
+
+  it('reports a failed load, and releases a load that a newer one overtook unplayed', async () => {
+    const t = setup({ isMute: false });
+    await answered(t);
+    const first = t.player.last;
+    t.session.renderText({ audio: FEMALE }, true); // a newer link for the selected voice
+    const second = t.player.last;
+    expect(first.released).toBe(true);
+    second.failLoad(new Error('404'));
+    await flush();
+    expect(t.deps.showError).toHaveBeenCalledWith(
+      'Error loading audio: {"name":"Error","message":"404"}',
+    );
+    expect(t.session.audio.sound).toBeNull();
+    expect(t.session.getSnapshot().audioBusy).toBe(true);
+  });
+
+  it('reports a playback failure and leaves the played-through flag clear', async () => {
+    const t = setup({ isMute: false });
+    const sound = await playing(t);
+    sound.failPlayback();
+    expect(t.deps.showError).toHaveBeenCalledWith('Error during playback');
+    expect(t.session.audio.played).toBe(false);
+  });
+
+  it('changes nothing for a load that completes after the screen is gone, and releases it', async () => {
+    const t = setup({ isMute: false });
+    await answered(t);
+    const sound = t.player.last;
+    expect(sound.loading).toBe(true);
+    t.session.blur();
+    t.session.dispose();
+    expect(sound.released).toBe(true);
+    await flush();
+    expect(t.session.audio.sound).toBeNull();
+    expect(t.deps.showError).not.toHaveBeenCalled();
+  });
+
+  it('stops and releases a playing sound when the screen is destroyed', async () => {
+    const t = setup({ isMute: false });
+    const sound = await playing(t);
+    t.session.dispose();
+    await flush();
+    expect(sound.log.slice(-2)).toEqual(['stop', 'release']);
+    expect(t.deps.showError).not.toHaveBeenCalled();
+  });
+});
+
+describe('Dive Deeper', () => {
+  const questions = ['- Hvad er bøjning?', '  Hvad er et kønsord?', 'Hvad er en s-genitiv?'];
+
+  it('opens the panel and asks for ten questions on the context; the overlay waits for them', async () => {
+    const t = setup();
+    await answered(t);
+    await t.session.diveDeeperStream();
+    await flush();
+    expect(t.deps.checkNetworkConnection).toHaveBeenCalledWith(true);
+    expect(t.session.getSnapshot().visibility).toBe(true);
+    expect(t.overlay.shown).toBe(true);
+    expect(t.listRequests).toHaveLength(1);
+    expect(t.listRequests[0].args).toEqual([10, TITLE, t.session.sessionId, 'token-1']);
+    t.listRequests[0].reply.resolve({ success: true, data: { questions } });
+    await flush();
+    expect(t.session.getSnapshot().list).toEqual([
+      { id: 0, text: 'Hvad er bøjning?' },
+      { id: 1, text: 'Hvad er et kønsord?' },
+      { id: 2, text: 'Hvad er en s-genitiv?' },
+    ]);
+    expect(t.overlay.shown).toBe(false);
+  });
+
+  it.each([
+    ['a refusal', { success: false, data: { questions } }],
+    ['an error report', { message: 'Request failed with status code 500' }],
+    ['a reply that is not JSON', '<html>'],
+    ['questions that are not texts', { success: true, data: { questions: [1, 2] } }],
+  ])('leaves the list empty on %s, so the panel stays covered', async (_name, reply) => {
+    const t = setup();
+    await answered(t);
+    await t.session.diveDeeperStream();
+    t.listRequests[0].reply.resolve(reply);
+    await flush();
+    expect(t.session.getSnapshot().list).toEqual([]);
+    expect(t.overlay.shown).toBe(true);
+    expect(t.deps.showError).not.toHaveBeenCalled();
+  });
+
+  it('reports an error raised while getting the list', async () => {
+    const t = setup();
+    await answered(t);
+    t.deps.getIdToken.mockRejectedValueOnce(new Error('token refresh failed'));
+    await t.session.diveDeeperStream();
+    await flush();
+    expect(t.deps.showError).toHaveBeenCalledWith(
+      'Error in catch in fetchDiveDeeper: {"name":"Error","message":"token refresh failed"}',
+    );
+  });
+
+  it('does nothing offline, at the button or at a choice', async () => {
+    const t = setup();
+    await answered(t);
+    t.setOnline(false);
+    await t.session.diveDeeperStream();
+    await t.session.diveDeeperStream('Hvad er bøjning?');
+    expect(t.session.getSnapshot()).toMatchObject({ visibility: false, title: TITLE });
+    expect(t.listRequests).toHaveLength(0);
+    expect(t.answers.streams).toHaveLength(1);
+  });
+
+  it('shows the list that arrived after an overlay tap when the panel is opened again', async () => {
+    const t = setup();
+    await answered(t);
+    await t.session.diveDeeperStream();
+    t.overlay.handler?.(); // the tap closes the panel, it does not leave
+    expect(t.session.getSnapshot().visibility).toBe(false);
+    expect(t.deps.goBack).not.toHaveBeenCalled();
+    t.listRequests[0].reply.resolve({ success: true, data: { questions } });
+    await flush();
+    await t.session.diveDeeperStream();
+    expect(t.session.getSnapshot()).toMatchObject({ visibility: true });
+    expect(t.session.getSnapshot().list).toHaveLength(3);
+    expect(t.listRequests).toHaveLength(1);
+    expect(t.overlay.shown).toBe(false);
+  });
+
+  it('asks a chosen question on the same screen with the conversation as context', async () => {
+    const t = setup();
+    await answered(t);
+    await t.session.diveDeeperStream();
+    t.listRequests[0].reply.resolve({ success: true, data: { questions } });
+    await flush();
+    const answer = t.text();
+    await t.session.diveDeeperStream('- Hvad er bøjning?');
+    await flush();
+
+    const expected = formatConcatenatedString(`${TITLE}\n\n${answer}\n\nHvad er bøjning?\n\n`);
+    expect(t.session.questionContext).toBe(expected);
+    expect(expected).not.toMatch(/[#*]/);
+    expect(t.session.getSnapshot()).toMatchObject({
+      title: 'Hvad er bøjning?',
+      hasText: false,
+      visibility: false,
+      list: [],
+    });
+    expect(t.session.audioLinks).toEqual({ male: '', female: '' });
+    expect(t.overlay.shown).toBe(true);
+    const next = t.answers.last;
+    expect(t.answers.streams).toHaveLength(2);
+    expect(next.audioOnly).toBe(false);
+    expect(next.prompt).toBe(`In Danish grammar, ${expected}`);
+    expect(next.query.get('sID')).toBe(t.session.sessionId);
+
+    next.sendAll(['Bøjning...']);
+    await t.session.diveDeeperStream();
+    expect(t.listRequests[1].args[1]).toBe(expected);
+  });
+
+  it.each([
+    ['ends it by cancelling', true],
+    ['drops its late result', false],
+  ])(
+    'abandons a list request still pending when a question is chosen (%s)',
+    async (_name, honoursCancel) => {
+      const t = setup();
+      await answered(t);
+      if (!honoursCancel) t.deps.cancelRequest.mockImplementation(() => undefined);
+      // Open, tap the overlay away, open again: two requests for the same context.
+      await t.session.diveDeeperStream();
+      t.overlay.handler?.();
+      await t.session.diveDeeperStream();
+      expect(t.listRequests).toHaveLength(2);
+      t.listRequests[0].reply.resolve({ success: true, data: { questions } });
+      await flush();
+      expect(t.session.getSnapshot().list).toHaveLength(3);
+
+      await t.session.diveDeeperStream('Hvad er bøjning?');
+      expect(t.deps.cancelRequest).toHaveBeenCalledTimes(1);
+      t.listRequests[1].reply.resolve({ success: true, data: { questions: ['stale?'] } });
+      await flush();
+      expect(t.session.getSnapshot().list).toEqual([]);
+    },
+  );
+
+  it('the back action closes an open panel and does nothing else', async () => {
+    const t = setup();
+    await answered(t);
+    await t.session.diveDeeperStream();
+    t.session.handleBackPress();
+    expect(t.deps.hideLoader).toHaveBeenCalled();
+    expect(t.session.getSnapshot().visibility).toBe(false);
+    expect(t.deps.goBack).not.toHaveBeenCalled();
+    expect(t.deps.cancelRequest).not.toHaveBeenCalled();
+    t.session.handleBackPress();
+    expect(t.deps.cancelRequest).toHaveBeenCalledTimes(1);
+    expect(t.deps.goBack).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,465 @@
+import {
+  answerAddress,
+  answerBody,
+  generateSID,
+  SESSION_ID_LENGTH,
+  type StreamHandle,
+  type StreamMessage,
+} from '../../../services/assistant';
+import { GrowingText } from '../../../ui/format/growingText';
+import { Flavor } from '../../../ui/flavor';
+import { AnswerAudio, errorAsJson } from '../audio/answerAudio';
+import type { Mutex } from '../audio/Mutex';
+import type { SoundFactory } from '../audio/sound';
+import { cleanSentence, formatConcatenatedString } from '../diveDeeperText';
+import { followUpsOf, type FollowUp } from './followUps';
+import { messageEffect, NO_LINKS, voiceOf, type AudioLinks } from './renderText';
+
+/** How many follow-up questions are asked for. */
+export const FOLLOW_UP_COUNT = 10;
+
+export type OpenAnswerStream = (
+  url: string,
+  body: string,
+  sessionId: string,
+  onMessage: (message: StreamMessage, audioOnly: boolean) => void,
+  setAudioBusy: (busy: boolean) => void,
+  setStreaming: (streaming: boolean) => void,
+  audioOnly: boolean,
+) => StreamHandle;
+
+/** Everything the Answer screen talks to, so that tests can stand in for each. */
+export interface AnswerDeps {
+  getAnswer: OpenAnswerStream;
+  getDiveDeeper: (
+    count: number,
+    prompt: string,
+    sessionId: string,
+    token: string,
+  ) => Promise<unknown>;
+  cancelRequest: () => void;
+  checkNetworkConnection: (showToast: boolean) => Promise<boolean>;
+  /** The signed-in identity's token; nothing when there is none. */
+  getIdToken: () => Promise<string | null | undefined>;
+  /** `uid` of the signed-in user record, or "". */
+  getUid: () => string;
+  createSound: SoundFactory;
+  mutex: Mutex;
+  /** Stores the sound preferences in the store. */
+  savePrefs: (prefs: { isMute: boolean; isFemale: boolean }) => void;
+  showLoader: (onBackPress: () => void) => void;
+  hideLoader: () => void;
+  goBack: () => void;
+  /** An error toast at the bottom, long. */
+  showError: (text: string) => void;
+}
+
+export interface AnswerStart {
+  title: string | undefined;
+  isMute: boolean;
+  isFemale: boolean;
+}
+
+/** What the screen draws. A new object on every change. */
+export interface AnswerSnapshot {
+  title: string;
+  /** The answer text, formatted as it grows; its view follows it itself. */
+  text: GrowingText;
+  hasText: boolean;
+  streaming: boolean;
+  audioBusy: boolean;
+  isMute: boolean;
+  isFemale: boolean;
+  /** The Dive Deeper panel is open. */
+  visibility: boolean;
+  list: readonly FollowUp[];
+}
+
+/**
+ * The state and rules of one Answer screen, apart from React: its requests,
+ * the streamed text, the sound, the follow-up questions and the busy overlay.
+ * The view forwards its lifecycle (`start`, `focus`, `blur`, `dispose`) and
+ * the user's actions, and draws `getSnapshot()`. After `dispose` no callback
+ * of a stream, request or sound changes anything.
+ */
+export class AnswerSession {
+  readonly sessionId = generateSID(SESSION_ID_LENGTH);
+  readonly audio: AnswerAudio;
+
+  private title: string;
+  private context: string;
+  /** The answer text; the same object for the screen's life, reset for a new question. */
+  readonly text = new GrowingText();
+  private streaming = false;
+  private audioBusy = false;
+  private isMute: boolean;
+  private isFemale: boolean;
+  private visibility = false;
+  private list: readonly FollowUp[] = [];
+  private links: AudioLinks = NO_LINKS;
+
+  private stream: StreamHandle | null = null;
+  /** Counts requests for a stream; only the newest may open one. */
+  private streamRequests = 0;
+  /** A request is waiting for its identity token. */
+  private opening = false;
+  /** Counts the contexts follow-up lists were asked for; a stale list is dropped. */
+  private listRequests = 0;
+  private focused = false;
+  private started = false;
+  private destroyed = false;
+
+  private readonly listeners = new Set<() => void>();
+  private snapshot: AnswerSnapshot | null = null;
+
+  constructor(
+    start: AnswerStart,
+    private readonly deps: AnswerDeps,
+  ) {
+    this.title = start.title ?? '';
+    this.context = this.title;
+    this.isMute = start.isMute;
+    this.isFemale = start.isFemale;
+    this.audio = new AnswerAudio(
+      {
+        hasFocus: () => this.focused,
+        isMute: () => this.isMute,
+        isAudioBusy: () => this.audioBusy,
+        setAudioBusy: (busy) => this.setAudioBusy(busy),
+        hasText: () => this.text.length > 0,
+        requestAudio: () => this.handleStream(true),
+        relinkSelected: (link) =>
+          this.replaceLinks({ ...this.links, [voiceOf(this.isFemale)]: link }),
+      },
+      { createSound: deps.createSound, mutex: deps.mutex, showError: deps.showError },
+    );
+  }
+
+  // ---- what the view reads
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): AnswerSnapshot => {
+    if (!this.snapshot) {
+      this.snapshot = {
+        title: this.title,
+        text: this.text,
+        hasText: this.text.length > 0,
+        streaming: this.streaming,
+        audioBusy: this.audioBusy,
+        isMute: this.isMute,
+        isFemale: this.isFemale,
+        visibility: this.visibility,
+        list: this.list,
+      };
+    }
+    return this.snapshot;
+  };
+
+  /** The answer text received so far. */
+  get answerText(): string {
+    return this.text.value;
+  }
+
+  get questionContext(): string {
+    return this.context;
+  }
+
+  get audioLinks(): AudioLinks {
+    return this.links;
+  }
+
+  // ---- lifecycle
+
+  /** The screen is shown for the first time. */
+  start(): void {
+    if (this.started || this.destroyed) return;
+    this.started = true;
+    this.evaluateOverlay();
+    this.titleRule();
+    this.audio.soundAndMuteRule();
+  }
+
+  focus(): void {
+    if (this.destroyed) return;
+    this.focused = true;
+    this.audio.focusGained();
+  }
+
+  blur(): void {
+    if (this.destroyed) return;
+    this.audio.focusLost();
+    this.focused = false;
+    this.closeStream(true);
+  }
+
+  /** The screen is gone. */
+  dispose(): void {
+    if (this.destroyed) return;
+    this.audio.destroy();
+    this.closeStream(false);
+    this.destroyed = true;
+    this.listeners.clear();
+  }
+
+  // ---- user actions
+
+  toggleMute(): void {
+    if (this.destroyed) return;
+    this.setMute(!this.isMute);
+    this.deps.savePrefs({ isMute: this.isMute, isFemale: this.isFemale });
+  }
+
+  /** The store's `isMute` changed (elsewhere): the open screen follows it. */
+  followStoreMute(isMute: boolean): void {
+    if (this.destroyed || isMute === this.isMute) return;
+    this.setMute(isMute);
+  }
+
+  selectVoice(isFemale: boolean): void {
+    if (this.destroyed || isFemale === this.isFemale) return;
+    this.isFemale = isFemale;
+    this.changed();
+    this.audio.stopAndReleaseAudio();
+    this.deps.savePrefs({ isMute: this.isMute, isFemale: this.isFemale });
+    this.handleStream(true);
+  }
+
+  /** The back arrow, and a tap on the busy overlay while this screen shows it. */
+  handleBackPress = (): void => {
+    if (this.destroyed) return;
+    if (this.visibility) {
+      this.deps.hideLoader();
+      this.setVisibility(false);
+      return;
+    }
+    this.deps.cancelRequest();
+    this.audio.stopAndReleaseAudio();
+    this.closeStream(false);
+    this.deps.goBack();
+  };
+
+  /** "DIVE DEEPER" without a question opens the panel; with one, asks it. */
+  diveDeeperStream = async (question?: string): Promise<void> => {
+    if (question === undefined) await this.openDiveDeeper();
+    else await this.chooseQuestion(question);
+  };
+
+  /** The panel's own close (its button, or after a choice). */
+  setVisibility = (visible: boolean): void => {
+    if (this.destroyed || visible === this.visibility) return;
+    this.visibility = visible;
+    this.changed();
+    this.evaluateOverlay();
+  };
+
+  // ---- requests
+
+  /** The request operation: the answer (full) or only its spoken audio. */
+  handleStream(audioOnly: boolean): void {
+    if (this.destroyed) return;
+    if (audioOnly && this.isMute) {
+      this.setAudioBusy(false);
+      return;
+    }
+    if (!this.isMute) this.setAudioBusy(true);
+    const link = this.links[voiceOf(this.isFemale)];
+    if (link) {
+      this.audio.loadAudio(link);
+      return;
+    }
+
+    const request = ++this.streamRequests;
+    this.opening = true;
+    const audio = !this.isMute;
+    const gender = voiceOf(this.isFemale);
+    const body = answerBody(this.context);
+    this.deps
+      .getIdToken()
+      .catch((error: unknown) => {
+        console.log('Error getting the identity token:', error);
+        return '';
+      })
+      .then((token) => {
+        if (this.destroyed || request !== this.streamRequests) return;
+        this.opening = false;
+        this.stream?.close();
+        const url = answerAddress({
+          token: token ?? '',
+          uid: this.deps.getUid(),
+          sessionId: this.sessionId,
+          audio,
+          gender,
+          langId: Flavor.flavorId,
+        });
+        const current = () => !this.destroyed && request === this.streamRequests;
+        this.stream = this.deps.getAnswer(
+          url,
+          body,
+          this.sessionId,
+          (message, flag) => {
+            if (current()) this.renderText(message, flag);
+          },
+          (busy) => {
+            if (current()) this.setAudioBusy(busy);
+          },
+          (streaming) => {
+            if (current()) this.setStreaming(streaming);
+          },
+          audioOnly,
+        );
+      });
+  }
+
+  /** The fragment handler: one stream message of a full or audio-only request. */
+  renderText(message: StreamMessage, audioOnly: boolean): void {
+    if (this.destroyed) return;
+    const effect = messageEffect(message, audioOnly, voiceOf(this.isFemale), this.links);
+    if (effect.text) this.appendText(effect.text);
+    if (effect.links) this.replaceLinks(effect.links);
+  }
+
+  // ---- Dive Deeper
+
+  private async openDiveDeeper(): Promise<void> {
+    if (this.destroyed) return;
+    if (!(await this.deps.checkNetworkConnection(true)) || this.destroyed) return;
+    if (this.list.length === 0) void this.fetchDiveDeeper(this.context);
+    this.setVisibility(true);
+  }
+
+  /** Asks for the follow-up questions on `context`. */
+  async fetchDiveDeeper(context: string): Promise<void> {
+    if (this.destroyed || this.list.length > 0) return;
+    const asked = this.listRequests;
+    const stale = () => this.destroyed || asked !== this.listRequests;
+    try {
+      const token = (await this.deps.getIdToken()) ?? '';
+      if (stale()) return;
+      const reply = await this.deps.getDiveDeeper(FOLLOW_UP_COUNT, context, this.sessionId, token);
+      if (stale()) return;
+      const list = followUpsOf(reply);
+      if (list) this.setList(list);
+    } catch (error) {
+      console.log('Error in catch in fetchDiveDeeper', error);
+      if (!this.destroyed) {
+        this.deps.showError(`Error in catch in fetchDiveDeeper: ${errorAsJson(error)}`);
+      }
+    }
+  }
+
+  private async chooseQuestion(text: string): Promise<void> {
+    if (this.destroyed) return;
+    if (!(await this.deps.checkNetworkConnection(true)) || this.destroyed) return;
+    this.audio.followUpChosen();
+    // A list still coming is for the old context.
+    this.deps.cancelRequest();
+    this.listRequests += 1;
+    const question = cleanSentence(text);
+    this.context = formatConcatenatedString(
+      `${this.context}\n\n${this.text.value}\n\n${question}\n\n`,
+    );
+
+    this.visibility = false;
+    this.text.reset();
+    this.links = NO_LINKS;
+    this.title = question;
+    this.audio.stopAndReleaseAudio();
+    this.deps.showLoader(this.handleBackPress);
+    this.list = [];
+    this.changed();
+
+    this.audio.linksReplaced('', false);
+    this.evaluateOverlay();
+    // A new title, even one equal to the old, asks anew.
+    this.titleRule();
+  }
+
+  // ---- rules
+
+  /** On first show and for every new title. */
+  private titleRule(): void {
+    this.audio.stopAndReleaseAudio();
+    this.setList([]);
+    this.handleStream(false);
+  }
+
+  /** The busy overlay covers the screen until text arrives, and while the panel waits for its list. */
+  private evaluateOverlay(): void {
+    if (this.destroyed) return;
+    const waiting = this.text.length === 0 || (this.visibility && this.list.length === 0);
+    if (waiting) this.deps.showLoader(this.handleBackPress);
+    else this.deps.hideLoader();
+  }
+
+  // ---- state changes
+
+  private changed(): void {
+    this.snapshot = null;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private appendText(fragment: string): void {
+    const wasEmpty = this.text.length === 0;
+    // The text view follows the text itself; the rest of the screen changes
+    // only when the first text arrives.
+    this.text.append(fragment);
+    if (wasEmpty) {
+      this.changed();
+      this.evaluateOverlay();
+    }
+  }
+
+  private replaceLinks(links: AudioLinks): void {
+    this.links = links;
+    const selected = links[voiceOf(this.isFemale)];
+    this.audio.linksReplaced(selected, links.male !== '' || links.female !== '');
+  }
+
+  private setList(list: readonly FollowUp[]): void {
+    if (list === this.list || (list.length === 0 && this.list.length === 0)) return;
+    this.list = list;
+    this.changed();
+    this.evaluateOverlay();
+  }
+
+  private setMute(isMute: boolean): void {
+    this.isMute = isMute;
+    this.changed();
+    this.audio.soundAndMuteRule();
+  }
+
+  private setAudioBusy(busy: boolean): void {
+    if (this.destroyed || busy === this.audioBusy) return;
+    this.audioBusy = busy;
+    this.changed();
+  }
+
+  private setStreaming(streaming: boolean): void {
+    if (this.destroyed || streaming === this.streaming) return;
+    this.streaming = streaming;
+    this.changed();
+  }
+
+  /**
+   * Closes the open answer stream. Closed by the screen, a stream reports no
+   * end; when the screen loses focus its waiting flags are cleared here so
+   * that the controls work again on its return.
+   */
+  private closeStream(clearFlags: boolean): void {
+    // A stream still waiting for its token must not open either.
+    this.streamRequests += 1;
+    const stream = this.stream;
+    const active = this.opening || (stream !== null && !stream.closed);
+    this.stream = null;
+    this.opening = false;
+    stream?.close();
+    if (active && clearFlags) {
+      this.setStreaming(false);
+      this.setAudioBusy(false);
+    }
+  }
+}

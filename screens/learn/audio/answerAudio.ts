@@ -1,0 +1,216 @@
+import type { Mutex } from './Mutex';
+import type { Sound, SoundFactory } from './sound';
+
+/** What the audio rules read from and ask of the Answer screen. */
+export interface AudioHost {
+  hasFocus(): boolean;
+  isMute(): boolean;
+  isAudioBusy(): boolean;
+  setAudioBusy(busy: boolean): void;
+  /** The answer text is not empty. */
+  hasText(): boolean;
+  /** The screen's request operation with audio only (it loads a known link or fetches one). */
+  requestAudio(): void;
+  /**
+   * Replaces the audio links so that the selected voice's link is `link`, the
+   * other voice's staying; the screen then runs the link rule.
+   */
+  relinkSelected(link: string): void;
+}
+
+export interface AudioDeps {
+  createSound: SoundFactory;
+  mutex: Mutex;
+  /** Shows an error toast. */
+  showError(text: string): void;
+}
+
+/** An error as JSON text for a toast; an Error object would otherwise show as "{}". */
+export function errorAsJson(error: unknown): string {
+  if (error instanceof Error) return JSON.stringify({ name: error.name, message: error.message });
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
+}
+
+/**
+ * The Answer screen's sound: one sound at a time for the selected voice's
+ * link, loaded and played by the rules below. Every report of the sound
+ * player (load done, stop done, playback ended) is checked against the
+ * present state when it arrives, so a stale or late report changes nothing:
+ * only the newest load may become the sound, and after `destroy` nothing
+ * changes at all.
+ */
+export class AnswerAudio {
+  private current: Sound | null = null;
+  private playedThrough = false;
+  private loads = 0;
+  /** The load in flight, released when a newer one starts or the screen goes. */
+  private pending: Sound | null = null;
+  private destroyed = false;
+
+  constructor(
+    private readonly host: AudioHost,
+    private readonly deps: AudioDeps,
+  ) {}
+
+  get sound(): Sound | null {
+    return this.current;
+  }
+
+  /** Set when the sound has played to its end. */
+  get played(): boolean {
+    return this.playedThrough;
+  }
+
+  stopAndReleaseAudio(): void {
+    const sound = this.current;
+    if (!sound || !sound.isLoaded) return;
+    const done = () => {
+      sound.release();
+      if (!this.destroyed) this.playedThrough = false;
+    };
+    sound.stop().then(done, (error: unknown) => {
+      console.log('Error stopping audio:', error);
+      done();
+    });
+  }
+
+  loadAudio(link: string): void {
+    if (this.destroyed) return;
+    if (!this.host.hasFocus() || this.host.isMute()) {
+      this.host.setAudioBusy(false);
+      return;
+    }
+    this.host.setAudioBusy(true);
+    this.stopAndReleaseAudio();
+    if (!link) return;
+
+    const load = ++this.loads;
+    this.pending?.release();
+    const sound = this.deps.createSound(link);
+    this.pending = sound;
+    sound.load().then(
+      () => {
+        if (this.pending === sound) this.pending = null;
+        if (this.destroyed || load !== this.loads) {
+          sound.release();
+          return;
+        }
+        this.replaceSound(sound);
+      },
+      (error: unknown) => {
+        if (this.pending === sound) this.pending = null;
+        sound.release();
+        // A load that a newer one replaced, or that ended with the screen, is no news.
+        if (this.destroyed || load !== this.loads) return;
+        console.log('Error loading audio:', error);
+        this.deps.showError(`Error loading audio: ${errorAsJson(error)}`);
+      },
+    );
+  }
+
+  /** The play decision. */
+  audioCallback(): void {
+    if (this.destroyed) return;
+    if (!this.host.hasFocus() || this.host.isMute()) {
+      this.host.setAudioBusy(false);
+      return;
+    }
+    // Just after focus the replay check starts the sound (loading it once more).
+    if (this.host.isAudioBusy() && this.deps.mutex.isOpen()) return;
+    const sound = this.current;
+    if (!sound || !sound.isLoaded) return;
+    if (sound.isPlaying) {
+      sound.stop().catch((error: unknown) => console.log('Error stopping audio:', error));
+      return;
+    }
+    this.playedThrough = false;
+    sound.setVolume(1);
+    this.host.setAudioBusy(false);
+    sound.play((succeeded) => {
+      if (this.destroyed || sound !== this.current) return;
+      if (succeeded) {
+        this.playedThrough = true;
+      } else {
+        console.log('Error during playback');
+        this.deps.showError('Error during playback');
+      }
+    });
+  }
+
+  /** Rule 1: the audio links were replaced. */
+  linksReplaced(selectedLink: string, anyLink: boolean): void {
+    if (this.destroyed) return;
+    this.playedThrough = false;
+    if (anyLink) this.loadAudio(selectedLink);
+  }
+
+  /** Rule 2: on first show, on every change of `isMute`, and when the sound is replaced. */
+  soundAndMuteRule(): void {
+    if (this.destroyed) return;
+    const sound = this.current;
+    if (!sound || !sound.isLoaded) {
+      if (!this.host.hasText()) return;
+      if (this.host.isMute()) this.host.setAudioBusy(false);
+      else this.host.requestAudio();
+      return;
+    }
+    if (this.host.isMute()) {
+      sound.pause().then(
+        () => {
+          if (!this.destroyed) this.host.setAudioBusy(false);
+        },
+        (error: unknown) => console.log('Error pausing audio:', error),
+      );
+    } else {
+      this.audioCallback();
+    }
+  }
+
+  /** Rule 3. */
+  focusGained(): void {
+    if (this.destroyed) return;
+    this.deps.mutex.open();
+    this.replayCheck();
+  }
+
+  /** Rule 4: the sound there is starts again from the beginning, loaded anew. */
+  replayCheck(): void {
+    if (this.destroyed) return;
+    const sound = this.current;
+    if (this.deps.mutex.isOpen() && sound && !sound.isPlaying) {
+      this.deps.mutex.lock();
+      this.host.relinkSelected(sound.link);
+    }
+  }
+
+  /** Rule 5 (the screen closes its answer stream itself). */
+  focusLost(): void {
+    if (this.destroyed) return;
+    if (this.deps.mutex.mutex && this.current?.isPlaying) this.deps.mutex.unlock();
+    this.stopAndReleaseAudio();
+  }
+
+  /** Rule 7: a follow-up question's first sound plays on its first load. */
+  followUpChosen(): void {
+    this.deps.mutex.lock();
+  }
+
+  /** Rule 6: the screen is gone; reports arriving later change nothing. */
+  destroy(): void {
+    if (this.destroyed) return;
+    this.stopAndReleaseAudio();
+    this.destroyed = true;
+    this.pending?.release();
+    this.pending = null;
+  }
+
+  private replaceSound(sound: Sound): void {
+    this.current = sound;
+    this.soundAndMuteRule();
+    if (this.host.hasFocus()) this.replayCheck();
+  }
+}
