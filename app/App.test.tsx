@@ -4,6 +4,11 @@ import * as Font from 'expo-font';
 import App from './App';
 
 jest.mock('expo-font', () => ({ loadAsync: jest.fn() }));
+// "Get Started" signs a guest in; here the identity service answers at once.
+jest.mock('../services/account', () => ({
+  ...jest.requireActual('../services/account'),
+  guestLogin: jest.fn(async () => ({ uid: 'guest-1', isAnonymous: true })),
+}));
 
 const loadAsync = Font.loadAsync as jest.Mock;
 
@@ -36,7 +41,7 @@ describe('App start-up', () => {
     loadAsync.mockResolvedValue(undefined);
     render(<App />);
     fireEvent.press(await screen.findByTestId('get-started'));
-    expect(await screen.findByTestId('placeholder-Topics')).toBeOnTheScreen();
+    expect(await screen.findByTestId('topics-screen')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('tab-AI'));
     expect(await screen.findByTestId('placeholder-AI')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('tab-Correct'));

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
 import { showAlert } from '../ui/alert';
+import { speechTestHooks } from '../ui/speech/e2eHooks';
 import { showToast } from '../ui/toast';
 import { useLoader } from './loader';
 
@@ -21,13 +22,20 @@ export function isBrowserTestRun(): boolean {
 
 /**
  * Lets browser tests drive what no screen offers yet (the busy overlay, the
- * web alert dialog, toasts). Inert in every normal run.
+ * web alert dialog, toasts) and the fake speech recogniser that stands in
+ * for the browser's. Inert in every normal run.
  */
 export function TestHooks() {
   const { showLoader, hideLoader } = useLoader();
   useEffect(() => {
     if (!isBrowserTestRun()) return undefined;
-    globalThis.__clausoraTest = { showLoader, hideLoader, showAlert, showToast };
+    globalThis.__clausoraTest = {
+      showLoader,
+      hideLoader,
+      showAlert,
+      showToast,
+      speech: speechTestHooks(),
+    };
     return () => {
       delete globalThis.__clausoraTest;
     };

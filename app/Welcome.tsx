@@ -1,37 +1,136 @@
 import { useNavigation } from '@react-navigation/native';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { guestLogin, isCloudError, saveLocalData } from '../services/account';
+import { useAppDispatch, useAppSelector } from '../store';
 import { Button, ButtonTypes } from '../ui/Button';
 import { Colors } from '../ui/colors';
 import { Header } from '../ui/Header';
-import { verticalScale } from '../ui/scale';
+import { IconNames } from '../ui/icons';
+import { scale, verticalScale } from '../ui/scale';
+import { SubHeader } from '../ui/SubHeader';
 import { Texts } from '../ui/texts';
+import { showToast } from '../ui/toast';
+import { WelcomeCard } from './WelcomeCard';
 
-/** The landing route; for now "Get Started" only opens the tab bar. */
+const FEATURES = [
+  {
+    heading: Texts.comprehensiveCoverage,
+    description: Texts.comprehensiveDescription,
+    icon: IconNames.BOOK,
+  },
+  {
+    heading: Texts.divedeeperHeading,
+    description: Texts.divedeeperDescription,
+    icon: IconNames.PENCIL,
+  },
+  { heading: Texts.aiHeading, description: Texts.aiDescription, icon: IconNames.DOTTED_BUBBLE },
+  {
+    heading: Texts.phraseHeading,
+    description: Texts.phraseDescription,
+    icon: IconNames.CHECK_MARK,
+  },
+] as const;
+
+/** Shown when the guest sign-in fails; the button is usable again at once. */
+export const SIGN_IN_FAILED = 'Could not sign you in. Please try again.';
+
+/** The first screen of every launch: the app in four cards and "Get Started". */
 export function Welcome() {
   const navigation = useNavigation();
+  const dispatch = useAppDispatch();
+  const uid = useAppSelector((state) => state.user.user?.uid);
+  const [disabled, setDisabled] = useState(false);
+  // A second press can arrive before the disabled button has been redrawn.
+  const signingIn = useRef(false);
+
+  const getStarted = useCallback(async () => {
+    if (uid) {
+      navigation.navigate('Tab');
+      return;
+    }
+    if (signingIn.current) return;
+    signingIn.current = true;
+    setDisabled(true);
+    try {
+      const result = await guestLogin();
+      if (isCloudError(result)) {
+        console.error('Error in guestLogin', result);
+        showToast(
+          'error',
+          result.code === 'auth/network-request-failed'
+            ? Texts.networkRequestFailed
+            : SIGN_IN_FAILED,
+          { duration: 'short' },
+        );
+        return;
+      }
+      await saveLocalData({ ...result }, dispatch);
+      navigation.navigate('Tab');
+    } catch (error) {
+      console.error('Error in guestLogin', error);
+      showToast('error', SIGN_IN_FAILED, { duration: 'short' });
+    } finally {
+      signingIn.current = false;
+      setDisabled(false);
+    }
+  }, [uid, navigation, dispatch]);
+
   return (
     <SafeAreaView testID="welcome-screen" style={styles.screen} edges={['top']}>
-      <Header />
-      <View style={styles.body}>
-        <Button
-          testID="get-started"
-          text={Texts.getStarted}
-          buttonTypes={ButtonTypes.large}
-          onPress={() => navigation.navigate('Tab')}
-        />
-      </View>
+      <ScrollView
+        style={styles.screen}
+        contentContainerStyle={styles.page}
+        showsVerticalScrollIndicator={false}
+      >
+        <Header />
+        <View style={styles.subHeading}>
+          <SubHeader text={Texts.welcomeSubHeading} size={20} />
+        </View>
+        <Text style={styles.message}>{Texts.welcomeMessage}</Text>
+        <View style={styles.cards}>
+          {FEATURES.map((feature) => (
+            <WelcomeCard key={feature.heading} {...feature} />
+          ))}
+        </View>
+        <View style={styles.actions}>
+          <View style={styles.side} />
+          <Button
+            testID="get-started"
+            text={Texts.getStarted}
+            buttonTypes={ButtonTypes.large}
+            disabled={disabled}
+            onPress={getStarted}
+          />
+          <View style={styles.side}>
+            {disabled ? (
+              <ActivityIndicator testID="welcome-busy" color={Colors.orange} size={25} />
+            ) : null}
+          </View>
+        </View>
+      </ScrollView>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  body: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingBottom: verticalScale(40),
+  page: { paddingHorizontal: scale(16), paddingBottom: verticalScale(24) },
+  subHeading: { marginTop: verticalScale(12) },
+  message: {
+    marginTop: verticalScale(8),
+    fontFamily: 'Semi-Bold',
+    fontSize: scale(12),
+    color: Colors.darkGray,
   },
+  cards: { marginTop: verticalScale(16), gap: verticalScale(10) },
+  actions: {
+    marginTop: verticalScale(24),
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  side: { width: '25%', alignItems: 'flex-start' },
 });

@@ -1,6 +1,139 @@
-import { RoutePlaceholder } from '../../app/RoutePlaceholder';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useRef, useState } from 'react';
+import { FlatList, Keyboard, ScrollView, StyleSheet, type ListRenderItem } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** A topic's example questions; a placeholder until it is built. */
-export function ExampleQuestions() {
-  return <RoutePlaceholder route="ExampleQuestions" />;
+import type { LearnStackParamList } from '../../app/navigation/types';
+import { checkNetworkConnection } from '../../services/network';
+import { Colors } from '../../ui/colors';
+import { Header } from '../../ui/Header';
+import { scale, verticalScale } from '../../ui/scale';
+import { TopicHeader } from '../../ui/TopicHeader';
+import { FooterArrow } from './FooterArrow';
+import { InnerList } from './InnerList';
+import { ListEmptyComponent } from './ListEmptyComponent';
+import { ListItem } from './ListItem';
+import { SearchBar } from './SearchBar';
+import { filterForSearch } from './searchItems';
+import { useFooterArrow } from './useFooterArrow';
+import { useLandscape } from './useLandscape';
+
+export interface QuestionItem {
+  text: string;
 }
+
+const COLUMNS = 1;
+
+/**
+ * A topic's examples as list items, without the first entry: that one
+ * invites a chat about the whole topic and is never shown. Entries without
+ * a text are left out.
+ */
+export function buildQuestionList(questions: unknown): QuestionItem[] {
+  if (!Array.isArray(questions)) return [];
+  return questions
+    .map((entry) => (entry as { _?: unknown } | null)?._)
+    .slice(1)
+    .filter((text): text is string => typeof text === 'string')
+    .map((text) => ({ text }));
+}
+
+type QuestionsNavigation = NativeStackNavigationProp<LearnStackParamList, 'ExampleQuestions'>;
+type QuestionsRoute = RouteProp<LearnStackParamList, 'ExampleQuestions'>;
+
+/** The example questions of one topic; a tap asks the assistant (the Answer screen). */
+export function ExampleQuestions() {
+  const navigation = useNavigation<QuestionsNavigation>();
+  const { params } = useRoute<QuestionsRoute>();
+  const topic = typeof params?.topic === 'string' ? params.topic : '';
+  const landscape = useLandscape();
+  const [fullList] = useState(() => buildQuestionList(params?.questions));
+  const [shown, setShown] = useState<QuestionItem[]>(fullList);
+  const listRef = useRef<FlatList<QuestionItem>>(null);
+  const arrow = useFooterArrow(listRef, shown.length, COLUMNS);
+
+  const { onListChange } = arrow;
+  const onSearch = useCallback(
+    (text: string) => {
+      onListChange();
+      setShown(filterForSearch(text, fullList));
+    },
+    [fullList, onListChange],
+  );
+
+  const handleOnPress = useCallback(
+    async (item: QuestionItem) => {
+      Keyboard.dismiss();
+      if (!(await checkNetworkConnection(true))) return;
+      navigation.navigate('Answer', { title: item.text });
+    },
+    [navigation],
+  );
+
+  const renderItem = useCallback<ListRenderItem<QuestionItem>>(
+    ({ item, index }) => (
+      <ListItem
+        testID={`question-${index}`}
+        text={item.text}
+        bgStyle={styles.item}
+        onPress={() => void handleOnPress(item)}
+      />
+    ),
+    [handleOnPress],
+  );
+
+  return (
+    <SafeAreaView testID="example-questions-screen" style={styles.screen} edges={['top']}>
+      <ScrollView
+        style={styles.screen}
+        // In portrait the page is exactly the screen and the list takes the rest of it, which
+        // bounds the list (and its windowing); in landscape the page scrolls past the list.
+        contentContainerStyle={[
+          styles.page,
+          landscape ? styles.pageLandscape : styles.pagePortrait,
+        ]}
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={false}
+      >
+        <Header onBack={() => navigation.goBack()} menu isDivider />
+        <TopicHeader text={topic} size={scale(20)} />
+        <SearchBar
+          onChangeText={onSearch}
+          containerStyle={landscape ? styles.searchLandscape : undefined}
+        />
+        <InnerList>
+          <FlatList
+            ref={listRef}
+            testID="questions-list"
+            style={landscape ? styles.listLandscape : styles.list}
+            data={shown}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            ListEmptyComponent={ListEmptyComponent}
+            showsVerticalScrollIndicator={false}
+            keyboardShouldPersistTaps="handled"
+            {...arrow.listProps}
+          />
+        </InnerList>
+        {shown.length > 0 ? (
+          <FooterArrow pointsUp={arrow.endReached} onPress={arrow.onArrowPress} />
+        ) : null}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+// The same question can occur twice in a list; its place tells the rows apart.
+const keyOf = (item: QuestionItem, index: number) => `${index}:${item.text}`;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  page: {},
+  pagePortrait: { flex: 1, paddingHorizontal: scale(12), paddingBottom: verticalScale(4) },
+  pageLandscape: { flexGrow: 1 },
+  searchLandscape: { marginTop: verticalScale(16) },
+  list: { flex: 1 },
+  listLandscape: { height: verticalScale(110), flexGrow: 0 },
+  item: { alignItems: 'flex-start', marginBottom: verticalScale(8) },
+});

@@ -1,6 +1,138 @@
-import { RoutePlaceholder } from '../../app/RoutePlaceholder';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useRef, useState } from 'react';
+import { FlatList, Keyboard, ScrollView, StyleSheet, type ListRenderItem } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** The topic list; a placeholder until it is built. */
-export function Topics() {
-  return <RoutePlaceholder route="Topics" testID="topics-screen" />;
+import type { LearnStackParamList } from '../../app/navigation/types';
+import { getTopicExamples, getTopics } from '../../data/catalogue';
+import { Colors } from '../../ui/colors';
+import { Header } from '../../ui/Header';
+import { verticalScale } from '../../ui/scale';
+import { FooterArrow } from './FooterArrow';
+import { InnerList } from './InnerList';
+import { ListEmptyComponent } from './ListEmptyComponent';
+import { SearchBar } from './SearchBar';
+import { filterForSearch } from './searchItems';
+import { TopicCard } from './TopicCard';
+import { useFooterArrow } from './useFooterArrow';
+import { useLandscape } from './useLandscape';
+
+export interface TopicItem {
+  id: string;
+  text: string;
 }
+
+const FIRST_CARDS = 10;
+const BATCH_CARDS = 15;
+const COLUMNS = 2;
+
+/** Every topic of the catalogue as a card item, in catalogue order. */
+export function buildTopicList(): TopicItem[] {
+  try {
+    return getTopics().map(({ id, example }) => ({ id, text: example }));
+  } catch (error) {
+    console.log('Topics loading error! ', error);
+    return [];
+  }
+}
+
+// Topics is the root of its stack: its back arrow only hides the keyboard.
+const stayHere = () => undefined;
+
+type TopicsNavigation = NativeStackNavigationProp<LearnStackParamList, 'Topics'>;
+
+/** The Learn tab's first screen: every topic as a card, narrowed by a typed or spoken search. */
+export function Topics() {
+  const navigation = useNavigation<TopicsNavigation>();
+  const landscape = useLandscape();
+  const [fullList] = useState(buildTopicList);
+  const [shown, setShown] = useState<TopicItem[]>(fullList);
+  const listRef = useRef<FlatList<TopicItem>>(null);
+  const arrow = useFooterArrow(listRef, shown.length, COLUMNS);
+
+  const { onListChange } = arrow;
+  const onSearch = useCallback(
+    (text: string) => {
+      onListChange();
+      setShown(filterForSearch(text, fullList));
+    },
+    [fullList, onListChange],
+  );
+
+  const openTopic = useCallback(
+    (item: TopicItem) => {
+      Keyboard.dismiss();
+      navigation.navigate('ExampleQuestions', {
+        topic: item.text,
+        questions: getTopicExamples(item.id),
+      });
+    },
+    [navigation],
+  );
+
+  const renderItem = useCallback<ListRenderItem<TopicItem>>(
+    ({ item }) => (
+      <TopicCard
+        testID={`topic-card-${item.id}`}
+        text={item.text}
+        onPress={() => openTopic(item)}
+      />
+    ),
+    [openTopic],
+  );
+
+  return (
+    <SafeAreaView testID="topics-screen" style={styles.screen} edges={['top']}>
+      <ScrollView
+        style={styles.screen}
+        // In portrait the page is exactly the screen and the list takes the rest of it, which
+        // bounds the list (and its windowing); in landscape the page scrolls past the list.
+        contentContainerStyle={[
+          styles.page,
+          landscape ? styles.pageLandscape : styles.pagePortrait,
+        ]}
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={false}
+      >
+        <Header onBack={stayHere} menu />
+        <SearchBar onChangeText={onSearch} />
+        <InnerList>
+          <FlatList
+            ref={listRef}
+            testID="topics-grid"
+            style={landscape ? styles.gridLandscape : styles.grid}
+            data={shown}
+            keyExtractor={keyOf}
+            numColumns={COLUMNS}
+            columnWrapperStyle={styles.row}
+            renderItem={renderItem}
+            ListEmptyComponent={ListEmptyComponent}
+            // FlatList counts rows, not cards: 10 cards first, batches of at most 15.
+            initialNumToRender={Math.ceil(FIRST_CARDS / COLUMNS)}
+            maxToRenderPerBatch={Math.floor(BATCH_CARDS / COLUMNS)}
+            windowSize={10}
+            showsVerticalScrollIndicator={false}
+            keyboardShouldPersistTaps="handled"
+            {...arrow.listProps}
+          />
+        </InnerList>
+        {shown.length > 0 ? (
+          <FooterArrow pointsUp={arrow.endReached} onPress={arrow.onArrowPress} />
+        ) : null}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const keyOf = (item: TopicItem) => item.id;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  page: {},
+  pagePortrait: { flex: 1 },
+  pageLandscape: { flexGrow: 1, paddingVertical: verticalScale(8) },
+  grid: { flex: 1 },
+  gridLandscape: { height: verticalScale(120), flexGrow: 0 },
+  row: { justifyContent: 'space-evenly', marginBottom: verticalScale(14) },
+});

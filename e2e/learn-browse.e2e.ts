@@ -1,0 +1,166 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { byTestId, openApp, type AppSession } from './support/app';
+
+// The shipped catalogue: the introduction first, then the topics by title.
+const INTRODUCTION = 'Foundations of Danish Grammar: An Introduction';
+const INVITATION_START = 'Chat with a virtual expert about everything on the topic of';
+const NETWORK_TOAST =
+  'A network error (such as timeout, interrupted connection or unreachable host) has occurred.';
+
+type SpeechHooks = {
+  emit(event: string, payload?: unknown): boolean;
+  state(): { starts: string[]; listening: boolean; attached: boolean };
+  settled(): Promise<void>;
+};
+
+// The page runs these functions as written: no async, destructuring or other
+// syntax that the test's compiler would turn into helpers the page lacks.
+/** Delivers an event of the fake recogniser inside the page. */
+async function speech(page: Page, event: string, payload?: unknown): Promise<boolean> {
+  return page.evaluate(
+    function (args) {
+      const hooks = (globalThis as unknown as { __clausoraTest: { speech: SpeechHooks } })
+        .__clausoraTest.speech;
+      return hooks.settled().then(function () {
+        return hooks.emit(args.event, args.payload);
+      });
+    },
+    { event, payload },
+  );
+}
+
+async function speechState(page: Page) {
+  return page.evaluate(function () {
+    return (
+      globalThis as unknown as { __clausoraTest: { speech: SpeechHooks } }
+    ).__clausoraTest.speech.state();
+  });
+}
+
+/** Asks `read` again until `accept` takes its value; fails with the last value after a while. */
+async function until<T>(read: () => Promise<T>, accept: (value: T) => boolean, ms = 10000) {
+  const deadline = Date.now() + ms;
+  let value = await read();
+  while (!accept(value)) {
+    if (Date.now() > deadline)
+      throw new Error(`gave up waiting; last value: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    value = await read();
+  }
+  return value;
+}
+
+const cards = (scope: Locator) => scope.locator('[data-testid^="topic-card-"]');
+
+async function cardTexts(scope: Locator): Promise<string[]> {
+  return (await cards(scope).allInnerTexts()).map((text) => text.trim());
+}
+
+/** A fresh profile through Welcome's "Get Started" (a guest on the Auth emulator) to Topics. */
+async function startAsGuest(page: Page): Promise<Locator> {
+  await byTestId(page, 'welcome-screen').waitFor({ timeout: 30000 });
+  await page.getByText('Get Started').click();
+  const topics = byTestId(page, 'topics-screen');
+  await topics.waitFor({ state: 'visible', timeout: 30000 });
+  await cards(topics).first().waitFor();
+  return topics;
+}
+
+describe('browsing the catalogue', () => {
+  let app: AppSession;
+
+  beforeEach(async () => {
+    app = await openApp('/?e2e=1');
+  });
+
+  afterEach(async () => {
+    await app.close();
+  });
+
+  it('signs a new guest in and goes from a typed search to a topic’s questions', async () => {
+    const { page } = app;
+    const topics = await startAsGuest(page);
+
+    // The guest record is what the store keeps (and persists) from now on.
+    await until(
+      () => page.evaluate(() => localStorage.getItem('root') ?? ''),
+      (saved) => /"uid\\*":\\*"\w+/.test(saved) && /isAnonymous\\*":true/.test(saved),
+    );
+
+    const all = await cardTexts(topics);
+    expect(all[0]).toBe(INTRODUCTION);
+    expect(all.length).toBeGreaterThanOrEqual(10);
+
+    await topics.getByTestId('search-input').fill('WORD ORDER');
+    const found = await until(
+      () => cardTexts(topics),
+      (shown) => shown.join('\n') !== all.join('\n'),
+    );
+    expect(found.length).toBeGreaterThan(0);
+    found.forEach((title) => expect(title.toLowerCase()).toContain('word order'));
+
+    await cards(topics).first().click();
+    const questions = byTestId(page, 'example-questions-screen');
+    await questions.waitFor({ state: 'visible' });
+    await expect(questions.getByText(found[0], { exact: true }).isVisible()).resolves.toBe(true);
+    await questions.getByTestId('question-0').waitFor();
+    await expect(questions.getByText(INVITATION_START).count()).resolves.toBe(0);
+  });
+
+  it('searches by (fake) speech, and an empty result brings every topic back', async () => {
+    const { page } = app;
+    const topics = await startAsGuest(page);
+    const all = await cardTexts(topics);
+
+    await topics.getByTestId('search-input').fill('something typed');
+    await topics.getByTestId('search-mic').click();
+    const modal = byTestId(page, 'speech-modal');
+    await modal.waitFor({ state: 'visible' });
+    expect((await speechState(page)).starts).toEqual(['en-US']);
+
+    await speech(page, 'partial', ['pronouns']);
+    await expect(byTestId(page, 'speech-text').innerText()).resolves.toBe('pronouns');
+    await speech(page, 'final', ['Pronouns']);
+    await speech(page, 'endOfSpeech');
+    await modal.waitFor({ state: 'hidden' });
+    await expect(topics.getByTestId('search-input').inputValue()).resolves.toBe('Pronouns');
+    const found = await cardTexts(topics);
+    expect(found.length).toBeGreaterThan(0);
+    found.forEach((title) => expect(title.toLowerCase()).toContain('pronouns'));
+
+    // A final result without words empties the field and shows the whole grid again.
+    await topics.getByTestId('search-mic').click();
+    await modal.waitFor({ state: 'visible' });
+    await speech(page, 'final', []);
+    await speech(page, 'endOfSpeech');
+    await expect(topics.getByTestId('search-input').inputValue()).resolves.toBe('');
+    // The grid renders lazily, so compare the cards drawn first: catalogue order again.
+    const head = (titles: string[]) => titles.slice(0, 10).join('\n');
+    await until(
+      () => cardTexts(topics),
+      (shown) => head(shown) === head(all),
+    );
+  });
+
+  it('stays on a question while offline with the network toast, and opens the answer online', async () => {
+    const { page, context } = app;
+    const topics = await startAsGuest(page);
+    await cards(topics).first().click();
+    const questions = byTestId(page, 'example-questions-screen');
+    await questions.waitFor({ state: 'visible' });
+
+    await context.setOffline(true);
+    await questions.getByTestId('question-0').click();
+    await page.getByText(NETWORK_TOAST).waitFor({ state: 'visible' });
+    await expect(questions.isVisible()).resolves.toBe(true);
+    const answer = page.locator(
+      '[data-testid="answer-screen"], [data-testid="placeholder-Answer"]',
+    );
+    await expect(answer.count()).resolves.toBe(0);
+
+    await context.setOffline(false);
+    await questions.getByTestId('question-0').click();
+    await answer.first().waitFor({ state: 'visible' });
+  });
+});

@@ -1,0 +1,96 @@
+import { useCallback, useRef, useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { Colors } from '../../ui/colors';
+import { Icon, IconNames } from '../../ui/icons';
+import { scale, verticalScale } from '../../ui/scale';
+import { SpeechCaptureModal, type SpeechCaptureHandle } from '../../ui/speech';
+import { Texts } from '../../ui/texts';
+
+export interface SearchBarProps {
+  /** Called with the whole new text on every change, typed or spoken. */
+  onChangeText: (text: string) => void;
+  containerStyle?: StyleProp<ViewStyle>;
+}
+
+const ICON_SIZE = 20;
+
+/** The search field with its microphone; a spoken phrase replaces what was typed. */
+export function SearchBar({ onChangeText, containerStyle }: SearchBarProps) {
+  const [text, setText] = useState('');
+  const input = useRef<TextInput>(null);
+  const speech = useRef<SpeechCaptureHandle>(null);
+
+  const change = useCallback(
+    (next: string) => {
+      setText(next);
+      onChangeText(next);
+    },
+    [onChangeText],
+  );
+
+  return (
+    <View style={[styles.row, containerStyle]}>
+      <Pressable
+        testID="search-icon"
+        accessibilityRole="button"
+        accessibilityLabel={Texts.search}
+        style={styles.icon}
+        onPress={() => input.current?.focus()}
+      >
+        <Icon name={IconNames.SEARCH} size={ICON_SIZE} />
+      </Pressable>
+      <TextInput
+        ref={input}
+        testID="search-input"
+        style={styles.input}
+        value={text}
+        onChangeText={change}
+        placeholder={Texts.search}
+        placeholderTextColor={Colors.Gray}
+        autoCorrect={false}
+        returnKeyType="search"
+      />
+      <Pressable
+        testID="search-mic"
+        accessibilityRole="button"
+        accessibilityLabel="Search by speaking"
+        style={styles.icon}
+        onPress={() => speech.current?.start()}
+      >
+        <Icon name={IconNames.MIC} size={ICON_SIZE} />
+      </Pressable>
+      <SpeechCaptureModal ref={speech} onSpeak={change} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1.5,
+    borderColor: Colors.borderDark,
+    borderRadius: 25,
+    backgroundColor: Colors.white,
+    paddingHorizontal: scale(6),
+    marginHorizontal: scale(16),
+    marginVertical: verticalScale(10),
+  },
+  icon: { padding: scale(6) },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    paddingVertical: verticalScale(8),
+    fontFamily: 'Medium',
+    fontSize: scale(14),
+    color: Colors.reddishGray,
+  },
+});

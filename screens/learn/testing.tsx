@@ -1,0 +1,59 @@
+import { NavigationContainer, useRoute } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+import { Text, View } from 'react-native';
+
+import type { LearnStackParamList } from '../../app/navigation/types';
+import { createFakeRecognizer, type FakeRecognizer } from '../../ui/speech/fakeRecognizer';
+import { installRecognizer, settled } from '../../ui/speech/sharedRecognizer';
+import { ExampleQuestions } from './ExampleQuestions';
+import { Topics } from './Topics';
+
+/* A small catalogue for the Learn screens' tests, and the Learn stack around them. */
+
+export { fixtureTopics, invitation, topic } from './testFixtures';
+
+export function AnswerStub() {
+  const { params } = useRoute<{ key: string; name: 'Answer'; params: { title: string } }>();
+  return (
+    <View testID="answer-stub">
+      <Text testID="answer-title">{params.title}</Text>
+    </View>
+  );
+}
+
+const Stack = createNativeStackNavigator<LearnStackParamList>();
+
+export async function renderLearnStack(
+  initial:
+    | { route: 'Topics' }
+    | { route: 'ExampleQuestions'; params: LearnStackParamList['ExampleQuestions'] } = {
+    route: 'Topics',
+  },
+): Promise<FakeRecognizer> {
+  const fake = createFakeRecognizer();
+  installRecognizer(fake);
+  render(
+    <NavigationContainer>
+      <Stack.Navigator initialRouteName={initial.route} screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Topics" component={Topics} />
+        <Stack.Screen
+          name="ExampleQuestions"
+          component={ExampleQuestions}
+          initialParams={initial.route === 'ExampleQuestions' ? initial.params : undefined}
+        />
+        <Stack.Screen name="Answer" component={AnswerStub} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await act(settled);
+  return fake;
+}
+
+/** Delivers a recognised phrase to whichever control holds the recogniser. */
+export async function speak(fake: FakeRecognizer, text: string) {
+  await act(settled);
+  await act(async () => {
+    fake.emit('final', text ? [text] : []);
+  });
+}

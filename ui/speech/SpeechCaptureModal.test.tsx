@@ -1,0 +1,219 @@
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createRef, useRef } from 'react';
+import { Alert, Linking, Pressable, Text, View } from 'react-native';
+
+import { Texts } from '../texts';
+import { createFakeRecognizer, type FakeRecognizer } from './fakeRecognizer';
+import * as permissions from './permissionCheck';
+import { installRecognizer, settled } from './sharedRecognizer';
+import { SpeechCaptureModal, type SpeechCaptureHandle } from './SpeechCaptureModal';
+
+let fake: FakeRecognizer;
+
+beforeEach(() => {
+  fake = createFakeRecognizer();
+  installRecognizer(fake);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function renderControl() {
+  const onSpeak = jest.fn();
+  const ref = createRef<SpeechCaptureHandle>();
+  render(<SpeechCaptureModal ref={ref} onSpeak={onSpeak} />);
+  await act(settled);
+  const start = async () => {
+    await act(async () => {
+      ref.current!.start();
+      await settled();
+    });
+  };
+  return { onSpeak, start };
+}
+
+const emit = (...args: Parameters<FakeRecognizer['emit']>) =>
+  act(() => {
+    fake.emit(...args);
+  });
+
+describe('SpeechCaptureModal', () => {
+  it('asks for US English, shows what is heard and hands the final text over', async () => {
+    const { onSpeak, start } = await renderControl();
+    expect(screen.queryByTestId('speech-modal')).toBeNull();
+
+    await start();
+    expect(fake.starts).toEqual(['en-US']);
+    expect(await screen.findByTestId('speech-modal')).toBeOnTheScreen();
+    expect(screen.getByTestId('speech-text')).toHaveTextContent(Texts.speak);
+
+    await emit('partial', ['hvad er']);
+    expect(screen.getByTestId('speech-text')).toHaveTextContent('hvad er');
+    await emit('partial', []);
+    expect(screen.getByTestId('speech-text')).toHaveTextContent(Texts.speak);
+
+    await emit('final', ['hvad er et navneord', 'other guess']);
+    expect(onSpeak).toHaveBeenCalledWith('hvad er et navneord');
+    expect(screen.getByTestId('speech-text')).toHaveTextContent('hvad er et navneord');
+  });
+
+  it('hands "" over for a final result without words', async () => {
+    const { onSpeak, start } = await renderControl();
+    await start();
+    await emit('final', []);
+    expect(onSpeak).toHaveBeenCalledWith('');
+  });
+
+  it('closes 800 ms after the end of speech and starts over with "Please speak..."', async () => {
+    const { start } = await renderControl();
+    await start();
+    await emit('partial', ['ord']);
+    jest.useFakeTimers();
+    await emit('endOfSpeech');
+    act(() => jest.advanceTimersByTime(799));
+    expect(screen.getByTestId('speech-modal')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByTestId('speech-modal')).toBeNull();
+    jest.useRealTimers();
+
+    await start();
+    expect(screen.getByTestId('speech-text')).toHaveTextContent(Texts.speak);
+  });
+
+  it('hands nothing over for a recognition error and closes after 50 ms', async () => {
+    const { onSpeak, start } = await renderControl();
+    await start();
+    jest.useFakeTimers();
+    await emit('error', { code: 'no-speech' });
+    act(() => jest.advanceTimersByTime(49));
+    expect(screen.getByTestId('speech-modal')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByTestId('speech-modal')).toBeNull();
+    expect(onSpeak).not.toHaveBeenCalled();
+  });
+
+  it('closes 5 ms after a tap on its microphone, and a later final text still arrives', async () => {
+    const { onSpeak, start } = await renderControl();
+    await start();
+    jest.useFakeTimers();
+    fireEvent.press(screen.getByTestId('speech-modal-mic'));
+    act(() => jest.advanceTimersByTime(5));
+    expect(screen.queryByTestId('speech-modal')).toBeNull();
+    await emit('final', ['sent after closing']);
+    expect(onSpeak).toHaveBeenCalledWith('sent after closing');
+  });
+
+  it('stays hidden and reports nothing when the recogniser cannot start', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const alert = jest.spyOn(Alert, 'alert');
+    const { start } = await renderControl();
+    fake.failNextStart(new Error('busy'));
+    await start();
+    expect(screen.queryByTestId('speech-modal')).toBeNull();
+    expect(alert).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledWith('on Speak error! ', expect.any(Error));
+  });
+
+  it('asks for the permission on a refusal, with one button and no dismissal', async () => {
+    jest
+      .spyOn(permissions, 'permissionCheck')
+      .mockResolvedValue(permissions.micPermissionOptions.DENY);
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const { start } = await renderControl();
+    await start();
+    expect(alert).toHaveBeenCalledWith(
+      'Permission',
+      'Please grant Microphone Permission.',
+      [{ text: 'Ok' }],
+      { cancelable: false },
+    );
+    expect(fake.starts).toEqual([]);
+    expect(screen.queryByTestId('speech-modal')).toBeNull();
+  });
+
+  it('offers the app settings when the permission is refused for good', async () => {
+    jest
+      .spyOn(permissions, 'permissionCheck')
+      .mockResolvedValue(permissions.micPermissionOptions.NEVER_ASK_AGAIN);
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    const { start } = await renderControl();
+    await start();
+    expect(fake.starts).toEqual([]);
+    const [title, message, buttons] = alert.mock.calls[0];
+    expect(title).toBe('Permission Required');
+    expect(message).toBe('Please enable microphone permission in app settings to continue.');
+    expect(buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Settings', undefined],
+    ]);
+    await act(async () => buttons?.[1].onPress?.());
+    expect(openSettings).toHaveBeenCalledTimes(1);
+  });
+});
+
+// Two screens of one stack, each with its own control, as Topics and
+// Example questions are.
+type Spoken = { screen: string; text: string };
+
+function CaptureScreen({ name, heard }: { name: string; heard: Spoken[] }) {
+  const ref = useRef<SpeechCaptureHandle>(null);
+  const navigation = useNavigation<{ navigate(route: string): void; goBack(): void }>();
+  return (
+    <View>
+      <Text>{name}</Text>
+      <SpeechCaptureModal ref={ref} onSpeak={(text) => heard.push({ screen: name, text })} />
+      <Pressable testID={`mic-${name}`} onPress={() => ref.current?.start()} />
+      <Pressable testID={`next-${name}`} onPress={() => navigation.navigate('Second')} />
+      <Pressable testID={`back-${name}`} onPress={() => navigation.goBack()} />
+    </View>
+  );
+}
+
+describe('one recogniser for the app', () => {
+  const Stack = createNativeStackNavigator();
+
+  it('delivers the text only to the control of the focused screen', async () => {
+    const heard: Spoken[] = [];
+    render(
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="First">
+            {() => <CaptureScreen name="First" heard={heard} />}
+          </Stack.Screen>
+          <Stack.Screen name="Second">
+            {() => <CaptureScreen name="Second" heard={heard} />}
+          </Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await act(settled);
+    await emit('final', ['on the first']);
+
+    fireEvent.press(screen.getByTestId('next-First'));
+    await screen.findByTestId('mic-Second');
+    await act(settled);
+    fireEvent.press(screen.getByTestId('mic-Second'));
+    await act(settled);
+    await waitFor(() => expect(screen.getByTestId('speech-modal')).toBeOnTheScreen());
+    expect(screen.getAllByTestId('speech-modal')).toHaveLength(1);
+    await emit('final', ['on the second']);
+
+    // Going back: the second control goes away, the first takes over again.
+    fireEvent.press(screen.getByTestId('back-Second'));
+    await waitFor(() => expect(screen.queryByTestId('mic-Second')).toBeNull());
+    await act(settled);
+    expect(fake.attached).toBe(true);
+    await emit('final', ['first again']);
+
+    expect(heard).toEqual([
+      { screen: 'First', text: 'on the first' },
+      { screen: 'Second', text: 'on the second' },
+      { screen: 'First', text: 'first again' },
+    ]);
+  });
+});

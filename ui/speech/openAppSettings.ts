@@ -1,0 +1,10 @@
+import { Linking } from 'react-native';
+
+/** Opens the app's own page in the system settings, where the microphone can be allowed. */
+export async function openAppSettings(): Promise<void> {
+  try {
+    await Linking.openSettings();
+  } catch (error) {
+    console.warn('Could not open the app settings', error);
+  }
+}

@@ -1,0 +1,114 @@
+import type { RecognizerHandlers } from './types';
+
+// The native module is an event emitter with start/abort; this stands in for it.
+type Listener = (event: unknown) => void;
+const listeners = new Map<string, Listener[]>();
+const mockModule = {
+  addListener: jest.fn((name: string, listener: Listener) => {
+    listeners.set(name, [...(listeners.get(name) ?? []), listener]);
+    return { remove: () => undefined };
+  }),
+  start: jest.fn(),
+  abort: jest.fn(),
+  requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
+};
+jest.mock('expo-speech-recognition', () => ({ ExpoSpeechRecognitionModule: mockModule }));
+
+const fire = (name: string, event: unknown = null) =>
+  (listeners.get(name) ?? []).forEach((listener) => listener(event));
+
+const { createPlatformRecognizer } = require('./recognizer') as typeof import('./recognizer');
+
+function recorder() {
+  const seen: string[] = [];
+  const handlers: RecognizerHandlers = {
+    onPartialResults: (r) => seen.push(`partial:${r.join('|')}`),
+    onFinalResults: (r) => seen.push(`final:${r.join('|')}`),
+    onEndOfSpeech: () => seen.push('endOfSpeech'),
+    onError: (e) => seen.push(`error:${e.code}`),
+  };
+  return { seen, handlers };
+}
+
+const result = (isFinal: boolean, ...transcripts: string[]) => ({
+  isFinal,
+  results: transcripts.map((transcript) => ({ transcript, confidence: 1, segments: [] })),
+});
+
+async function started() {
+  listeners.clear();
+  const recognizer = createPlatformRecognizer();
+  const { seen, handlers } = recorder();
+  recognizer.setHandlers(handlers);
+  const starting = recognizer.start('en-US');
+  await Promise.resolve();
+  await Promise.resolve();
+  fire('start');
+  await starting;
+  return { recognizer, seen };
+}
+
+describe('the phone recogniser', () => {
+  beforeEach(() => jest.clearAllMocks());
+
+  it('starts with interim results in the given language and maps the events', async () => {
+    const { seen } = await started();
+    expect(mockModule.start).toHaveBeenCalledWith(
+      expect.objectContaining({ lang: 'en-US', interimResults: true, continuous: false }),
+    );
+    fire('result', result(false, 'hvad'));
+    fire('result', result(true, 'hvad er', 'hvad her'));
+    fire('speechend');
+    fire('end');
+    expect(seen).toEqual(['partial:hvad', 'final:hvad er|hvad her', 'endOfSpeech']);
+  });
+
+  it('reports the end of speech at the end when the platform gave none (iOS)', async () => {
+    const { seen } = await started();
+    fire('result', result(true, 'ord'));
+    fire('end');
+    expect(seen).toEqual(['final:ord', 'endOfSpeech']);
+  });
+
+  it('turns "nomatch" into an empty final result, but never after a final text', async () => {
+    const first = await started();
+    fire('nomatch');
+    expect(first.seen).toEqual(['final:']);
+
+    const second = await started();
+    fire('result', result(true, 'kept'));
+    fire('nomatch');
+    expect(second.seen).toEqual(['final:kept']);
+  });
+
+  it('reports an error once and no end of speech after it', async () => {
+    const { seen } = await started();
+    fire('error', { error: 'no-speech', message: 'nothing heard' });
+    fire('end');
+    expect(seen).toEqual(['error:no-speech']);
+  });
+
+  it('rejects the start when the recogniser fails before it has started', async () => {
+    listeners.clear();
+    const recognizer = createPlatformRecognizer();
+    const { seen, handlers } = recorder();
+    recognizer.setHandlers(handlers);
+    const starting = recognizer.start('en-US');
+    await Promise.resolve();
+    await Promise.resolve();
+    fire('error', { error: 'audio-capture', message: 'no microphone' });
+    await expect(starting).rejects.toThrow('audio-capture');
+    expect(seen).toEqual([]);
+  });
+
+  it('drops the events of a recognition it tore down', async () => {
+    const { recognizer, seen } = await started();
+    const destroying = recognizer.destroy();
+    expect(mockModule.abort).toHaveBeenCalledTimes(1);
+    fire('error', { error: 'aborted', message: '' });
+    fire('end');
+    await destroying;
+    fire('result', result(true, 'late'));
+    expect(seen).toEqual([]);
+  });
+});

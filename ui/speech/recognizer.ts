@@ -1,0 +1,150 @@
+import {
+  ExpoSpeechRecognitionModule,
+  type ExpoSpeechRecognitionErrorEvent,
+  type ExpoSpeechRecognitionResultEvent,
+} from 'expo-speech-recognition';
+import { Platform } from 'react-native';
+
+import type { RecognizerHandlers, SpeechRecognizer } from './types';
+
+export type { RecognizerError, RecognizerHandlers, SpeechRecognizer } from './types';
+
+// How long a tear-down waits for the recogniser's "end" before going on.
+const TEAR_DOWN_TIMEOUT_MS = 1000;
+
+type Phase = 'idle' | 'starting' | 'running' | 'stopping';
+
+/**
+ * The phone's recogniser (expo-speech-recognition). The module is one global
+ * object with global events, so this wrapper follows one recognition at a
+ * time and drops events that belong to none (such as the "aborted" error and
+ * "end" of a recognition it tore down).
+ */
+export function createPlatformRecognizer(): SpeechRecognizer {
+  const speech = ExpoSpeechRecognitionModule;
+  let handlers: RecognizerHandlers | null = null;
+  let phase: Phase = 'idle';
+  let pendingStart: { resolve: () => void; reject: (error: Error) => void } | null = null;
+  let endWaiters: (() => void)[] = [];
+  // Per recognition: what has already been reported.
+  let endOfSpeechSent = false;
+  let errorSent = false;
+  let finalSent = false;
+
+  const failStart = (error: Error) => {
+    phase = 'idle';
+    pendingStart?.reject(error);
+    pendingStart = null;
+  };
+
+  const ended = () => {
+    phase = 'idle';
+    const waiters = endWaiters;
+    endWaiters = [];
+    waiters.forEach((resolve) => resolve());
+  };
+
+  speech.addListener('start', () => {
+    if (phase !== 'starting') return;
+    phase = 'running';
+    pendingStart?.resolve();
+    pendingStart = null;
+  });
+
+  speech.addListener('result', (event: ExpoSpeechRecognitionResultEvent) => {
+    if (phase !== 'running') return;
+    const results = (event.results ?? []).map((result) => result.transcript);
+    if (event.isFinal) {
+      finalSent = true;
+      handlers?.onFinalResults(results);
+    } else {
+      handlers?.onPartialResults(results);
+    }
+  });
+
+  // A final result without words. It can also follow a cancellation, when a
+  // final text has already been handed over: that text must stand.
+  speech.addListener('nomatch', () => {
+    if (phase !== 'running' || finalSent) return;
+    finalSent = true;
+    handlers?.onFinalResults([]);
+  });
+
+  speech.addListener('speechend', () => {
+    if (phase !== 'running' || endOfSpeechSent) return;
+    endOfSpeechSent = true;
+    handlers?.onEndOfSpeech();
+  });
+
+  speech.addListener('error', (event: ExpoSpeechRecognitionErrorEvent) => {
+    if (phase === 'starting') {
+      failStart(new Error(`${event.error}: ${event.message}`));
+      return;
+    }
+    if (phase !== 'running' || errorSent) return;
+    errorSent = true;
+    handlers?.onError({ code: event.error, message: event.message });
+  });
+
+  // Always the last event. iOS reports no end of speech of its own, so a
+  // recognition that ends without one (and without an error) reports it here.
+  speech.addListener('end', () => {
+    if (phase === 'starting') {
+      failStart(new Error('the recogniser ended before it started'));
+      return;
+    }
+    if (phase === 'running' && !endOfSpeechSent && !errorSent) {
+      endOfSpeechSent = true;
+      handlers?.onEndOfSpeech();
+    }
+    ended();
+  });
+
+  const destroy = async (): Promise<void> => {
+    if (phase === 'idle') return;
+    if (phase === 'starting') failStart(new Error('aborted'));
+    phase = 'stopping';
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, TEAR_DOWN_TIMEOUT_MS);
+      endWaiters.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+      try {
+        speech.abort();
+      } catch (error) {
+        console.warn('Speech recogniser abort failed', error);
+        ended();
+      }
+    });
+    phase = 'idle';
+  };
+
+  return {
+    async start(lang: string) {
+      if (phase !== 'idle') await destroy();
+      if (Platform.OS !== 'android') {
+        // Android's permission is asked for by permissionCheck; iOS needs the
+        // microphone and the speech recogniser, and asks for both here.
+        const permission = await speech.requestPermissionsAsync();
+        if (!permission.granted) throw new Error('not-allowed: speech permission refused');
+      }
+      endOfSpeechSent = false;
+      errorSent = false;
+      finalSent = false;
+      await new Promise<void>((resolve, reject) => {
+        phase = 'starting';
+        pendingStart = { resolve, reject };
+        try {
+          speech.start({ lang, interimResults: true, continuous: false, maxAlternatives: 1 });
+        } catch (error) {
+          failStart(error instanceof Error ? error : new Error(String(error)));
+        }
+      });
+    },
+    destroy,
+    setHandlers(next) {
+      handlers = next;
+    },
+  };
+}
