@@ -1,17 +1,16 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
-import { FlatList, Keyboard, ScrollView, StyleSheet, type ListRenderItem } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { FlatList, Keyboard, StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { LearnStackParamList } from '../../app/navigation/types';
 import { checkNetworkConnection } from '../../services/network';
-import { Colors } from '../../ui/colors';
 import { Header } from '../../ui/Header';
 import { scale, verticalScale } from '../../ui/scale';
 import { TopicHeader } from '../../ui/TopicHeader';
 import { FooterArrow } from './FooterArrow';
 import { InnerList } from './InnerList';
+import { ListPage } from './ListPage';
 import { ListEmptyComponent } from './ListEmptyComponent';
 import { ListItem } from './ListItem';
 import { SearchBar } from './SearchBar';
@@ -84,43 +83,34 @@ export function ExampleQuestions() {
   );
 
   return (
-    <SafeAreaView testID="example-questions-screen" style={styles.screen} edges={['top']}>
-      <ScrollView
-        style={styles.screen}
-        // In portrait the page is exactly the screen and the list takes the rest of it, which
-        // bounds the list (and its windowing); in landscape the page scrolls past the list.
-        contentContainerStyle={[
-          styles.page,
-          landscape ? styles.pageLandscape : styles.pagePortrait,
-        ]}
-        keyboardShouldPersistTaps="handled"
-        showsVerticalScrollIndicator={false}
-      >
-        <Header onBack={() => navigation.goBack()} menu isDivider />
-        <TopicHeader text={topic} size={scale(20)} />
-        <SearchBar
-          onChangeText={onSearch}
-          containerStyle={landscape ? styles.searchLandscape : undefined}
+    <ListPage
+      testID="example-questions-screen"
+      contentStyle={[styles.page, landscape ? styles.pageLandscape : styles.pagePortrait]}
+    >
+      <Header onBack={() => navigation.goBack()} menu isDivider />
+      <TopicHeader text={topic} size={scale(20)} />
+      <SearchBar
+        onChangeText={onSearch}
+        containerStyle={landscape ? styles.searchLandscape : undefined}
+      />
+      <InnerList>
+        <FlatList
+          ref={listRef}
+          testID="questions-list"
+          style={landscape ? styles.listLandscape : styles.list}
+          data={shown}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          ListEmptyComponent={ListEmptyComponent}
+          showsVerticalScrollIndicator={false}
+          keyboardShouldPersistTaps="handled"
+          {...arrow.listProps}
         />
-        <InnerList>
-          <FlatList
-            ref={listRef}
-            testID="questions-list"
-            style={landscape ? styles.listLandscape : styles.list}
-            data={shown}
-            keyExtractor={keyOf}
-            renderItem={renderItem}
-            ListEmptyComponent={ListEmptyComponent}
-            showsVerticalScrollIndicator={false}
-            keyboardShouldPersistTaps="handled"
-            {...arrow.listProps}
-          />
-        </InnerList>
-        {shown.length > 0 ? (
-          <FooterArrow pointsUp={arrow.endReached} onPress={arrow.onArrowPress} />
-        ) : null}
-      </ScrollView>
-    </SafeAreaView>
+      </InnerList>
+      {shown.length > 0 ? (
+        <FooterArrow pointsUp={arrow.endReached} onPress={arrow.onArrowPress} />
+      ) : null}
+    </ListPage>
   );
 }
 
@@ -128,7 +118,6 @@ export function ExampleQuestions() {
 const keyOf = (item: QuestionItem, index: number) => `${index}:${item.text}`;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.background },
   page: {},
   pagePortrait: { flex: 1, paddingHorizontal: scale(12), paddingBottom: verticalScale(4) },
   pageLandscape: { flexGrow: 1 },

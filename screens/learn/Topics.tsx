@@ -1,16 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
-import { FlatList, Keyboard, ScrollView, StyleSheet, type ListRenderItem } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { FlatList, Keyboard, StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { LearnStackParamList } from '../../app/navigation/types';
 import { getTopicExamples, getTopics } from '../../data/catalogue';
-import { Colors } from '../../ui/colors';
 import { Header } from '../../ui/Header';
 import { verticalScale } from '../../ui/scale';
 import { FooterArrow } from './FooterArrow';
 import { InnerList } from './InnerList';
+import { ListPage } from './ListPage';
 import { ListEmptyComponent } from './ListEmptyComponent';
 import { SearchBar } from './SearchBar';
 import { filterForSearch } from './searchItems';
@@ -83,52 +82,42 @@ export function Topics() {
   );
 
   return (
-    <SafeAreaView testID="topics-screen" style={styles.screen} edges={['top']}>
-      <ScrollView
-        style={styles.screen}
-        // In portrait the page is exactly the screen and the list takes the rest of it, which
-        // bounds the list (and its windowing); in landscape the page scrolls past the list.
-        contentContainerStyle={[
-          styles.page,
-          landscape ? styles.pageLandscape : styles.pagePortrait,
-        ]}
-        keyboardShouldPersistTaps="handled"
-        showsVerticalScrollIndicator={false}
-      >
-        <Header onBack={stayHere} menu />
-        <SearchBar onChangeText={onSearch} />
-        <InnerList>
-          <FlatList
-            ref={listRef}
-            testID="topics-grid"
-            style={landscape ? styles.gridLandscape : styles.grid}
-            data={shown}
-            keyExtractor={keyOf}
-            numColumns={COLUMNS}
-            columnWrapperStyle={styles.row}
-            renderItem={renderItem}
-            ListEmptyComponent={ListEmptyComponent}
-            // FlatList counts rows, not cards: 10 cards first, batches of at most 15.
-            initialNumToRender={Math.ceil(FIRST_CARDS / COLUMNS)}
-            maxToRenderPerBatch={Math.floor(BATCH_CARDS / COLUMNS)}
-            windowSize={10}
-            showsVerticalScrollIndicator={false}
-            keyboardShouldPersistTaps="handled"
-            {...arrow.listProps}
-          />
-        </InnerList>
-        {shown.length > 0 ? (
-          <FooterArrow pointsUp={arrow.endReached} onPress={arrow.onArrowPress} />
-        ) : null}
-      </ScrollView>
-    </SafeAreaView>
+    <ListPage
+      testID="topics-screen"
+      contentStyle={[styles.page, landscape ? styles.pageLandscape : styles.pagePortrait]}
+    >
+      <Header onBack={stayHere} menu />
+      <SearchBar onChangeText={onSearch} />
+      <InnerList>
+        <FlatList
+          ref={listRef}
+          testID="topics-grid"
+          style={landscape ? styles.gridLandscape : styles.grid}
+          data={shown}
+          keyExtractor={keyOf}
+          numColumns={COLUMNS}
+          columnWrapperStyle={styles.row}
+          renderItem={renderItem}
+          ListEmptyComponent={ListEmptyComponent}
+          // FlatList counts rows, not cards: 10 cards first, batches of at most 15.
+          initialNumToRender={Math.ceil(FIRST_CARDS / COLUMNS)}
+          maxToRenderPerBatch={Math.floor(BATCH_CARDS / COLUMNS)}
+          windowSize={10}
+          showsVerticalScrollIndicator={false}
+          keyboardShouldPersistTaps="handled"
+          {...arrow.listProps}
+        />
+      </InnerList>
+      {shown.length > 0 ? (
+        <FooterArrow pointsUp={arrow.endReached} onPress={arrow.onArrowPress} />
+      ) : null}
+    </ListPage>
   );
 }
 
 const keyOf = (item: TopicItem) => item.id;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.background },
   page: {},
   pagePortrait: { flex: 1 },
   pageLandscape: { flexGrow: 1, paddingVertical: verticalScale(8) },

@@ -2,6 +2,7 @@ import {
   answerAddress,
   answerBody,
   generateSID,
+  getAnswer,
   SESSION_ID_LENGTH,
   type StreamHandle,
   type StreamMessage,
@@ -18,15 +19,7 @@ import { messageEffect, NO_LINKS, voiceOf, type AudioLinks } from './renderText'
 /** How many follow-up questions are asked for. */
 export const FOLLOW_UP_COUNT = 10;
 
-export type OpenAnswerStream = (
-  url: string,
-  body: string,
-  sessionId: string,
-  onMessage: (message: StreamMessage, audioOnly: boolean) => void,
-  setAudioBusy: (busy: boolean) => void,
-  setStreaming: (streaming: boolean) => void,
-  audioOnly: boolean,
-) => StreamHandle;
+export type OpenAnswerStream = typeof getAnswer;
 
 /** Everything the Answer screen talks to, so that tests can stand in for each. */
 export interface AnswerDeps {
