@@ -15,6 +15,9 @@ export default tseslint.config(
       '.expo/**',
       'coverage/**',
       'e2e/artifacts/**',
+      '.run/**',
+      '.emulator-data*/**',
+      'server/.audio/**',
     ],
   },
   js.configs.recommended,
@@ -30,7 +33,10 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       'react/prop-types': 'off',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
