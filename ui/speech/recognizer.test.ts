@@ -70,15 +70,32 @@ describe('the phone recogniser', () => {
     expect(seen).toEqual(['final:ord', 'endOfSpeech']);
   });
 
-  it('turns "nomatch" into an empty final result, but never after a final text', async () => {
-    const first = await started();
-    fire('nomatch');
-    expect(first.seen).toEqual(['final:']);
+  it.each([
+    ['a final result without words', ['speechend', 'nomatch', 'end'], ['endOfSpeech', 'final:']],
+    ['the same without an end of speech (iOS)', ['nomatch', 'end'], ['final:', 'endOfSpeech']],
+    // Android's ERROR_NO_MATCH: "nomatch", then the error; the owner's field must stay.
+    [
+      'a no-match error',
+      ['speechend', 'nomatch', 'error', 'end'],
+      ['endOfSpeech', 'error:no-speech'],
+    ],
+  ])('turns "nomatch" into what it ends as: %s', async (_name, events, expected) => {
+    const { seen } = await started();
+    events.forEach((name) =>
+      fire(
+        name,
+        name === 'error' ? { error: 'no-speech', message: 'No speech was detected.' } : null,
+      ),
+    );
+    expect(seen).toEqual(expected);
+  });
 
-    const second = await started();
+  it('hands no empty final result after a final text', async () => {
+    const { seen } = await started();
     fire('result', result(true, 'kept'));
     fire('nomatch');
-    expect(second.seen).toEqual(['final:kept']);
+    fire('end');
+    expect(seen).toEqual(['final:kept', 'endOfSpeech']);
   });
 
   it('reports an error once and no end of speech after it', async () => {

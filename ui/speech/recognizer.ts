@@ -30,6 +30,7 @@ export function createPlatformRecognizer(): SpeechRecognizer {
   let endOfSpeechSent = false;
   let errorSent = false;
   let finalSent = false;
+  let noMatchPending = false;
 
   const failStart = (error: Error) => {
     phase = 'idle';
@@ -62,12 +63,15 @@ export function createPlatformRecognizer(): SpeechRecognizer {
     }
   });
 
-  // A final result without words. It can also follow a cancellation, when a
-  // final text has already been handed over: that text must stand.
+  // A final result without words. Android also sends it just before the
+  // "no-speech" error of a recognition that heard nothing, and an error hands
+  // nothing over (it would empty the owner's field), so it is only delivered
+  // when the recognition ends without an error. It can also follow a
+  // cancellation, when a final text has already been handed over: that text
+  // must stand.
   speech.addListener('nomatch', () => {
     if (phase !== 'running' || finalSent) return;
-    finalSent = true;
-    handlers?.onFinalResults([]);
+    noMatchPending = true;
   });
 
   speech.addListener('speechend', () => {
@@ -92,6 +96,10 @@ export function createPlatformRecognizer(): SpeechRecognizer {
     if (phase === 'starting') {
       failStart(new Error('the recogniser ended before it started'));
       return;
+    }
+    if (phase === 'running' && noMatchPending && !finalSent && !errorSent) {
+      finalSent = true;
+      handlers?.onFinalResults([]);
     }
     if (phase === 'running' && !endOfSpeechSent && !errorSent) {
       endOfSpeechSent = true;
@@ -132,6 +140,7 @@ export function createPlatformRecognizer(): SpeechRecognizer {
       endOfSpeechSent = false;
       errorSent = false;
       finalSent = false;
+      noMatchPending = false;
       await new Promise<void>((resolve, reject) => {
         phase = 'starting';
         pendingStart = { resolve, reject };
