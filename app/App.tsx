@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { loadShippedCatalogue } from '../data/catalogue';
 import { flushOnBackground } from '../store/flushOnBackground';
 import { persistor, store, type AppPersistor, type AppStore } from '../store';
 import { AlertHost } from '../ui/alert';
@@ -70,6 +71,12 @@ export default function App() {
   }, []);
 
   useEffect(() => flushOnBackground(persistor), []);
+
+  // Fetch the catalogue while the user reads Welcome, so Topics draws at once;
+  // a catalogue that cannot be read is reported by Topics when it asks.
+  useEffect(() => {
+    loadShippedCatalogue().catch(() => undefined);
+  }, []);
 
   if (loading) return <SplashScreen />;
   return <AppRoot store={store} persistor={persistor} />;

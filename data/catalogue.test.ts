@@ -1,6 +1,6 @@
 import { buildCatalogue, parseTopicSource, type TopicSource } from './catalogueSource';
 import { checkShippedCatalogue } from './checkCatalogue';
-import { getTopicExamples, getTopics, loadCatalogue } from './catalogue';
+import { getTopicExamples, getTopics, loadCatalogue, parseCatalogue } from './catalogue';
 
 const flavor = { flavorId: '107', appName: 'Danish' };
 
@@ -23,7 +23,7 @@ const fixture = buildCatalogue(
 );
 
 describe('read access', () => {
-  const catalogue = loadCatalogue(() => fixture);
+  const catalogue = parseCatalogue(fixture);
 
   it('lists topics in stored order: introduction first, then by title', () => {
     expect(getTopics(catalogue)).toEqual([
@@ -76,11 +76,15 @@ describe('read access', () => {
       'a first entry not ending with the title',
       () => ({ FolianMenu: { option: [{ ...fixture.FolianMenu.option[0], example: 'Other' }] } }),
     ],
-  ])('gives an empty list and a console line for %s', (_name, read) => {
-    const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(getTopics(loadCatalogue(read))).toEqual([]);
-    expect(log).toHaveBeenCalledTimes(1);
-    log.mockRestore();
+  ])('refuses %s with its reason', async (name, read) => {
+    await expect(loadCatalogue(read)).rejects.toThrow(
+      name === 'a throwing reader' ? 'unreadable' : 'the topic catalogue is malformed',
+    );
+  });
+
+  it('unwraps a JSON module delivered as a default export', async () => {
+    const catalogue = await loadCatalogue(() => Promise.resolve({ default: fixture }));
+    expect(getTopics(catalogue)).toHaveLength(4);
   });
 });
 
@@ -137,7 +141,7 @@ describe('content rules of a shipped file', () => {
       ],
       flavor,
     );
-    expect(getTopics(loadCatalogue(() => built)).map((t) => t.example)).toEqual([
+    expect(getTopics(parseCatalogue(built)).map((t) => t.example)).toEqual([
       'Intro',
       'Adverbs',
       '"Nogen"',

@@ -1,17 +1,10 @@
 import { Flavor } from '../ui/flavor';
 import type { ExampleEntry, TopicRecord } from './catalogueTypes';
+import { catalogueFiles } from './catalogueFiles';
 import { validateCatalogue } from './validateCatalogue';
 
 export type { ExampleEntry, TopicRecord } from './catalogueTypes';
 
-/**
- * One catalogue file per flavour. The bundler needs static requires, so each
- * flavour's file is listed here; a build for another language adds its line.
- */
-const catalogueFiles: Record<string, () => unknown> = {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, not at start-up
-  danish: () => require('./danish.json'),
-};
 
 export interface TopicSummary {
   id: string;
@@ -22,47 +15,65 @@ export interface Catalogue {
   topics: TopicRecord[];
 }
 
-/** Parses a catalogue tree; a tree that fails the check yields no topics and a console line. */
-export function loadCatalogue(read: () => unknown): Catalogue {
-  let tree: unknown;
-  try {
-    tree = read();
-  } catch (error) {
-    console.error('Error reading the topic catalogue', error);
-    return { topics: [] };
-  }
-  const result = validateCatalogue(tree);
+const EMPTY: Catalogue = { topics: [] };
+
+/** Parses a catalogue tree; a tree that fails the check is refused with the reasons. */
+export function parseCatalogue(tree: unknown): Catalogue {
+  // A JSON module may arrive wrapped as a default export.
+  const unwrapped =
+    typeof tree === 'object' && tree !== null && 'default' in tree && !('FolianMenu' in tree)
+      ? (tree as { default: unknown }).default
+      : tree;
+  const result = validateCatalogue(unwrapped);
   if (!result.ok) {
-    console.error(`Error in the topic catalogue: ${result.errors.slice(0, 5).join('; ')}`);
-    return { topics: [] };
+    throw new Error(`the topic catalogue is malformed: ${result.errors.slice(0, 5).join('; ')}`);
   }
   return { topics: result.catalogue.FolianMenu.option };
 }
 
-let shipped: Catalogue | undefined;
+/** Reads and parses a catalogue; rejects when it cannot be read or fails the check. */
+export async function loadCatalogue(read: () => unknown): Promise<Catalogue> {
+  return parseCatalogue(await read());
+}
 
-function shippedCatalogue(): Catalogue {
-  if (!shipped) {
-    const read = catalogueFiles[Flavor.flavorPackageName];
-    shipped = loadCatalogue(
-      read ??
-        (() => {
-          throw new Error(`no catalogue file for flavour ${Flavor.flavorPackageName}`);
-        }),
-    );
-  }
+let shipped: Catalogue | undefined;
+let loading: Promise<Catalogue> | undefined;
+
+/**
+ * Loads the build's catalogue once; later calls share the first load. A
+ * catalogue that cannot be read leaves the app with no topics (the caller
+ * logs the rejection), never with a crash.
+ */
+export function loadShippedCatalogue(): Promise<Catalogue> {
+  loading ??= loadCatalogue(
+    catalogueFiles[Flavor.flavorPackageName] ??
+      (() => {
+        throw new Error(`no catalogue file for flavour ${Flavor.flavorPackageName}`);
+      }),
+  ).then(
+    (catalogue) => (shipped = catalogue),
+    (error: unknown) => {
+      shipped = EMPTY;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** The build's catalogue if it has been loaded, else undefined. */
+export function loadedCatalogue(): Catalogue | undefined {
   return shipped;
 }
 
-/** Every topic's id and title, in stored (display) order. */
-export function getTopics(catalogue: Catalogue = shippedCatalogue()): TopicSummary[] {
+/** Every topic's id and title, in stored (display) order; none before the catalogue is loaded. */
+export function getTopics(catalogue: Catalogue = shipped ?? EMPTY): TopicSummary[] {
   return catalogue.topics.map(({ id, example }) => ({ id, example }));
 }
 
 /** The example list of the first topic with this id, or an empty list. */
 export function getTopicExamples(
   id: string,
-  catalogue: Catalogue = shippedCatalogue(),
+  catalogue: Catalogue = shipped ?? EMPTY,
 ): ExampleEntry[] {
   return catalogue.topics.find((topic) => topic.id === id)?.examples.example ?? [];
 }

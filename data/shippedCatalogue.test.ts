@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import { buildFromSource, serialise, shippedPath } from '../scripts/build-catalogue';
 import { Flavor } from '../ui/flavor';
-import { getTopics } from './catalogue';
+import { getTopics, loadShippedCatalogue } from './catalogue';
 import { checkShippedCatalogue } from './checkCatalogue';
 
 describe('the shipped catalogue', () => {
@@ -16,8 +16,8 @@ describe('the shipped catalogue', () => {
     expect(checkShippedCatalogue(JSON.parse(shipped), Flavor)).toEqual([]);
   });
 
-  it('offers about one hundred topics, the introduction first', () => {
-    const topics = getTopics();
+  it('offers about one hundred topics, the introduction first', async () => {
+    const topics = getTopics(await loadShippedCatalogue());
     expect(topics.length).toBeGreaterThanOrEqual(95);
     expect(topics.length).toBeLessThanOrEqual(110);
     expect(topics[0]).toEqual({ id: '12020', example: expect.stringMatching(/^Foundations/) });

@@ -10,6 +10,9 @@ jest.mock('../../data/catalogue', () => {
     './testFixtures',
   ) as typeof import('./testFixtures');
   return {
+    // Not loaded at first: the screen waits for the load, as on a fresh start.
+    loadedCatalogue: () => undefined,
+    loadShippedCatalogue: jest.fn(async () => ({ topics })),
     getTopics: jest.fn(() => topics.map(({ id, example }) => ({ id, example }))),
     getTopicExamples: (id: string) => topics.find((t) => t.id === id)?.examples.example ?? [],
   };

@@ -1,10 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Keyboard, StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { LearnStackParamList } from '../../app/navigation/types';
-import { getTopicExamples, getTopics } from '../../data/catalogue';
+import {
+  getTopicExamples,
+  getTopics,
+  loadedCatalogue,
+  loadShippedCatalogue,
+} from '../../data/catalogue';
 import { Header } from '../../ui/Header';
 import { verticalScale } from '../../ui/scale';
 import { FooterArrow } from './FooterArrow';
@@ -26,14 +31,35 @@ const FIRST_CARDS = 10;
 const BATCH_CARDS = 15;
 const COLUMNS = 2;
 
-/** Every topic of the catalogue as a card item, in catalogue order. */
-export function buildTopicList(): TopicItem[] {
+const toItems = (): TopicItem[] => getTopics().map(({ id, example }) => ({ id, text: example }));
+
+/** Every topic of the catalogue as a card item, in catalogue order; none when it cannot be read. */
+export async function buildTopicList(): Promise<TopicItem[]> {
   try {
-    return getTopics().map(({ id, example }) => ({ id, text: example }));
+    await loadShippedCatalogue();
+    return toItems();
   } catch (error) {
     console.log('Topics loading error! ', error);
     return [];
   }
+}
+
+/** The topic list once the catalogue is there (at once when it was loaded before), else null. */
+function useTopicList(): TopicItem[] | null {
+  const [list, setList] = useState<TopicItem[] | null>(() =>
+    loadedCatalogue() ? toItems() : null,
+  );
+  useEffect(() => {
+    if (list) return;
+    let mounted = true;
+    void buildTopicList().then((items) => {
+      if (mounted) setList(items);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [list]);
+  return list;
 }
 
 // Topics is the root of its stack: its back arrow only hides the keyboard.
@@ -45,8 +71,10 @@ type TopicsNavigation = NativeStackNavigationProp<LearnStackParamList, 'Topics'>
 export function Topics() {
   const navigation = useNavigation<TopicsNavigation>();
   const landscape = useLandscape();
-  const [fullList] = useState(buildTopicList);
+  const loaded = useTopicList();
+  const fullList = useMemo(() => loaded ?? [], [loaded]);
   const [shown, setShown] = useState<TopicItem[]>(fullList);
+  useEffect(() => setShown(fullList), [fullList]);
   const listRef = useRef<FlatList<TopicItem>>(null);
   const arrow = useFooterArrow(listRef, shown.length, COLUMNS);
 

@@ -61,18 +61,23 @@ registerRootComponent(App);
   return dir;
 }
 
-function gzipSize(dir) {
-  let total = 0;
+// Gzip sizes of the code a first visit loads (the entry bundle, HTML, CSS)
+// and of all code including the chunks fetched later (the catalogue).
+function gzipSizes(dir) {
+  const sizes = { startup: 0, all: 0 };
   const walk = (d) => {
     for (const name of readdirSync(d)) {
       const path = join(d, name);
       if (statSync(path).isDirectory()) walk(path);
-      else if (/\.(js|css|html)$/.test(name))
-        total += gzipSync(readFileSync(path), { level: 9 }).length;
+      else if (/\.(js|css|html)$/.test(name)) {
+        const size = gzipSync(readFileSync(path), { level: 9 }).length;
+        sizes.all += size;
+        if (!name.endsWith('.js') || name.startsWith('index-')) sizes.startup += size;
+      }
     }
   };
   walk(dir);
-  return total;
+  return sizes;
 }
 
 async function loadTime(browser, url, selector) {
@@ -103,14 +108,18 @@ async function main() {
   try {
     const appMs = await loadTime(browser, appServer.url, '[data-testid="welcome-screen"]');
     const blankMs = await loadTime(browser, blankServer.url, '[data-testid="blank-ready"]');
-    const appGz = gzipSize(appDist);
-    const blankGz = gzipSize(blankDist);
+    const appGz = gzipSizes(appDist);
+    const blankGz = gzipSizes(blankDist);
     const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
     console.log('| measure | Clausora | blank Expo app | ratio |');
     console.log('|---|---|---|---|');
-    console.log(
-      `| web bundle, gzip | ${kb(appGz)} | ${kb(blankGz)} | ${(appGz / blankGz).toFixed(2)} |`,
-    );
+    for (const [label, key] of [
+      ['start-up bundle, gzip', 'startup'],
+      ['all code incl. later chunks, gzip', 'all'],
+    ]) {
+      const ratio = (appGz[key] / blankGz[key]).toFixed(2);
+      console.log(`| ${label} | ${kb(appGz[key])} | ${kb(blankGz[key])} | ${ratio} |`);
+    }
     console.log(
       `| load to first screen (median of ${RUNS}) | ${appMs} ms | ${blankMs} ms | ${(appMs / blankMs).toFixed(2)} |`,
     );
