@@ -151,7 +151,12 @@ describe('the Answer screen', () => {
     expect(requests[0].query.get('audio')).toBeNull();
     expect(requests[0].query.get('gender')).toBe('male');
     expect(requests[0].query.get('sID')).toMatch(/^[A-Za-z0-9]{26}$/);
-    await expect(byTestId(page, 'busy-overlay').count()).resolves.toBe(0);
+    // The overlay went with the first text; its layer slides out before it leaves the page.
+    await until(
+      () => byTestId(page, 'busy-overlay').count(),
+      (count) => count === 0,
+      2000,
+    );
   });
 
   it('dives deeper twice, each time on the same screen with the conversation as context', async () => {

@@ -435,6 +435,28 @@ describe('answer audio', () => {
     expect(t.session.audio.played).toBe(false);
   });
 
+  it.each([
+    [
+      'a follow-up question is chosen',
+      (t: ReturnType<typeof setup>) => t.session.diveDeeperStream('Hvad er bøjning?'),
+    ],
+    ['the voice is switched', (t: ReturnType<typeof setup>) => t.session.selectVoice(true)],
+  ])('never plays a load still in flight when %s', async (_name, change) => {
+    const t = setup({ isMute: false });
+    await answered(t);
+    t.player.last.completeLoad();
+    await flush();
+    const inFlight = t.player.last; // the replay check's second load
+    expect(inFlight.loading).toBe(true);
+    await change(t);
+    await flush();
+    inFlight.completeLoad();
+    await flush();
+    expect(inFlight.released).toBe(true);
+    expect(t.player.playing).toHaveLength(0);
+    expect(t.deps.showError).not.toHaveBeenCalled();
+  });
+
   it('changes nothing for a load that completes after the screen is gone, and releases it', async () => {
     const t = setup({ isMute: false });
     await answered(t);

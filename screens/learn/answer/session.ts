@@ -120,6 +120,7 @@ export class AnswerSession {
         isAudioBusy: () => this.audioBusy,
         setAudioBusy: (busy) => this.setAudioBusy(busy),
         hasText: () => this.text.length > 0,
+        selectedLink: () => this.links[voiceOf(this.isFemale)],
         requestAudio: () => this.handleStream(true),
         relinkSelected: (link) =>
           this.replaceLinks({ ...this.links, [voiceOf(this.isFemale)]: link }),

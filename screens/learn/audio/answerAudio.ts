@@ -9,6 +9,8 @@ export interface AudioHost {
   setAudioBusy(busy: boolean): void;
   /** The answer text is not empty. */
   hasText(): boolean;
+  /** The selected voice's link, or "". */
+  selectedLink(): string;
   /** The screen's request operation with audio only (it loads a known link or fetches one). */
   requestAudio(): void;
   /**
@@ -92,10 +94,13 @@ export class AnswerAudio {
     this.pending?.release();
     const sound = this.deps.createSound(link);
     this.pending = sound;
+    // A load finished after a newer one began, after the voice was switched or
+    // after a follow-up question emptied the links is for audio no longer wanted.
+    const stale = () => this.destroyed || load !== this.loads || link !== this.host.selectedLink();
     sound.load().then(
       () => {
         if (this.pending === sound) this.pending = null;
-        if (this.destroyed || load !== this.loads) {
+        if (stale()) {
           sound.release();
           return;
         }
@@ -104,8 +109,8 @@ export class AnswerAudio {
       (error: unknown) => {
         if (this.pending === sound) this.pending = null;
         sound.release();
-        // A load that a newer one replaced, or that ended with the screen, is no news.
-        if (this.destroyed || load !== this.loads) return;
+        // A stale load's failure is no news.
+        if (stale()) return;
         console.log('Error loading audio:', error);
         this.deps.showError(`Error loading audio: ${errorAsJson(error)}`);
       },
