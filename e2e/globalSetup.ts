@@ -25,11 +25,16 @@ export default async function globalSetup(): Promise<void> {
   }
   const serviceUrl = `http://127.0.0.1:${E2E_SERVICE_PORT}`;
   if (!(process.env.E2E_SKIP_BUILD && existsSync(join(E2E_DIST, 'index.html')))) {
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', E2E_DIST], {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_ASSISTANT_HOST: serviceUrl },
-    });
+    // --clear: the transform cache does not notice a changed EXPO_PUBLIC_ setting.
+    execFileSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', E2E_DIST],
+      {
+        cwd: root,
+        stdio: ['ignore', 'ignore', 'inherit'],
+        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_ASSISTANT_HOST: serviceUrl },
+      },
+    );
   }
   const started: Running[] = [];
   const tsx = join(root, 'node_modules', '.bin', 'tsx');

@@ -69,7 +69,8 @@ async function main() {
 
   console.log('Building the web app…');
   const dist = join(root, '.run', 'web');
-  const built = run(bin('expo'), ['export', '--platform', 'web', '--output-dir', dist], {
+  // --clear: the transform cache does not notice a changed EXPO_PUBLIC_ setting.
+  const built = run(bin('expo'), ['export', '--platform', 'web', '--clear', '--output-dir', dist], {
     env: {
       ...process.env,
       CI: '1',

@@ -50,7 +50,7 @@ function keystrokeTimes(items: { text: string }[]): number[] {
 function exportWeb(outDir: string): void {
   const result = spawnSync(
     join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', outDir],
+    ['export', '--platform', 'web', '--clear', '--output-dir', outDir],
     {
       cwd: root,
       env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },

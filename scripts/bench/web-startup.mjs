@@ -25,7 +25,7 @@ const work = join(root, '.run', 'bench-web');
 function exportWeb(projectDir, outDir) {
   const result = spawnSync(
     join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', outDir],
+    ['export', '--platform', 'web', '--clear', '--output-dir', outDir],
     {
       cwd: projectDir,
       env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
