@@ -5,7 +5,6 @@ import { validateCatalogue } from './validateCatalogue';
 
 export type { ExampleEntry, TopicRecord } from './catalogueTypes';
 
-
 export interface TopicSummary {
   id: string;
   example: string;
