@@ -1,6 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, Keyboard, StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { LearnStackParamList } from '../../app/navigation/types';
@@ -14,8 +14,7 @@ import { ListPage } from './ListPage';
 import { ListEmptyComponent } from './ListEmptyComponent';
 import { ListItem } from './ListItem';
 import { SearchBar } from './SearchBar';
-import { filterForSearch } from './searchItems';
-import { useFooterArrow } from './useFooterArrow';
+import { useSearchableList } from './useSearchableList';
 import { useLandscape } from './useLandscape';
 
 export interface QuestionItem {
@@ -48,18 +47,7 @@ export function ExampleQuestions() {
   const topic = typeof params?.topic === 'string' ? params.topic : '';
   const landscape = useLandscape();
   const [fullList] = useState(() => buildQuestionList(params?.questions));
-  const [shown, setShown] = useState<QuestionItem[]>(fullList);
-  const listRef = useRef<FlatList<QuestionItem>>(null);
-  const arrow = useFooterArrow(listRef, shown.length, COLUMNS);
-
-  const { onListChange } = arrow;
-  const onSearch = useCallback(
-    (text: string) => {
-      onListChange();
-      setShown(filterForSearch(text, fullList));
-    },
-    [fullList, onListChange],
-  );
+  const { shown, listRef, arrow, onSearch } = useSearchableList(fullList, COLUMNS);
 
   const handleOnPress = useCallback(
     async (item: QuestionItem) => {

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Keyboard, StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { LearnStackParamList } from '../../app/navigation/types';
@@ -17,9 +17,8 @@ import { InnerList } from './InnerList';
 import { ListPage } from './ListPage';
 import { ListEmptyComponent } from './ListEmptyComponent';
 import { SearchBar } from './SearchBar';
-import { filterForSearch } from './searchItems';
 import { TopicCard } from './TopicCard';
-import { useFooterArrow } from './useFooterArrow';
+import { useSearchableList } from './useSearchableList';
 import { useLandscape } from './useLandscape';
 
 export interface TopicItem {
@@ -73,19 +72,7 @@ export function Topics() {
   const landscape = useLandscape();
   const loaded = useTopicList();
   const fullList = useMemo(() => loaded ?? [], [loaded]);
-  const [shown, setShown] = useState<TopicItem[]>(fullList);
-  useEffect(() => setShown(fullList), [fullList]);
-  const listRef = useRef<FlatList<TopicItem>>(null);
-  const arrow = useFooterArrow(listRef, shown.length, COLUMNS);
-
-  const { onListChange } = arrow;
-  const onSearch = useCallback(
-    (text: string) => {
-      onListChange();
-      setShown(filterForSearch(text, fullList));
-    },
-    [fullList, onListChange],
-  );
+  const { shown, listRef, arrow, onSearch } = useSearchableList(fullList, COLUMNS);
 
   const openTopic = useCallback(
     (item: TopicItem) => {
