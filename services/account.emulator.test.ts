@@ -1,4 +1,3 @@
-import { setLogLevel } from 'firebase/firestore/lite';
 import type { AlertButton } from 'react-native';
 
 import { saveChats } from '../store/operations';
@@ -30,7 +29,7 @@ import {
   createAccountElsewhere,
   passwordResetCodes,
   passwordWorks,
-  requireEmulators,
+  setUpEmulatorSuite,
   resetPasswordWithCode,
   uniqueEmail,
 } from './testing/emulators';
@@ -41,20 +40,7 @@ jest.setTimeout(30_000);
 const INVALID_CREDENTIAL_TEXT =
   'Oops! That email or password doesn\u2019t match. Please try again.';
 
-beforeAll(requireEmulators);
-// Refused writes are expected here; the SDK would warn about each.
-setLogLevel('error');
-
-beforeEach(() => {
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await cloud.signOut();
-});
-
-afterAll(shutdownFirebase);
+setUpEmulatorSuite();
 
 function expectRecord(result: UserRecord | CloudError | null): UserRecord {
   if (!result || isCloudError(result)) throw new Error(`expected a user record, got ${result}`);

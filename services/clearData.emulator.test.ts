@@ -1,34 +1,18 @@
-import { setLogLevel } from 'firebase/firestore/lite';
-
 import { deleteUser, guestLogin, loginUser, registerUser } from './account';
 import * as cloud from './cloud';
-import { shutdownFirebase } from './firebase';
 import {
   accountExists,
   adminReadDocument,
   adminWriteDocument,
   createAccountElsewhere,
   createGuestElsewhere,
-  requireEmulators,
+  setUpEmulatorSuite,
   uniqueEmail,
 } from './testing/emulators';
 
 jest.setTimeout(30_000);
 
-beforeAll(requireEmulators);
-// Refused reads and writes are the point here; the SDK would warn about each.
-setLogLevel('error');
-
-beforeEach(() => {
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await cloud.signOut();
-});
-
-afterAll(shutdownFirebase);
+setUpEmulatorSuite();
 
 /** Signs the app in as a fresh e-mail account. */
 async function signInAsSomeoneNew() {

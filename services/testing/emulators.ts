@@ -1,3 +1,7 @@
+import { setLogLevel } from 'firebase/firestore/lite';
+
+import * as cloud from '../cloud';
+import { shutdownFirebase } from '../firebase';
 import { DEMO_PROJECT_ID } from '../firebase/config';
 
 /*
@@ -148,3 +152,21 @@ export async function adminWriteDocument(path: string, fields: Record<string, nu
 
 export const uniqueEmail = (label = 'user') =>
   `${label}.${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 8)}@example.com`;
+
+/**
+ * What every emulator suite shares: the emulators must answer, refused reads
+ * and writes (the point of many tests) stay out of the log, and every test
+ * starts signed out.
+ */
+export function setUpEmulatorSuite(): void {
+  beforeAll(requireEmulators);
+  setLogLevel('error');
+  beforeEach(() => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await cloud.signOut();
+  });
+  afterAll(shutdownFirebase);
+}
