@@ -6,6 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { loadShippedCatalogue } from '../data/catalogue';
+import { loadSdk } from '../services/firebase/loadSdk';
 import { flushOnBackground } from '../store/flushOnBackground';
 import { persistor, store, type AppPersistor, type AppStore } from '../store';
 import { AlertHost } from '../ui/alert';
@@ -72,10 +73,12 @@ export default function App() {
 
   useEffect(() => flushOnBackground(persistor), []);
 
-  // Fetch the catalogue while the user reads Welcome, so Topics draws at once;
-  // a catalogue that cannot be read is reported by Topics when it asks.
+  // Fetch the catalogue and the cloud SDK (chunks of their own on the web)
+  // while the user reads Welcome, so "Get Started" and Topics need not wait;
+  // a failure is reported by whoever asks for them next.
   useEffect(() => {
     loadShippedCatalogue().catch(() => undefined);
+    loadSdk().catch(() => undefined);
   }, []);
 
   if (loading) return <SplashScreen />;

@@ -1,23 +1,6 @@
-import {
-  createUserWithEmailAndPassword,
-  EmailAuthProvider,
-  getAdditionalUserInfo,
-  linkWithCredential,
-  reauthenticateWithCredential,
-  sendPasswordResetEmail,
-  signInAnonymously as sdkSignInAnonymously,
-  signInWithEmailAndPassword,
-  signOut as sdkSignOut,
-  updatePassword as sdkUpdatePassword,
-  type Auth,
-  type AuthCredential,
-  type User,
-  type UserCredential,
-} from 'firebase/auth';
-import { doc, getDoc, setDoc } from 'firebase/firestore/lite';
-import { httpsCallable } from 'firebase/functions';
+import type { Auth, User, UserCredential } from 'firebase/auth';
 
-import { getFirebase } from './firebase';
+import { loadSdk, type FirebaseSdk } from './firebase/loadSdk';
 
 /*
  * The one module that talks to Firebase. Everything it hands back is plain
@@ -216,26 +199,27 @@ export function toCloudUser(user: User): CloudUser {
   });
 }
 
-function toSignInResult(credential: UserCredential): SignInResult {
-  const info = getAdditionalUserInfo(credential);
+function toSignInResult(sdk: FirebaseSdk, credential: UserCredential): SignInResult {
+  const info = sdk.getAdditionalUserInfo(credential);
   const additional = info ? (JSON.parse(JSON.stringify(info)) as Record<string, unknown>) : {};
   return { user: toCloudUser(credential.user), additionalUserInfo: withoutEmpty(additional) };
 }
 
 /** The identity restored from the device is known only once the SDK has read it back. */
-async function readyAuth(): Promise<Auth> {
-  const { auth } = getFirebase();
+async function readyAuth(sdk: FirebaseSdk): Promise<Auth> {
+  const { auth } = sdk.getFirebase();
   await auth.authStateReady();
   return auth;
 }
 
 async function currentSdkUser(): Promise<User | null> {
-  return (await readyAuth()).currentUser;
+  return (await readyAuth(await loadSdk())).currentUser;
 }
 
-async function authCall<T>(call: (auth: Auth) => Promise<T>): Promise<T> {
+async function authCall<T>(call: (auth: Auth, sdk: FirebaseSdk) => Promise<T>): Promise<T> {
   try {
-    return await call(await readyAuth());
+    const sdk = await loadSdk();
+    return await call(await readyAuth(sdk), sdk);
   } catch (error) {
     throw toAuthError(error);
   }
@@ -245,50 +229,60 @@ async function authCall<T>(call: (auth: Auth) => Promise<T>): Promise<T> {
 // Firebase Authentication
 
 export function signInAnonymously(): Promise<SignInResult> {
-  return authCall(async (auth) => toSignInResult(await sdkSignInAnonymously(auth)));
+  return authCall(async (auth, sdk) => toSignInResult(sdk, await sdk.signInAnonymously(auth)));
 }
 
 export function signInWithEmail(email: string, password: string): Promise<SignInResult> {
-  return authCall(async (auth) =>
-    toSignInResult(await signInWithEmailAndPassword(auth, email, password)),
+  return authCall(async (auth, sdk) =>
+    toSignInResult(sdk, await sdk.signInWithEmailAndPassword(auth, email, password)),
   );
 }
 
 export function createAccount(email: string, password: string): Promise<SignInResult> {
-  return authCall(async (auth) =>
-    toSignInResult(await createUserWithEmailAndPassword(auth, email, password)),
+  return authCall(async (auth, sdk) =>
+    toSignInResult(sdk, await sdk.createUserWithEmailAndPassword(auth, email, password)),
   );
 }
 
-/** An opaque credential for linking and re-authentication. */
-export type EmailCredential = AuthCredential;
+/**
+ * What linking and re-authentication need; the SDK's own credential is made
+ * from it only inside the call, once the SDK is loaded.
+ */
+export interface EmailCredential {
+  readonly email: string;
+  readonly password: string;
+}
 
 export function emailCredential(email: string, password: string): EmailCredential {
-  return EmailAuthProvider.credential(email, password);
+  return { email, password };
 }
+
+const sdkCredential = (sdk: FirebaseSdk, { email, password }: EmailCredential) =>
+  sdk.EmailAuthProvider.credential(email, password);
 
 /** Links the credential to the signed-in identity; null when nobody is signed in. */
 export function linkCredential(credential: EmailCredential): Promise<SignInResult | null> {
-  return authCall(async (auth) => {
+  return authCall(async (auth, sdk) => {
     if (!auth.currentUser) return null;
     // onAuthStateChanged does not fire after a link: the result is the source.
-    return toSignInResult(await linkWithCredential(auth.currentUser, credential));
+    const linked = await sdk.linkWithCredential(auth.currentUser, sdkCredential(sdk, credential));
+    return toSignInResult(sdk, linked);
   });
 }
 
 export function reauthenticate(credential: EmailCredential): Promise<void> {
-  return authCall(async (auth) => {
+  return authCall(async (auth, sdk) => {
     if (!auth.currentUser)
       throw new CloudError('auth/no-current-user', 'Please log in to continue');
-    await reauthenticateWithCredential(auth.currentUser, credential);
+    await sdk.reauthenticateWithCredential(auth.currentUser, sdkCredential(sdk, credential));
   });
 }
 
 export function updatePassword(newPassword: string): Promise<void> {
-  return authCall(async (auth) => {
+  return authCall(async (auth, sdk) => {
     if (!auth.currentUser)
       throw new CloudError('auth/no-current-user', 'Please log in to continue');
-    await sdkUpdatePassword(auth.currentUser, newPassword);
+    await sdk.updatePassword(auth.currentUser, newPassword);
   });
 }
 
@@ -297,9 +291,9 @@ export function updatePassword(newPassword: string): Promise<void> {
  * exists, also on projects that would otherwise report an unknown address.
  */
 export function sendPasswordReset(email: string): Promise<void> {
-  return authCall(async (auth) => {
+  return authCall(async (auth, sdk) => {
     try {
-      await sendPasswordResetEmail(auth, email);
+      await sdk.sendPasswordResetEmail(auth, email);
     } catch (error) {
       if (errorCode(error) === 'auth/user-not-found') return;
       throw error;
@@ -320,7 +314,7 @@ export function getIdToken(forceRefresh = false): Promise<string | null> {
 }
 
 export function signOut(): Promise<void> {
-  return authCall((auth) => sdkSignOut(auth));
+  return authCall((auth, sdk) => sdk.signOut(auth));
 }
 
 // ---------------------------------------------------------------------------
@@ -331,7 +325,8 @@ export type UserDocument = Record<string, unknown>;
 /** All fields of users/{uid}; null when the document does not exist. */
 export async function readUserDocument(uid: string): Promise<UserDocument | null> {
   try {
-    const snapshot = await getDoc(doc(getFirebase().db, 'users', uid));
+    const sdk = await loadSdk();
+    const snapshot = await sdk.getDoc(sdk.doc(sdk.getFirebase().db, 'users', uid));
     return snapshot.exists() ? (snapshot.data() as UserDocument) : null;
   } catch (error) {
     throw toServiceError('firestore', error);
@@ -341,7 +336,8 @@ export async function readUserDocument(uid: string): Promise<UserDocument | null
 /** Sets the given fields, keeps the others, creates the document when absent; resolves once written. */
 export async function mergeUserDocument(uid: string, fields: UserDocument): Promise<void> {
   try {
-    await setDoc(doc(getFirebase().db, 'users', uid), fields, { merge: true });
+    const sdk = await loadSdk();
+    await sdk.setDoc(sdk.doc(sdk.getFirebase().db, 'users', uid), fields, { merge: true });
   } catch (error) {
     throw toServiceError('firestore', error);
   }
@@ -362,7 +358,11 @@ export interface CallableResult {
 
 export async function callClearData(request: ClearDataRequest): Promise<CallableResult> {
   try {
-    const call = httpsCallable<ClearDataRequest, unknown>(getFirebase().functions, 'clearData');
+    const sdk = await loadSdk();
+    const call = sdk.httpsCallable<ClearDataRequest, unknown>(
+      sdk.getFirebase().functions,
+      'clearData',
+    );
     const result = await call(request);
     return { data: result.data };
   } catch (error) {
