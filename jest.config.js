@@ -25,6 +25,9 @@ const rnModules = [
 ].join('|');
 
 module.exports = {
+  // A suite's first render pulls in screens and SDK chunks lazily; on a cold
+  // transform cache (a fresh clone) that alone can pass Jest's 5 s default.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
@@ -38,6 +41,7 @@ module.exports = {
         '\\.emulator\\.test\\.tsx?$',
       ],
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setupAfterEnv.ts'],
       transform: { '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(${rnModules}))`],
     },
