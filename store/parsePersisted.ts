@@ -30,6 +30,11 @@ function isTimestamp(value: unknown): boolean {
   );
 }
 
+// The identity service's user object carries its credentials; a record saved
+// by an older app version may still hold them, and they must not be kept on
+// the device (every later save would write them out again in the clear).
+const CREDENTIAL_FIELDS = ['stsTokenManager', 'accessToken', 'refreshToken', 'idToken', 'auth'];
+
 export function parseUserRecord(value: unknown): UserRecord | null {
   if (!isRecord(value)) return null;
   const { uid, email, isAnonymous, metadata, appUsage } = value;
@@ -42,7 +47,9 @@ export function parseUserRecord(value: unknown): UserRecord | null {
     if (!isRecord(metadata)) return null;
     if (!isTimestamp(metadata.creationTime) || !isTimestamp(metadata.lastSignInTime)) return null;
   }
-  return value as UserRecord;
+  const record: Record<string, unknown> = { ...value };
+  for (const field of CREDENTIAL_FIELDS) delete record[field];
+  return record as UserRecord;
 }
 
 export function parseUserSlice(value: unknown): Parsed<UserState> {

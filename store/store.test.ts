@@ -120,6 +120,25 @@ describe('persistence across restarts', () => {
     warn.mockRestore();
   });
 
+  it('drops the credentials of a record saved by an older version, also from the device', async () => {
+    const older = {
+      ...guest,
+      stsTokenManager: { accessToken: 'at', refreshToken: 'rt', expirationTime: 1 },
+      accessToken: 'at',
+      refreshToken: 'rt',
+      idToken: 'it',
+    };
+    const storage = createMemoryStorage(serializeSaved({ user: { user: older }, chats: { chat } }));
+    const { store, persistor } = await startTestStore(storage);
+    expect(store.getState().user.user).toEqual(guest);
+    expect(store.getState().chats.chat).toEqual(chat);
+
+    await persistor.flush();
+    const written = storage.data.get(STORAGE_KEY)!;
+    expect(JSON.parse(JSON.parse(written).user)).toEqual({ user: guest });
+    expect(written).not.toMatch(/stsTokenManager|accessToken|refreshToken|idToken/);
+  });
+
   it('starts with the initial values when the storage cannot be read', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const broken: KeyValueStorage = {
