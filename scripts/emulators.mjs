@@ -58,6 +58,25 @@ export const PORTS = Object.freeze(
   Object.fromEntries(Object.entries(BASE_PORTS).map(([name, port]) => [name, port + PORT_OFFSET])),
 );
 
+// fetch (Node's, the browsers', and so the Firebase SDK's) refuses these
+// ports outright ("bad port"): an emulator there starts but can never be
+// reached, and the wait for it would end in a misleading time-out.
+const FETCH_BLOCKED_PORTS = new Set([
+  1, 7, 9, 11, 13, 15, 17, 19, 20, 21, 22, 23, 25, 37, 42, 43, 53, 69, 77, 79, 87, 95, 101, 102,
+  103, 104, 109, 110, 111, 113, 115, 117, 119, 123, 135, 137, 139, 143, 161, 179, 389, 427, 465,
+  512, 513, 514, 515, 526, 530, 531, 532, 540, 548, 554, 556, 563, 587, 601, 636, 989, 990, 993,
+  995, 1719, 1720, 1723, 2049, 3659, 4045, 4190, 5060, 5061, 6000, 6566, 6665, 6666, 6667, 6668,
+  6669, 6679, 6697, 10080,
+]);
+const blockedPorts = Object.entries(PORTS).filter(([, port]) => FETCH_BLOCKED_PORTS.has(port));
+if (blockedPorts.length > 0) {
+  throw new Error(
+    `FIREBASE_EMULATORS_PORT_OFFSET=${PORT_OFFSET} puts ` +
+      blockedPorts.map(([name, port]) => `${name} on ${port}`).join(', ') +
+      ', a port that fetch refuses to connect to; choose another offset',
+  );
+}
+
 const SUFFIX = PORT_OFFSET === 0 ? '' : `-${PORT_OFFSET}`;
 const RUN_DIR = join(root, '.run', `emulators${SUFFIX}`);
 const STATE_FILE = join(root, '.run', `emulators${SUFFIX}.json`);
