@@ -48,6 +48,15 @@ describe('read access', () => {
     expect(getTopicExamples('99999', catalogue)).toEqual([]);
   });
 
+  it('accepts a topic whose list holds only the invitation', () => {
+    const [intro, alone] = fixture.FolianMenu.option;
+    const onlyInvitation = { ...alone, examples: { example: alone.examples.example.slice(0, 1) } };
+    const parsed = parseCatalogue({ FolianMenu: { option: [intro, onlyInvitation] } });
+    expect(getTopicExamples(alone.id, parsed).map((entry) => entry._)).toEqual([
+      'Chat with a virtual expert about everything on the topic of Adverbs',
+    ]);
+  });
+
   it.each([
     ['not a tree', () => 'nonsense'],
     [

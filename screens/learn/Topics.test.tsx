@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, FlatList } from 'react-native';
 
-import { getTopics } from '../../data/catalogue';
+import { getTopics, loadShippedCatalogue } from '../../data/catalogue';
 import { verticalScale } from '../../ui/scale';
 import { renderLearnStack, speak } from './testing';
 
@@ -69,6 +69,19 @@ describe('Topics', () => {
     expect(cardIds()).toEqual(['3', '5', '4']);
     fireEvent.changeText(screen.getByTestId('search-input'), '');
     expect(cardIds()).toEqual(['1', '2', '3', '4', '5']);
+  });
+
+  it('searches the text already typed when the catalogue arrives late', async () => {
+    let arrive: () => void = () => undefined;
+    (loadShippedCatalogue as jest.Mock).mockImplementationOnce(
+      () => new Promise<void>((resolve) => (arrive = resolve)),
+    );
+    await renderLearnStack();
+    fireEvent.changeText(screen.getByTestId('search-input'), 'nouns');
+    expect(cardIds()).toEqual([]);
+    await act(async () => arrive());
+    expect(screen.getByTestId('search-input').props.value).toBe('nouns');
+    expect(cardIds()).toEqual(['3', '5', '4']);
   });
 
   it.each([['('], ['['], ['?']])(

@@ -7,17 +7,23 @@ import { useFooterArrow } from './useFooterArrow';
 /**
  * A Learn list narrowed by the search field, with its footer arrow: the shown
  * items, the list's handle, the arrow's state and the search handler. A new
- * full list (the catalogue arriving) is shown whole.
+ * full list (the catalogue arriving) is searched for the text already typed.
  */
 export function useSearchableList<T extends Searchable>(fullList: T[], columns: number) {
   const [shown, setShown] = useState<T[]>(fullList);
-  useEffect(() => setShown(fullList), [fullList]);
+  // The field may already hold a text when the full list arrives.
+  const query = useRef('');
+  useEffect(
+    () => setShown(query.current ? filterForSearch(query.current, fullList) : fullList),
+    [fullList],
+  );
   const listRef = useRef<FlatList<T>>(null);
   const arrow = useFooterArrow(listRef, shown.length, columns);
 
   const { onListChange } = arrow;
   const onSearch = useCallback(
     (text: string) => {
+      query.current = text;
       onListChange();
       setShown(filterForSearch(text, fullList));
     },

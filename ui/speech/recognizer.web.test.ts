@@ -76,12 +76,33 @@ describe('the browser recogniser', () => {
     ]);
   });
 
-  it('gives an empty final result for "nomatch" and nothing else after an error', async () => {
+  it.each([
+    ['a final result without words', ['speechend', 'nomatch', 'end'], ['endOfSpeech', 'final:']],
+    ['the same without an end of speech', ['nomatch', 'end'], ['final:', 'endOfSpeech']],
+    // An error hands nothing over, also after "nomatch": the owner's field must stay.
+    [
+      'a no-match error',
+      ['speechend', 'nomatch', 'error', 'end'],
+      ['endOfSpeech', 'error:no-speech'],
+    ],
+    ['an error without an end of speech', ['nomatch', 'error', 'end'], ['error:no-speech']],
+  ])('turns "nomatch" into what it ends as: %s', async (_name, events, expected) => {
     const { seen, speech } = await started();
+    for (const name of events) {
+      if (name === 'speechend') speech.onspeechend?.();
+      if (name === 'nomatch') speech.onnomatch?.();
+      if (name === 'error') speech.onerror?.({ error: 'no-speech' });
+      if (name === 'end') speech.onend?.();
+    }
+    expect(seen).toEqual(expected);
+  });
+
+  it('hands no empty final result after a final text', async () => {
+    const { seen, speech } = await started();
+    speech.onresult?.(resultEvent(['kept', true]));
     speech.onnomatch?.();
-    speech.onerror?.({ error: 'no-speech' });
     speech.onend?.();
-    expect(seen).toEqual(['final:', 'error:no-speech']);
+    expect(seen).toEqual(['final:kept', 'endOfSpeech']);
   });
 
   it('rejects the start when the browser refuses the microphone', async () => {

@@ -107,6 +107,7 @@ export function createPlatformRecognizer(): SpeechRecognizer {
       let endOfSpeechSent = false;
       let errorSent = false;
       let finalSent = false;
+      let noMatchPending = false;
       const live = () => current === recognition;
 
       await new Promise<void>((resolve, reject) => {
@@ -131,10 +132,12 @@ export function createPlatformRecognizer(): SpeechRecognizer {
             handlers?.onPartialResults(text ? [text] : []);
           }
         };
+        // A final result without words. An error may still follow (and an
+        // error hands nothing over: it would empty the owner's field), so it
+        // is delivered at the end, when none came.
         recognition.onnomatch = () => {
           if (!live() || finalSent) return;
-          finalSent = true;
-          handlers?.onFinalResults([]);
+          noMatchPending = true;
         };
         recognition.onspeechend = () => {
           if (!live() || endOfSpeechSent) return;
@@ -157,6 +160,10 @@ export function createPlatformRecognizer(): SpeechRecognizer {
           }
           if (!live()) return;
           current = null;
+          if (noMatchPending && !finalSent && !errorSent) {
+            finalSent = true;
+            handlers?.onFinalResults([]);
+          }
           if (!endOfSpeechSent && !errorSent) {
             endOfSpeechSent = true;
             handlers?.onEndOfSpeech();
