@@ -1,6 +1,7 @@
 import { DrawerActions, type NavigationAction } from '@react-navigation/native';
 
 import { store, type AppDispatch } from '../store';
+import { withoutCredentials } from '../store/credentials';
 import { logoutUser, saveChats, updateUser } from '../store/operations';
 import type { UserRecord } from '../store/types';
 import { showAlert } from '../ui/alert';
@@ -78,20 +79,9 @@ export function changePasswordFailureText(message: string | null | undefined): s
 // ---------------------------------------------------------------------------
 // The user record
 
-// Fields that hold credentials. Our own records never have them, but
-// documents written by older app versions may, and they must not be copied
-// onto the device or back into the document.
-const SECRET_FIELDS = ['stsTokenManager', 'accessToken', 'refreshToken', 'idToken', 'auth'];
-
-function withoutSecrets<T extends Record<string, unknown>>(record: T): T {
-  const copy: Record<string, unknown> = { ...record };
-  for (const field of SECRET_FIELDS) delete copy[field];
-  return copy as T;
-}
-
 /** The user's fields, then the additional information's (on equal names the latter wins). */
 export function buildUserRecord(result: SignInResult): UserRecord {
-  return withoutSecrets({ ...result.user, ...result.additionalUserInfo } as UserRecord);
+  return withoutCredentials({ ...result.user, ...result.additionalUserInfo } as UserRecord);
 }
 
 function hasUid(record: unknown): record is UserRecord {
@@ -210,7 +200,7 @@ export async function saveLocalData(
   dispatch: Dispatcher = store.dispatch,
 ): Promise<void> {
   if (!hasUid(record)) return;
-  dispatch(updateUser(withoutSecrets(record)));
+  dispatch(updateUser(withoutCredentials(record)));
 }
 
 /** Stores the record locally, then merges it into users/{uid}; a failed write goes to the caller. */
@@ -219,7 +209,7 @@ export async function saveDataToFirestore(
   dispatch: Dispatcher = store.dispatch,
 ): Promise<void> {
   if (!hasUid(record)) return;
-  const clean = withoutSecrets(record);
+  const clean = withoutCredentials(record);
   dispatch(updateUser(clean));
   await cloud.mergeUserDocument(clean.uid, clean);
 }
@@ -234,7 +224,7 @@ export function readUserDocument(uid: string): Promise<Record<string, unknown> |
 
 /** Merges only the given fields into users/{uid} (the usage tracker's `appUsage`); raises a failure. */
 export function mergeUserDocument(uid: string, fields: Record<string, unknown>): Promise<void> {
-  return cloud.mergeUserDocument(uid, withoutSecrets(fields));
+  return cloud.mergeUserDocument(uid, withoutCredentials(fields));
 }
 
 /** Calls "clearData" for the account; on failure logs it and gives undefined. */

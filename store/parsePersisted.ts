@@ -1,4 +1,5 @@
 import type { ChatsState } from './chatsSlice';
+import { withoutCredentials } from './credentials';
 import { initialGeneralState, type GeneralState } from './generalSlice';
 import type { ChatMessage, UserRecord } from './types';
 import type { UserState } from './userSlice';
@@ -30,11 +31,6 @@ function isTimestamp(value: unknown): boolean {
   );
 }
 
-// The identity service's user object carries its credentials; a record saved
-// by an older app version may still hold them, and they must not be kept on
-// the device (every later save would write them out again in the clear).
-const CREDENTIAL_FIELDS = ['stsTokenManager', 'accessToken', 'refreshToken', 'idToken', 'auth'];
-
 export function parseUserRecord(value: unknown): UserRecord | null {
   if (!isRecord(value)) return null;
   const { uid, email, isAnonymous, metadata, appUsage } = value;
@@ -47,9 +43,7 @@ export function parseUserRecord(value: unknown): UserRecord | null {
     if (!isRecord(metadata)) return null;
     if (!isTimestamp(metadata.creationTime) || !isTimestamp(metadata.lastSignInTime)) return null;
   }
-  const record: Record<string, unknown> = { ...value };
-  for (const field of CREDENTIAL_FIELDS) delete record[field];
-  return record as UserRecord;
+  return withoutCredentials(value) as UserRecord;
 }
 
 export function parseUserSlice(value: unknown): Parsed<UserState> {
