@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Animated, Easing, Modal, Platform, Pressable, StyleSheet } from 'react-native';
 
 import { Colors } from '../../ui/colors';
@@ -13,7 +13,14 @@ const useNativeDriver = Platform.OS !== 'web';
 
 const ignoreCloseRequest = () => undefined;
 
-/** The app's one busy overlay: a veil with the turning app icon, tapped away at any time. */
+// On the web the overlay slides in under a pointer that may still be clicking:
+// the second click of the double click that brought it up (on a question,
+// "DIVE DEEPER", a follow-up) would land on it and run the screen's back
+// action at once. It takes taps once it is in place, or after this long
+// should its entry never report.
+const WEB_ENTRY_FALLBACK_MS = 600;
+
+/** The app's one busy overlay: a veil with the turning app icon, tapped away once in place. */
 export function Loader() {
   const { loading, onBackPress, hideLoader } = useLoader();
   const side = useImageSide();
@@ -36,7 +43,20 @@ export function Loader() {
     };
   }, [loading, rotation]);
 
+  const takesTaps = useRef(true);
+  useEffect(() => {
+    if (!loading || Platform.OS !== 'web') return undefined;
+    takesTaps.current = false;
+    const timer = setTimeout(() => (takesTaps.current = true), WEB_ENTRY_FALLBACK_MS);
+    return () => {
+      clearTimeout(timer);
+      takesTaps.current = true;
+    };
+  }, [loading]);
+  const onShow = useCallback(() => (takesTaps.current = true), []);
+
   const dismiss = () => {
+    if (!takesTaps.current) return;
     try {
       onBackPress?.();
     } catch (error) {
@@ -53,6 +73,7 @@ export function Loader() {
       transparent
       visible={loading}
       animationType="slide"
+      onShow={onShow}
       // The hardware back button does nothing while the overlay is up.
       onRequestClose={ignoreCloseRequest}
     >

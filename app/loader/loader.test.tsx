@@ -1,5 +1,6 @@
 import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { Modal, Platform } from 'react-native';
 
 import { Loader } from './Loader';
 import { LoaderProvider, useLoader, type LoaderState } from './LoaderProvider';
@@ -58,6 +59,44 @@ describe('useLoader', () => {
     act(() => (state().showLoader as (event: unknown) => void)({ nativeEvent: {} }));
     expect(state().loading).toBe(true);
     expect(state().onBackPress).toBeUndefined();
+  });
+
+  describe('on the web', () => {
+    beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
+    afterEach(() => jest.restoreAllMocks());
+
+    // The second click of a double click that opened the overlay lands on it
+    // while it slides in; run as a tap, it would leave the screen at once.
+    it('ignores taps while it slides in and takes them once it is in place', () => {
+      const { state } = renderLoader();
+      const handler = jest.fn();
+      act(() => state().showLoader(handler));
+      fireEvent.press(screen.getByTestId('busy-overlay'));
+      expect(handler).not.toHaveBeenCalled();
+      expect(state().loading).toBe(true);
+
+      act(() => screen.UNSAFE_getByType(Modal).props.onShow());
+      fireEvent.press(screen.getByTestId('busy-overlay'));
+      expect(handler).toHaveBeenCalledTimes(1);
+      expect(state().loading).toBe(false);
+    });
+
+    it('takes taps after a while when its entry never reports, and again on every show', () => {
+      jest.useFakeTimers();
+      try {
+        const { state } = renderLoader();
+        act(() => state().showLoader());
+        act(() => jest.advanceTimersByTime(1000));
+        fireEvent.press(screen.getByTestId('busy-overlay'));
+        expect(state().loading).toBe(false);
+
+        act(() => state().showLoader());
+        fireEvent.press(screen.getByTestId('busy-overlay'));
+        expect(state().loading).toBe(true);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
   });
 
   it('is dismissed by a tap even when the handler throws', () => {
