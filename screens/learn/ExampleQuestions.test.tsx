@@ -102,6 +102,29 @@ describe('ExampleQuestions', () => {
     scrollToIndex.mockRestore();
   });
 
+  it('shows a new search from the top of the list, however far the list was scrolled', async () => {
+    const scrollToIndex = jest
+      .spyOn(FlatList.prototype, 'scrollToIndex')
+      .mockImplementation(() => {});
+    const scrollToOffset = jest
+      .spyOn(FlatList.prototype, 'scrollToOffset')
+      .mockImplementation(() => {});
+    await open();
+    screen.UNSAFE_getByType(FlatList).props.onViewableItemsChanged({
+      viewableItems: [{ index: 2, isViewable: true, key: '2' }],
+      changed: [],
+    });
+    fireEvent.changeText(screen.getByTestId('search-input'), 'e');
+    expect(rowTexts()).toHaveLength(3);
+    // The best matches come first: they must not stay above the old scroll position.
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 0, animated: false });
+    // The arrow goes on from the top, not from the row seen before the search.
+    fireEvent.press(screen.getByTestId('footer-arrow'));
+    expect(scrollToIndex).toHaveBeenLastCalledWith(expect.objectContaining({ index: 1 }));
+    scrollToIndex.mockRestore();
+    scrollToOffset.mockRestore();
+  });
+
   it('goes back to the topics with its back arrow', async () => {
     await renderLearnStack();
     // The shipped catalogue: its first topic.

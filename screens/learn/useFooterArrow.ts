@@ -88,9 +88,14 @@ export function useFooterArrow<T>(
     [listRef],
   );
 
-  // A new list (a search) starts with the arrow pointing down: its end is
-  // reported afresh once it is laid out, if it is already in view.
-  const onListChange = useCallback(() => setEndReached(false), [setEndReached]);
+  // A new list (a search) is shown from its top, where its best matches are
+  // (a list keeps its scroll position when its items change), with the arrow
+  // pointing down: its end is reported afresh once it is laid out, if in view.
+  const onListChange = useCallback(() => {
+    setEndReached(false);
+    firstRow.current = 0;
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [listRef, setEndReached]);
 
   return {
     endReached,
