@@ -1,3 +1,4 @@
+import NetInfo from '@react-native-community/netinfo';
 import { NavigationContainer } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
@@ -12,6 +13,7 @@ import { Loader, LoaderProvider } from '../../app/loader';
 import type { LearnStackParamList } from '../../app/navigation/types';
 import { getDiveDeeper } from '../../services/assistant';
 import { updateProps } from '../../store/operations';
+import { Texts } from '../../ui/texts';
 import { startTestStore } from '../../store/testing';
 import { Answer } from './Answer';
 import { FakeAnswerService } from './answer/testing/fakeAnswerStream';
@@ -162,6 +164,23 @@ describe('Answer screen', () => {
     await send({ response: 'Bøjning er', end: true });
     expect(answerText()).toHaveTextContent('Bøjning er');
     expect(answerText()).not.toHaveTextContent('Et navneord.');
+  });
+
+  it('keeps the panel open with the network toast when a question is tapped offline', async () => {
+    diveDeeper.mockResolvedValue({ success: true, data: { questions: ['Hvad er køn?'] } });
+    await openAnswer();
+    await send({ response: 'Et navneord.', end: true });
+    fireEvent.press(screen.getByTestId('dive-deeper'));
+    await act(async () => undefined);
+    (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ isConnected: false });
+    fireEvent.press(screen.getByTestId('dive-question-0'));
+    await act(async () => undefined);
+    expect(Toast.show).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'error', text1: Texts.networkRequestFailed }),
+    );
+    expect(screen.getByTestId('dive-question-0')).toBeOnTheScreen();
+    expect(screen.getByTestId('answer-title')).toHaveTextContent(TITLE);
+    expect(mockAnswers.streams).toHaveLength(1);
   });
 
   it('closes the stream when it is left, so nothing reaches it afterwards', async () => {

@@ -301,6 +301,34 @@ describe('answer audio', () => {
     expect(t.session.getSnapshot().list).toBe(list);
   });
 
+  it('keeps audio asked for a voice switched away from before it came for that voice', async () => {
+    const t = setup({ isMute: false });
+    await playing(t);
+    t.session.selectVoice(true);
+    await flush();
+    const femaleRequest = t.answers.last;
+    expect(femaleRequest.query.get('gender')).toBe('female');
+    // Back to male before the female audio's first message: its link is known, nothing is asked.
+    t.session.selectVoice(false);
+    await flush();
+    const male = t.player.last;
+    male.completeLoad();
+    await flush();
+    expect(male.isPlaying).toBe(true);
+    const made = t.player.sounds.length;
+
+    femaleRequest.sendAll(['## Navneord'], { audio: FEMALE });
+    await flush();
+    expect(t.session.audioLinks).toEqual({ male: MALE, female: FEMALE });
+    expect(t.player.sounds).toHaveLength(made);
+    expect(male.isPlaying).toBe(true);
+
+    t.session.selectVoice(true);
+    await flush();
+    expect(t.answers.streams).toHaveLength(2);
+    expect(t.player.last.link).toBe(FEMALE);
+  });
+
   it('stores a voice switched while muted and fetches nothing', async () => {
     const t = setup({ isMute: true });
     await answered(t);
@@ -375,6 +403,57 @@ describe('answer audio', () => {
     expect(t.player.sounds).toHaveLength(2);
     expect(t.player.playing).toHaveLength(0);
   });
+
+  it.each([
+    [
+      'the voice was switched',
+      (t: ReturnType<typeof setup>) => t.session.selectVoice(true),
+      { male: MALE, female: '' },
+      'female',
+    ],
+    [
+      'the voice was switched while muted',
+      (t: ReturnType<typeof setup>) => {
+        t.session.toggleMute();
+        t.session.selectVoice(true);
+      },
+      { male: MALE, female: '' },
+      'female',
+    ],
+    [
+      'a follow-up question was chosen',
+      async (t: ReturnType<typeof setup>) => {
+        await t.session.diveDeeperStream('Hvad er bøjning?');
+        t.answers.last.send({ response: 'Bøjning er' });
+      },
+      { male: '', female: '' },
+      'male',
+    ],
+  ])(
+    'replays no earlier sound on a return of focus after %s, and asks for the right audio later',
+    async (_name, change, links, gender) => {
+      const t = setup({ isMute: false });
+      await playing(t);
+      const made = t.player.sounds.length;
+      await change(t);
+      await flush();
+      // Away before the new audio came, and back.
+      t.session.blur();
+      t.session.focus();
+      await flush();
+      expect(t.player.sounds).toHaveLength(made);
+      expect(t.player.playing).toHaveLength(0);
+      expect(t.session.audioLinks).toEqual(links);
+
+      // Sound on (off and on when it was on): the selected voice's audio of this answer is fetched.
+      if (!t.session.getSnapshot().isMute) t.session.toggleMute();
+      t.session.toggleMute();
+      await flush();
+      expect(t.player.sounds).toHaveLength(made);
+      expect(t.answers.last.audioOnly).toBe(true);
+      expect(t.answers.last.query.get('gender')).toBe(gender);
+    },
+  );
 
   it('fetches and plays the audio when a first answer that came muted is switched on', async () => {
     const t = setup({ isMute: true });
@@ -555,6 +634,25 @@ describe('Dive Deeper', () => {
     expect(t.session.getSnapshot().list).toHaveLength(3);
     expect(t.listRequests).toHaveLength(1);
     expect(t.overlay.shown).toBe(false);
+  });
+
+  it('keeps the list that came first when the panel was opened twice before it came', async () => {
+    const t = setup();
+    await answered(t);
+    await t.session.diveDeeperStream();
+    t.overlay.handler?.();
+    await t.session.diveDeeperStream();
+    expect(t.listRequests).toHaveLength(2);
+    t.listRequests[0].reply.resolve({ success: true, data: { questions } });
+    await flush();
+    const shown = t.session.getSnapshot().list;
+    expect(shown).toHaveLength(3);
+    t.listRequests[1].reply.resolve({
+      success: true,
+      data: { questions: ['Hvad er et udsagnsord?'] },
+    });
+    await flush();
+    expect(t.session.getSnapshot().list).toBe(shown);
   });
 
   it('asks a chosen question on the same screen with the conversation as context', async () => {

@@ -295,7 +295,7 @@ export class AnswerSession {
           body,
           this.sessionId,
           (message, flag) => {
-            if (current()) this.renderText(message, flag);
+            if (current()) this.renderText(message, flag, gender);
           },
           (busy) => {
             if (current()) this.setAudioBusy(busy);
@@ -308,12 +308,23 @@ export class AnswerSession {
       });
   }
 
-  /** The fragment handler: one stream message of a full or audio-only request. */
-  renderText(message: StreamMessage, audioOnly: boolean): void {
+  /**
+   * The fragment handler: one stream message of a full or audio-only request
+   * for `voice` (the voice the request asked for; the selected one when not told).
+   */
+  renderText(message: StreamMessage, audioOnly: boolean, voice = voiceOf(this.isFemale)): void {
     if (this.destroyed) return;
-    const effect = messageEffect(message, audioOnly, voiceOf(this.isFemale), this.links);
+    const effect = messageEffect(message, audioOnly, voice, this.links);
     if (effect.text) this.appendText(effect.text);
-    if (effect.links) this.replaceLinks(effect.links);
+    if (!effect.links) return;
+    if (voice === voiceOf(this.isFemale)) {
+      this.replaceLinks(effect.links);
+    } else {
+      // The voice was switched back before this audio came (a known link needs
+      // no request, so its stream was not closed): the audio is kept for its
+      // own voice, and the selected voice's sound plays on.
+      this.links = effect.links;
+    }
   }
 
   // ---- Dive Deeper
@@ -336,7 +347,9 @@ export class AnswerSession {
       const reply = await this.deps.getDiveDeeper(FOLLOW_UP_COUNT, context, this.sessionId, token);
       if (stale()) return;
       const list = followUpsOf(reply);
-      if (list) this.setList(list);
+      // A panel opened again before its list came has asked twice: the list
+      // that came first stays, so that it does not change while it is read.
+      if (list && this.list.length === 0) this.setList(list);
     } catch (error) {
       console.log('Error in catch in fetchDiveDeeper', error);
       if (!this.destroyed) {

@@ -186,7 +186,15 @@ export class AnswerAudio {
   replayCheck(): void {
     if (this.destroyed) return;
     const sound = this.current;
-    if (this.deps.mutex.isOpen() && sound && !sound.isPlaying) {
+    // A released sound of the other voice, or of the answer before a follow-up
+    // question, is no longer the audio shown: replaying it would play the wrong
+    // voice or the old answer, and make its link the selected voice's for good.
+    if (
+      this.deps.mutex.isOpen() &&
+      sound &&
+      !sound.isPlaying &&
+      sound.link === this.host.selectedLink()
+    ) {
       this.deps.mutex.lock();
       this.host.relinkSelected(sound.link);
     }
