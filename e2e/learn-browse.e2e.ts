@@ -143,6 +143,23 @@ describe('browsing the catalogue', () => {
     );
   });
 
+  it('opens a topic on a double click without also asking its first question', async () => {
+    const { page } = app;
+    const topics = await startAsGuest(page);
+    await cards(topics).nth(4).dblclick();
+    const questions = byTestId(page, 'example-questions-screen');
+    await questions.getByTestId('question-0').waitFor();
+    const answer = page.locator(
+      '[data-testid="answer-screen"], [data-testid="placeholder-Answer"]',
+    );
+    // A question's press first checks the network: leave it the time to act.
+    await page.waitForTimeout(1500);
+    await expect(answer.count()).resolves.toBe(0);
+
+    await questions.getByTestId('question-0').click();
+    await answer.first().waitFor({ state: 'visible' });
+  });
+
   it('stays on a question while offline with the network toast, and opens the answer online', async () => {
     const { page, context } = app;
     const topics = await startAsGuest(page);

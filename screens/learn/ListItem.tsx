@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Colors } from '../../ui/colors';
+import { onSinglePress } from '../../ui/repeatClick';
 import { scale, verticalScale } from '../../ui/scale';
 
 export interface ListItemProps {
@@ -17,7 +18,8 @@ export const ListItem = memo(function ListItem({ text, onPress, bgStyle, testID 
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      onPress={onPress}
+      // A double click would also press what this press opens.
+      onPress={onSinglePress(onPress)}
       style={({ pressed }) => [styles.row, bgStyle, pressed && styles.pressed]}
     >
       <Text style={styles.text}>{text}</Text>

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Colors } from '../../ui/colors';
+import { onSinglePress } from '../../ui/repeatClick';
 import { scale, verticalScale } from '../../ui/scale';
 
 export interface TopicCardProps {
@@ -15,7 +16,8 @@ export const TopicCard = memo(function TopicCard({ text, onPress, testID }: Topi
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      onPress={onPress}
+      // A double click would also press what this press opens.
+      onPress={onSinglePress(onPress)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <Text style={styles.text} numberOfLines={4}>
