@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Renders the app's icon images (assets/elements-icon/*.png) and the application icon
-// (assets/icon.png) from the Ionicons glyph font shipped in @expo/vector-icons, in the palette's
+// (assets/icon.png, and its opaque form for iOS, assets/icon-ios.png) from the Ionicons glyph font shipped in @expo/vector-icons, in the palette's
 // colours, through headless Chromium. Re-run after changing a glyph or colour:
 //   node scripts/render-icons.mjs
 // Chromium: CHROMIUM_PATH, else /usr/bin/chromium, else `chromium` on PATH.
@@ -109,14 +109,18 @@ function drawGlyph({ side, fill, cp, color }) {
   return canvas.toDataURL('image/png');
 }
 
-// Runs inside the page: the application icon, a speech bubble holding "Aa" on the background.
-function drawAppIcon({ side, cp, colors }) {
+// Runs inside the page: the application icon, a speech bubble holding "Aa", on a clear ground
+// (the splash view and the turning busy overlay show it over the app's own background) or, for
+// iOS, whose home-screen icons must be opaque, on the background colour.
+function drawAppIcon({ side, cp, colors, opaque }) {
   const canvas = document.createElement('canvas');
   canvas.width = side;
   canvas.height = side;
   const ctx = canvas.getContext('2d');
-  ctx.fillStyle = colors.background;
-  ctx.fillRect(0, 0, side, side);
+  if (opaque) {
+    ctx.fillStyle = colors.background;
+    ctx.fillRect(0, 0, side, side);
+  }
 
   const bubble = String.fromCodePoint(cp);
   const fit = (font, text, box) => {
@@ -196,13 +200,21 @@ async function main() {
       });
       writeDataUrl(join(iconDir, file), png);
     }
-    const appIcon = await page.evaluate(drawAppIcon, {
-      side: 1024,
-      cp: codepoint('chatbubble'),
-      colors: palette,
-    });
-    writeDataUrl(join(root, 'assets/icon.png'), appIcon);
-    console.log(`render-icons: ${Object.keys(icons).length} icons and assets/icon.png written`);
+    for (const [file, opaque] of [
+      ['assets/icon.png', false],
+      ['assets/icon-ios.png', true],
+    ]) {
+      const appIcon = await page.evaluate(drawAppIcon, {
+        side: 1024,
+        cp: codepoint('chatbubble'),
+        colors: palette,
+        opaque,
+      });
+      writeDataUrl(join(root, file), appIcon);
+    }
+    console.log(
+      `render-icons: ${Object.keys(icons).length} icons, assets/icon.png and assets/icon-ios.png written`,
+    );
   } finally {
     await browser.close();
   }
