@@ -79,7 +79,11 @@ describe('Topics', () => {
     await renderLearnStack();
     fireEvent.changeText(screen.getByTestId('search-input'), 'nouns');
     expect(cardIds()).toEqual([]);
+    // Still loading: a busy indicator, not a claim that nothing matches.
+    expect(screen.getByTestId('topics-loading')).toBeOnTheScreen();
+    expect(screen.queryByText('No matching results found.')).toBeNull();
     await act(async () => arrive());
+    expect(screen.queryByTestId('topics-loading')).toBeNull();
     expect(screen.getByTestId('search-input').props.value).toBe('nouns');
     expect(cardIds()).toEqual(['3', '5', '4']);
   });

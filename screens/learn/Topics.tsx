@@ -1,7 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, Keyboard, StyleSheet, type ListRenderItem } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Keyboard,
+  StyleSheet,
+  type ListRenderItem,
+} from 'react-native';
 
 import type { LearnStackParamList } from '../../app/navigation/types';
 import {
@@ -10,6 +16,7 @@ import {
   loadedCatalogue,
   loadShippedCatalogue,
 } from '../../data/catalogue';
+import { Colors } from '../../ui/colors';
 import { Header } from '../../ui/Header';
 import { verticalScale } from '../../ui/scale';
 import { FooterArrow } from './FooterArrow';
@@ -59,6 +66,11 @@ function useTopicList(): TopicItem[] | null {
     };
   }, [list]);
   return list;
+}
+
+// On a slow network the catalogue can take a while: "No matching results" would be untrue then.
+function CatalogueLoading() {
+  return <ActivityIndicator testID="topics-loading" color={Colors.orange} style={styles.loading} />;
 }
 
 // Topics is the root of its stack: its back arrow only hides the keyboard.
@@ -113,7 +125,7 @@ export function Topics() {
           numColumns={COLUMNS}
           columnWrapperStyle={styles.row}
           renderItem={renderItem}
-          ListEmptyComponent={ListEmptyComponent}
+          ListEmptyComponent={loaded ? ListEmptyComponent : CatalogueLoading}
           // FlatList counts rows, not cards: 10 cards first, batches of at most 15.
           initialNumToRender={Math.ceil(FIRST_CARDS / COLUMNS)}
           maxToRenderPerBatch={Math.floor(BATCH_CARDS / COLUMNS)}
@@ -139,4 +151,5 @@ const styles = StyleSheet.create({
   grid: { flex: 1 },
   gridLandscape: { height: verticalScale(120), flexGrow: 0 },
   row: { justifyContent: 'space-evenly', marginBottom: verticalScale(14) },
+  loading: { marginTop: verticalScale(24) },
 });
