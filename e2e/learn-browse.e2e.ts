@@ -171,6 +171,13 @@ describe('browsing the catalogue', () => {
     await questions.getByTestId('question-0').click();
     await page.getByText(NETWORK_TOAST).waitFor({ state: 'visible' });
     await expect(questions.isVisible()).resolves.toBe(true);
+    // Toast containers stay mounted: keyboard focus must not stop on them.
+    const toastBoxes = page.locator('[data-testid^="toast-"][data-testid$="TouchableContainer"]');
+    const tabIndexes = await toastBoxes.evaluateAll((boxes) =>
+      boxes.map((box) => box.getAttribute('tabindex')),
+    );
+    expect(tabIndexes.length).toBeGreaterThan(0);
+    tabIndexes.forEach((tabIndex) => expect(tabIndex).toBe('-1'));
     const answer = page.locator(
       '[data-testid="answer-screen"], [data-testid="placeholder-Answer"]',
     );

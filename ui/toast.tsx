@@ -40,6 +40,9 @@ function renderToast(kind: string) {
       text1NumberOfLines={5}
       text2Style={{ fontFamily: 'Regular', fontSize: 13, color: Colors.darkGray }}
       text2NumberOfLines={5}
+      // The container stays mounted off screen between toasts: keyboard focus
+      // must not stop on it, and a screen reader should hear a new toast.
+      touchableContainerProps={{ focusable: false, accessibilityLiveRegion: 'polite' }}
     />
   );
   ToastOfKind.displayName = `Toast(${kind})`;
