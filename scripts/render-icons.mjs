@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Renders the app's icon images (assets/elements-icon/*.png) and the application icon
 // (assets/icon.png, and its opaque form for iOS, assets/icon-ios.png) from the Ionicons glyph
-// font shipped in @expo/vector-icons, in the palette's colours, through headless Chromium. Re-run after changing a glyph or colour:
+// font shipped in @expo/vector-icons, in the palette's colours, through headless Chromium.
+// Re-run after changing a glyph or colour:
 //   node scripts/render-icons.mjs
 // Chromium: CHROMIUM_PATH, else /usr/bin/chromium, else `chromium` on PATH.
 // The draw functions below run inside the page, where `document` exists.
