@@ -5,7 +5,7 @@ import Toast from 'react-native-toast-message';
 
 import { Texts } from '../../ui/texts';
 import { buildQuestionList } from './ExampleQuestions';
-import { invitation, topic } from './testFixtures';
+import { invitation, topic } from './testing/fixtures';
 import { renderLearnStack, speak } from './testing';
 
 const questions = ['Where does the verb go?', 'What about questions?', 'Why V2 in main clauses?'];

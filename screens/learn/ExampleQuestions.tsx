@@ -8,6 +8,7 @@ import { checkNetworkConnection } from '../../services/network';
 import { Header } from '../../ui/Header';
 import { scale, verticalScale } from '../../ui/scale';
 import { TopicHeader } from '../../ui/TopicHeader';
+import { useLandscape } from '../../ui/useLandscape';
 import { FooterArrow } from './FooterArrow';
 import { InnerList } from './InnerList';
 import { ListPage } from './ListPage';
@@ -15,7 +16,6 @@ import { ListEmptyComponent } from './ListEmptyComponent';
 import { ListItem } from './ListItem';
 import { SearchBar } from './SearchBar';
 import { useSearchableList } from './useSearchableList';
-import { useLandscape } from './useLandscape';
 
 export interface QuestionItem {
   text: string;

@@ -7,8 +7,8 @@ import { renderLearnStack, speak } from './testing';
 
 jest.mock('../../data/catalogue', () => {
   const { fixtureTopics: topics } = jest.requireActual(
-    './testFixtures',
-  ) as typeof import('./testFixtures');
+    './testing/fixtures',
+  ) as typeof import('./testing/fixtures');
   return {
     // Not loaded at first: the screen waits for the load, as on a fresh start.
     loadedCatalogue: () => undefined,

@@ -19,6 +19,7 @@ import {
 import { Colors } from '../../ui/colors';
 import { Header } from '../../ui/Header';
 import { verticalScale } from '../../ui/scale';
+import { useLandscape } from '../../ui/useLandscape';
 import { FooterArrow } from './FooterArrow';
 import { InnerList } from './InnerList';
 import { ListPage } from './ListPage';
@@ -26,7 +27,6 @@ import { ListEmptyComponent } from './ListEmptyComponent';
 import { SearchBar } from './SearchBar';
 import { TopicCard } from './TopicCard';
 import { useSearchableList } from './useSearchableList';
-import { useLandscape } from './useLandscape';
 
 export interface TopicItem {
   id: string;

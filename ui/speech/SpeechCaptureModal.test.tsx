@@ -5,7 +5,7 @@ import { createRef, useRef } from 'react';
 import { Alert, Linking, Pressable, Text, View } from 'react-native';
 
 import { Texts } from '../texts';
-import { createFakeRecognizer, type FakeRecognizer } from './fakeRecognizer';
+import { createFakeRecognizer, type FakeRecognizer } from './testing/fakeRecognizer';
 import * as permissions from './permissionCheck';
 import { installRecognizer, settled } from './sharedRecognizer';
 import { SpeechCaptureModal, type SpeechCaptureHandle } from './SpeechCaptureModal';

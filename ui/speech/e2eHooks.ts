@@ -1,5 +1,5 @@
 import { browserTestRecognizer, getRecognizer, settled } from './sharedRecognizer';
-import type { FakeRecognizer, FakeSpeechEvent } from './fakeRecognizer';
+import type { FakeRecognizer, FakeSpeechEvent } from './testing/fakeRecognizer';
 
 export interface SpeechTestHooks {
   /** Delivers a recogniser event to the control that holds the recogniser. */

@@ -1,4 +1,3 @@
-export { createFakeRecognizer, type FakeRecognizer, type FakeSpeechEvent } from './fakeRecognizer';
 export { micPermissionOptions, permissionCheck, type MicPermission } from './permissionCheck';
 export { getRecognizer, installRecognizer } from './sharedRecognizer';
 export {

@@ -1,4 +1,4 @@
-import { createFakeRecognizer } from './fakeRecognizer';
+import { createFakeRecognizer } from './testing/fakeRecognizer';
 import { getRecognizer, installRecognizer, release, settled, takeOver } from './sharedRecognizer';
 import type { RecognizerHandlers } from './types';
 

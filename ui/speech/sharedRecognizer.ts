@@ -1,4 +1,4 @@
-import { createFakeRecognizer, type FakeRecognizer } from './fakeRecognizer';
+import { createFakeRecognizer, type FakeRecognizer } from './testing/fakeRecognizer';
 import type { RecognizerHandlers, SpeechRecognizer } from './types';
 
 /*

@@ -1,4 +1,4 @@
-import type { RecognizerError, RecognizerHandlers, SpeechRecognizer } from './types';
+import type { RecognizerError, RecognizerHandlers, SpeechRecognizer } from '../types';
 
 export type FakeSpeechEvent = 'partial' | 'final' | 'endOfSpeech' | 'error';
 

@@ -3,15 +3,18 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
-import type { LearnStackParamList } from '../../app/navigation/types';
-import { createFakeRecognizer, type FakeRecognizer } from '../../ui/speech/fakeRecognizer';
-import { installRecognizer, settled } from '../../ui/speech/sharedRecognizer';
-import { ExampleQuestions } from './ExampleQuestions';
-import { Topics } from './Topics';
+import type { LearnStackParamList } from '../../../app/navigation/types';
+import {
+  createFakeRecognizer,
+  type FakeRecognizer,
+} from '../../../ui/speech/testing/fakeRecognizer';
+import { installRecognizer, settled } from '../../../ui/speech/sharedRecognizer';
+import { ExampleQuestions } from '../ExampleQuestions';
+import { Topics } from '../Topics';
 
 /* A small catalogue for the Learn screens' tests, and the Learn stack around them. */
 
-export { fixtureTopics, invitation, topic } from './testFixtures';
+export { fixtureTopics, invitation, topic } from './fixtures';
 
 export function AnswerStub() {
   const { params } = useRoute<{ key: string; name: 'Answer'; params: { title: string } }>();

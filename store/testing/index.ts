@@ -1,4 +1,4 @@
-import { createAppStore, STORAGE_KEY, type KeyValueStorage } from './createAppStore';
+import { createAppStore, STORAGE_KEY, type KeyValueStorage } from '../createAppStore';
 
 /*
  * Helpers for tests that need a store of their own: an in-memory key-value

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Dimensions } from 'react-native';
 
-import { portraitFor } from '../../ui/orientation';
+import { portraitFor } from './orientation';
 
 /**
  * True while the screen is wider than tall. It starts as "not portrait" and

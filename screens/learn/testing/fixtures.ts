@@ -1,4 +1,4 @@
-import type { ExampleEntry, TopicRecord } from '../../data/catalogueTypes';
+import type { ExampleEntry, TopicRecord } from '../../../data/catalogueTypes';
 
 /* A small catalogue for the Learn screens' tests (no imports of the screens, so a mocked catalogue can use it). */
 
