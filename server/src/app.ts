@@ -28,8 +28,8 @@ import { EspeakSynthesizer } from './speech/espeak';
 import { OpenAISpeechSynthesizer } from './speech/openaiSpeech';
 import type { SpeechSynthesizer } from './speech/synthesizer';
 import { SseWriter } from './sse';
+import { API_PATH, QueryKey } from '../../contract/assistant';
 
-export const API_PATH = '/api/Clausora/';
 const AUDIO_PREFIX = '/audio/';
 
 export interface ServerOptions {
@@ -101,7 +101,7 @@ async function handleApi(
 ): Promise<void> {
   const form = replyFormOf(query);
   const started = Date.now();
-  let kind: string = (query.get('_a') ?? '').slice(0, 32);
+  let kind: string = (query.get(QueryKey.action) ?? '').slice(0, 32);
   res.on('close', () => {
     services.logger.info('request', { kind, status: res.statusCode, ms: Date.now() - started });
   });

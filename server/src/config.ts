@@ -1,8 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
+import { MAX_CONTEXT_UNITS } from '../../contract/assistant';
 
-/** Largest context the app puts into one prompt, in UTF-16 code units. */
-export const MAX_CONTEXT_UNITS = 127000;
 /**
  * The app wraps its context in fixed wording of its own ("In Danish grammar, ", the
  * correction instructions), so a prompt may exceed the context limit by that much.

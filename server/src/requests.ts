@@ -3,7 +3,9 @@
  * tells them apart and checks their query and body before any work is done.
  */
 
-export type Gender = 'male' | 'female';
+import { Action, BodyKey, QueryKey, type Gender } from '../../contract/assistant';
+
+export type { Gender };
 
 interface Identity {
   /** The Firebase ID token the request carries. */
@@ -65,36 +67,39 @@ const SESSION_ID = /^[A-Za-z0-9]{1,64}$/;
 
 /** The reply form follows from the query alone, so even a refusal before any parsing has it. */
 export function replyFormOf(query: URLSearchParams): ReplyForm {
-  return query.get('_a') === 'getData' && query.get('stream') === 'true' ? 'stream' : 'json';
+  return query.get(QueryKey.action) === Action.getData && query.get(QueryKey.stream) === 'true'
+    ? 'stream'
+    : 'json';
 }
 
 function sessionIdOf(query: URLSearchParams): string | undefined {
-  const value = query.get('sID');
+  const value = query.get(QueryKey.sessionId);
   return value !== null && SESSION_ID.test(value) ? value : undefined;
 }
 
 export function parseRequestHead(query: URLSearchParams): RequestHead {
-  const action = query.get('_a');
+  const action = query.get(QueryKey.action);
   const sessionId = sessionIdOf(query);
-  if (action === 'getUpQuestions') {
+  if (action === Action.getUpQuestions) {
     // In this request the app sends its ID token under `fuid`.
-    const token = query.get('fuid') ?? '';
-    const rawCount = query.get('n') ?? '10';
+    const token = query.get(QueryKey.userId) ?? '';
+    const rawCount = query.get(QueryKey.count) ?? '10';
     if (!/^\d{1,3}$/.test(rawCount)) throw new RequestError(400, Messages.invalid);
     const count = Number(rawCount);
     if (count < 1 || count > 50) throw new RequestError(400, Messages.invalid);
     return { kind: 'followUps', count, token, sessionId };
   }
-  if (action !== 'getData') throw new RequestError(400, Messages.unknownAction);
+  if (action !== Action.getData) throw new RequestError(400, Messages.unknownAction);
 
-  const token = query.get('token') ?? '';
-  const userId = query.get('fuid') ?? '';
-  if (query.get('stream') !== 'true') return { kind: 'correction', token, userId, sessionId };
+  const token = query.get(QueryKey.token) ?? '';
+  const userId = query.get(QueryKey.userId) ?? '';
+  if (query.get(QueryKey.stream) !== 'true')
+    return { kind: 'correction', token, userId, sessionId };
 
   // The topic answer keeps the flavour id and the voice in its query; the chat keeps
   // the flavour id in its body.
-  const languageId = query.get('lang_id');
-  const rawGender = query.get('gender');
+  const languageId = query.get(QueryKey.languageId);
+  const rawGender = query.get(QueryKey.gender);
   if (languageId === null && rawGender === null) return { kind: 'chat', token, userId, sessionId };
   const gender = rawGender ?? 'male';
   if (gender !== 'male' && gender !== 'female') throw new RequestError(400, Messages.invalid);
@@ -104,7 +109,7 @@ export function parseRequestHead(query: URLSearchParams): RequestHead {
     userId,
     sessionId,
     gender,
-    audio: query.get('audio') === 'true',
+    audio: query.get(QueryKey.audio) === 'true',
     languageId: languageId ?? '',
   };
 }
@@ -120,12 +125,12 @@ export function parseRequestBody(value: unknown, maxPromptUnits: number): Reques
     throw new RequestError(400, Messages.invalid);
   }
   const record = value as Record<string, unknown>;
-  const prompt = record.prompt;
+  const prompt = record[BodyKey.prompt];
   if (typeof prompt !== 'string') throw new RequestError(400, Messages.invalid);
   // String length counts UTF-16 code units, the unit the app cuts its contexts in.
   if (prompt.length > maxPromptUnits) throw new RequestError(413, Messages.tooLarge);
   if (prompt.trim().length === 0) throw new RequestError(400, Messages.emptyPrompt);
-  const rawLanguage = record.lang_id;
+  const rawLanguage = record[BodyKey.languageId];
   let languageId: string | undefined;
   if (typeof rawLanguage === 'string') languageId = rawLanguage;
   else if (typeof rawLanguage === 'number' && Number.isInteger(rawLanguage)) {

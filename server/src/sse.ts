@@ -1,10 +1,5 @@
 import type { ServerResponse } from 'node:http';
-
-export interface StreamMessage {
-  response?: string;
-  audio?: string;
-  end?: boolean;
-}
+import { StreamEvent, type StreamErrorData, type StreamMessage } from '../../contract/assistant';
 
 const HEARTBEAT_MS = 15_000;
 
@@ -63,7 +58,8 @@ export class SseWriter {
   fail(message: string, status: number): void {
     if (this.isFinished) return;
     this.open(status);
-    this.res.write(`event: error\ndata: ${JSON.stringify({ message })}\n\n`);
+    const data: StreamErrorData = { message };
+    this.res.write(`event: ${StreamEvent.error}\ndata: ${JSON.stringify(data)}\n\n`);
     this.end();
   }
 

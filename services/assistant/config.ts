@@ -10,8 +10,10 @@
  * without anything being sent.
  */
 
+import { API_PATH } from '../../contract/assistant';
+
 export const DEFAULT_SERVICE_ORIGIN = 'http://127.0.0.1:8787';
-const SERVICE_PATH = '/api/Clausora/';
+const SERVICE_PATH = API_PATH;
 
 export interface ServiceAddress {
   /** Base address ending in `/api/Clausora/`. */

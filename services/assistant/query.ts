@@ -1,3 +1,4 @@
+import { Action, BodyKey, PARAMS_ID, QueryKey, type Gender } from '../../contract/assistant';
 import { Flavor } from '../../ui/flavor';
 import { HOST } from './config';
 
@@ -21,19 +22,19 @@ export interface Identity {
 
 export function chatQuery({ token, uid, sessionId }: Identity): string {
   return buildQuery([
-    ['_a', 'getData'],
-    ['params_id', '1'],
-    ['token', token],
-    ['fuid', uid],
-    ['stream', 'true'],
-    ['sID', sessionId],
+    [QueryKey.action, Action.getData],
+    [QueryKey.paramsId, PARAMS_ID],
+    [QueryKey.token, token],
+    [QueryKey.userId, uid],
+    [QueryKey.stream, 'true'],
+    [QueryKey.sessionId, sessionId],
   ]);
 }
 
 export interface AnswerOptions extends Identity {
   /** Spoken audio wanted (the sound is on). */
   audio: boolean;
-  gender: 'female' | 'male';
+  gender: Gender;
   langId?: string;
 }
 
@@ -46,15 +47,15 @@ export function answerQuery({
   langId,
 }: AnswerOptions): string {
   return buildQuery([
-    ['_a', 'getData'],
-    ['params_id', '1'],
-    ['token', token],
-    ['fuid', uid],
-    ['sID', sessionId],
-    ...(audio ? ([['audio', 'true']] as const) : []),
-    ['stream', 'true'],
-    ['gender', gender],
-    ['lang_id', langId ?? Flavor.flavorId],
+    [QueryKey.action, Action.getData],
+    [QueryKey.paramsId, PARAMS_ID],
+    [QueryKey.token, token],
+    [QueryKey.userId, uid],
+    [QueryKey.sessionId, sessionId],
+    ...(audio ? ([[QueryKey.audio, 'true']] as const) : []),
+    [QueryKey.stream, 'true'],
+    [QueryKey.gender, gender],
+    [QueryKey.languageId, langId ?? Flavor.flavorId],
   ]);
 }
 
@@ -66,35 +67,38 @@ export function answerAddress(options: AnswerOptions): string {
 /** In this request `fuid` carries the identity token, and there is no `token` key. */
 export function followUpQuery(count: number, token: string, sessionId: string): string {
   return buildQuery([
-    ['_a', 'getUpQuestions'],
-    ['n', String(count)],
-    ['stream', 'false'],
-    ['fuid', token],
-    ['sID', sessionId],
+    [QueryKey.action, Action.getUpQuestions],
+    [QueryKey.count, String(count)],
+    [QueryKey.stream, 'false'],
+    [QueryKey.userId, token],
+    [QueryKey.sessionId, sessionId],
   ]);
 }
 
 export function correctionQuery({ token, uid, sessionId }: Identity): string {
   return buildQuery([
-    ['_a', 'getData'],
-    ['params_id', '1'],
-    ['token', token],
-    ['fuid', uid],
-    ['sID', sessionId],
+    [QueryKey.action, Action.getData],
+    [QueryKey.paramsId, PARAMS_ID],
+    [QueryKey.token, token],
+    [QueryKey.userId, uid],
+    [QueryKey.sessionId, sessionId],
   ]);
 }
 
 /** A chat prompt shorter than four characters goes out padded with leading blanks. */
 export function chatBody(context: string): string {
-  return JSON.stringify({ prompt: context.padStart(4, ' '), lang_id: Flavor.flavorId });
+  return JSON.stringify({
+    [BodyKey.prompt]: context.padStart(4, ' '),
+    [BodyKey.languageId]: Flavor.flavorId,
+  });
 }
 
 export function answerBody(question: string): string {
-  return JSON.stringify({ prompt: `In ${Flavor.appName} grammar, ${question}` });
+  return JSON.stringify({ [BodyKey.prompt]: `In ${Flavor.appName} grammar, ${question}` });
 }
 
 export function followUpBody(context: string): string {
-  return JSON.stringify({ prompt: context });
+  return JSON.stringify({ [BodyKey.prompt]: context });
 }
 
 export function correctionPrompt(phrase: string): string {
@@ -107,5 +111,8 @@ export function correctionPrompt(phrase: string): string {
 }
 
 export function correctionBody(phrase: string): string {
-  return JSON.stringify({ prompt: correctionPrompt(phrase), lang_id: Flavor.flavorId });
+  return JSON.stringify({
+    [BodyKey.prompt]: correctionPrompt(phrase),
+    [BodyKey.languageId]: Flavor.flavorId,
+  });
 }

@@ -1,11 +1,5 @@
 /** One message of an answer or chat stream, after validation; every field optional. */
-export interface StreamMessage {
-  response?: string;
-  /** The same fragment under the service's other key; read only when `response` is empty. */
-  reponse?: string;
-  audio?: string;
-  end?: boolean;
-}
+export type { StreamMessage } from '../../contract/assistant';
 
 /** What a plain request gives in place of a reply when it fails. */
 export interface ErrorReport {
