@@ -1,5 +1,6 @@
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
 import {
+  createTransform,
   FLUSH,
   PAUSE,
   PERSIST,
@@ -13,10 +14,15 @@ import {
   type Storage,
 } from 'redux-persist';
 
-import { chatsReducer } from './chatsSlice';
+import { ARCHIVE_LIMITS, ChatArchive, type ArchiveLimits } from './chatArchive';
+import { ChatsActions, chatsReducer, type ChatsState } from './chatsSlice';
 import { generalReducer } from './generalSlice';
-import { parseStoredState, persistedSliceKeys } from './parsePersisted';
+import { guardStorage } from './guardedStorage';
+import type { KeyValueStorage } from './keyValueStorage';
+import { parseStoredRoot, persistedSliceKeys } from './parsePersisted';
 import { userReducer } from './userSlice';
+
+export type { KeyValueStorage } from './keyValueStorage';
 
 /** The storage key under which the whole state is saved. */
 export const STORAGE_KEY = 'root';
@@ -28,13 +34,6 @@ export const rootReducer = combineReducers({
 });
 
 export type SlicesState = ReturnType<typeof rootReducer>;
-
-/** The part of the device's key-value storage the store needs. */
-export interface KeyValueStorage {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-}
 
 export interface AppStoreOptions {
   storage: KeyValueStorage;
@@ -54,6 +53,8 @@ export interface AppStoreOptions {
    * is left running.
    */
   restoreTimeoutMs?: number;
+  /** Bounds of the saved conversation's parts (tests use small ones). */
+  archiveLimits?: ArchiveLimits;
 }
 
 function readWithTimeout(
@@ -84,26 +85,51 @@ export function createAppStore({
   storage,
   throttleMs = 1000,
   restoreTimeoutMs = 0,
+  archiveLimits = ARCHIVE_LIMITS,
 }: AppStoreOptions) {
+  const archive = new ChatArchive(storage, archiveLimits);
+  const guarded = guardStorage(storage, STORAGE_KEY, archive);
+  // The conversation is saved as a bounded tail plus chunks of its own.
+  const chatsForm = createTransform<ChatsState, unknown>(
+    (chats) => archive.storedForm(chats),
+    (stored) => stored as ChatsState,
+    { whitelist: ['chats'] },
+  );
+
+  const restore = async (): Promise<PersistedState> => {
+    let serialized: string | null;
+    let slices: ReturnType<typeof parseStoredRoot>['slices'];
+    try {
+      serialized = await readWithTimeout(storage, STORAGE_KEY, restoreTimeoutMs);
+      const stored = parseStoredRoot(serialized);
+      slices = stored.slices;
+      if (slices.chats && stored.chatArchive.length > 0) {
+        slices.chats = { chat: await archive.restore(slices.chats.chat, stored.chatArchive) };
+      }
+    } catch (error) {
+      // Running on is better than no app, but what was saved must survive
+      // this run untouched: a later start may read it.
+      console.warn('Could not restore the saved state:', error);
+      guarded.suspend();
+      return undefined;
+    }
+    guarded.restored(serialized);
+    void archive.removeStray();
+    // The reconciler takes each slice present here over the initial one.
+    return (Object.keys(slices).length > 0 ? slices : undefined) as PersistedState;
+  };
+
   const persistConfig: PersistConfig<SlicesState> = {
     key: STORAGE_KEY,
     // The key is the storage key itself, with no library prefix.
     keyPrefix: '',
-    storage: storage as Storage,
+    storage: guarded as Storage,
     whitelist: [...persistedSliceKeys],
+    transforms: [chatsForm],
     throttle: throttleMs,
     // The library's own timeout timer is never cleared; ours (above) is.
     timeout: 0,
-    getStoredState: async () => {
-      try {
-        const serialized = await readWithTimeout(storage, STORAGE_KEY, restoreTimeoutMs);
-        // The reconciler takes each slice present here over the initial one.
-        return parseStoredState(serialized) as PersistedState;
-      } catch (error) {
-        console.warn('Could not restore the saved state:', error);
-        return undefined;
-      }
-    },
+    getStoredState: restore,
     writeFailHandler: (error) => console.warn('Could not save the state:', error),
   };
 
@@ -111,11 +137,27 @@ export function createAppStore({
     reducer: persistReducer(persistConfig, rootReducer),
     middleware: (getDefaultMiddleware) =>
       getDefaultMiddleware({
-        serializableCheck: { ignoredActions: [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER] },
+        serializableCheck: {
+          ignoredActions: [
+            FLUSH,
+            REHYDRATE,
+            PAUSE,
+            PERSIST,
+            PURGE,
+            REGISTER,
+            ChatsActions.saveChats.type,
+          ],
+          // The conversation is plain text by construction, and walking a
+          // long one on every fragment slows development builds down.
+          ignoredPaths: ['chats'],
+        },
+        immutableCheck: { ignoredPaths: ['chats'] },
       }),
   });
   const persistor = persistStore(store);
-  return { store, persistor };
+  /** Waits until the conversation's older messages being saved apart are written. */
+  const settled = () => archive.settled();
+  return { store, persistor, settled };
 }
 
 export type AppStore = ReturnType<typeof createAppStore>['store'];

@@ -1,3 +1,4 @@
+import { parseChunkRefs, type ChunkRef } from './chatArchive';
 import type { ChatsState } from './chatsSlice';
 import { withoutCredentials } from './credentials';
 import { initialGeneralState, type GeneralState } from './generalSlice';
@@ -7,8 +8,8 @@ import type { UserState } from './userSlice';
 /*
  * Saved state comes back from device storage, which another app version, a
  * full disk or a manual edit may have left in any shape. Each slice is checked
- * on its own; one that does not hold up is dropped, so its initial value stays
- * and the others are still restored.
+ * on its own; one that does not hold up is dropped (and logged), so its
+ * initial value stays and the others are still restored.
  */
 
 type Parsed<T> = { ok: true; value: T } | { ok: false };
@@ -88,6 +89,18 @@ const sliceParsers: { [K in PersistedSliceKey]: (value: unknown) => Parsed<Persi
 
 export const persistedSliceKeys = Object.keys(sliceParsers) as PersistedSliceKey[];
 
+/** The saved chats slice with the list of chunks that hold its older messages. */
+export function parseStoredChats(
+  value: unknown,
+): Parsed<{ chats: ChatsState; archive: ChunkRef[] }> {
+  const tail = parseChatsSlice(value);
+  if (!tail.ok) return reject;
+  const listed = (value as Record<string, unknown>).archive;
+  if (listed === undefined) return { ok: true, value: { chats: tail.value, archive: [] } };
+  const archive = parseChunkRefs(listed);
+  return archive ? { ok: true, value: { chats: tail.value, archive } } : reject;
+}
+
 function parseJson(text: unknown): unknown {
   if (typeof text !== 'string') return undefined;
   try {
@@ -97,22 +110,52 @@ function parseJson(text: unknown): unknown {
   }
 }
 
+export interface StoredState {
+  slices: Partial<PersistedSlices>;
+  /** Chunks holding the conversation's older messages, newest first; read them before use. */
+  chatArchive: ChunkRef[];
+}
+
 /**
  * Reads the stored form (an object whose members are the slices, each as its
- * own JSON text) and returns only the slices that hold up, or undefined when
- * nothing usable was saved.
+ * own JSON text) and returns only the slices that hold up. A slice that was
+ * saved but fails its check is logged by name (never its content: it may be
+ * the user record).
  */
+export function parseStoredRoot(serialized: string | null | undefined): StoredState {
+  const none: StoredState = { slices: {}, chatArchive: [] };
+  if (!serialized) return none;
+  const outer = parseJson(serialized);
+  if (!isRecord(outer)) {
+    console.warn('Dropped the saved state: it is not a record of slices');
+    return none;
+  }
+  const restored: StoredState = { slices: {}, chatArchive: [] };
+  const dropped = (key: string) =>
+    console.warn(`Dropped the saved "${key}" slice: it failed its check`);
+  for (const key of persistedSliceKeys) {
+    if (outer[key] === undefined) continue;
+    const value = parseJson(outer[key]);
+    if (key === 'chats') {
+      const chats = parseStoredChats(value);
+      if (!chats.ok) dropped(key);
+      else {
+        restored.slices.chats = chats.value.chats;
+        restored.chatArchive = chats.value.archive;
+      }
+      continue;
+    }
+    const parsed = sliceParsers[key](value);
+    if (parsed.ok) (restored.slices as Record<string, unknown>)[key] = parsed.value;
+    else dropped(key);
+  }
+  return restored;
+}
+
+/** The slices of a stored form that hold up, or undefined when nothing usable was saved. */
 export function parseStoredState(
   serialized: string | null | undefined,
 ): Partial<PersistedSlices> | undefined {
-  if (!serialized) return undefined;
-  const outer = parseJson(serialized);
-  if (!isRecord(outer)) return undefined;
-  const restored: Partial<PersistedSlices> = {};
-  const keep = <K extends PersistedSliceKey>(key: K) => {
-    const parsed = sliceParsers[key](parseJson(outer[key]));
-    if (parsed.ok) restored[key] = parsed.value;
-  };
-  persistedSliceKeys.forEach(keep);
-  return Object.keys(restored).length > 0 ? restored : undefined;
+  const { slices } = parseStoredRoot(serialized);
+  return Object.keys(slices).length > 0 ? slices : undefined;
 }

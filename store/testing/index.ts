@@ -1,3 +1,4 @@
+import type { ArchiveLimits } from '../chatArchive';
 import { createAppStore, STORAGE_KEY, type KeyValueStorage } from '../createAppStore';
 
 /*
@@ -21,7 +22,33 @@ export function createMemoryStorage(initial?: Record<string, string>): MemorySto
     removeItem: async (key) => {
       data.delete(key);
     },
+    getAllKeys: async () => [...data.keys()],
   };
+}
+
+export interface QuotaStorage extends MemoryStorage {
+  /** Most UTF-16 units all keys and values may hold together; a write past it fails. */
+  quota: number;
+}
+
+/** A memory storage with a quota, failing as a browser's full storage does. */
+export function createQuotaStorage(quota: number, initial?: Record<string, string>): QuotaStorage {
+  const memory = createMemoryStorage(initial);
+  const storage: QuotaStorage = {
+    ...memory,
+    quota,
+    setItem: async (key, value) => {
+      let used = key.length + value.length;
+      for (const [k, v] of memory.data) if (k !== key) used += k.length + v.length;
+      if (used > storage.quota) {
+        throw Object.assign(new Error(`Setting the value of '${key}' exceeded the quota.`), {
+          name: 'QuotaExceededError',
+        });
+      }
+      memory.data.set(key, value);
+    },
+  };
+  return storage;
 }
 
 /** The stored form of a state: each slice as its own JSON text inside one JSON object. */
@@ -34,8 +61,14 @@ export function serializeSaved(slices: Record<string, unknown>): Record<string, 
 
 export async function startTestStore<S extends KeyValueStorage = MemoryStorage>(
   storage: S = createMemoryStorage() as unknown as S,
+  archiveLimits?: ArchiveLimits,
 ) {
-  const { store, persistor } = createAppStore({ storage, throttleMs: 0, restoreTimeoutMs: 0 });
+  const { store, persistor, settled } = createAppStore({
+    storage,
+    throttleMs: 0,
+    restoreTimeoutMs: 0,
+    archiveLimits,
+  });
   await new Promise<void>((resolve) => {
     if (persistor.getState().bootstrapped) return resolve();
     const unsubscribe = persistor.subscribe(() => {
@@ -45,5 +78,5 @@ export async function startTestStore<S extends KeyValueStorage = MemoryStorage>(
       }
     });
   });
-  return { store, persistor, storage };
+  return { store, persistor, storage, settled };
 }
