@@ -235,12 +235,35 @@ describe('refusals, in the form the client expects', () => {
   it.each([
     ['not JSON', '{"prompt": '],
     ['no prompt', '{"lang_id":"107"}'],
-    ['a blank prompt', '{"prompt":"   "}'],
     ['an unknown language', '{"prompt":"Hej","lang_id":"999"}'],
   ])('a body with %s is refused with 400', async (_label, body) => {
     const result = await refusal(test.service.apiUrl + queryFor('chat', TOKEN, USER), 'chat', body);
     expect(result.status).toBe(400);
     expect(result.message).toEqual(expect.any(String));
+  });
+
+  it.each(['answer', 'followUps', 'correction'] as Kind[])(
+    '%s: a blank prompt is refused with 400',
+    async (kind) => {
+      const url = test.service.apiUrl + queryFor(kind, TOKEN, USER);
+      const result = await refusal(url, kind, { prompt: ' \n\t ', lang_id: '107' });
+      expect(result).toEqual({ status: 400, message: Messages.emptyPrompt });
+    },
+  );
+
+  it.each([
+    ['only blanks', '    '],
+    ['blanks after earlier turns', 'Hvad betyder hygge?\nHygge is a cosy feeling.\n   '],
+  ])('a chat whose newest message is %s gets an inviting reply', async (_case, prompt) => {
+    const result = await postStream(test.service.apiUrl + queryFor('chat', TOKEN, USER), {
+      prompt,
+      lang_id: '107',
+    });
+    expect(result.status).toBe(200);
+    expect(errorEvents(result)).toEqual([]);
+    expect(fragments(result).join('')).toMatch(/empty\. Ask me anything about \*\*Danish grammar/);
+    expect(lastMessage(result)).toEqual({ end: true });
+    expect(upstream.requests).toHaveLength(0);
   });
 
   it('refuses an unknown action and a bad count as JSON', async () => {

@@ -117,6 +117,7 @@ async function handleApi(
     const body = parseRequestBody(
       await readJsonBody(req, config.maxBodyBytes),
       config.maxPromptUnits,
+      head.kind === 'chat',
     );
     const language = languageOf(head, body.languageId);
     switch (head.kind) {

@@ -119,8 +119,16 @@ export interface RequestBody {
   languageId: string | undefined;
 }
 
-/** Checks the JSON body: a `prompt` text within the limit, and `lang_id` where one is sent. */
-export function parseRequestBody(value: unknown, maxPromptUnits: number): RequestBody {
+/**
+ * Checks the JSON body: a `prompt` text within the limit, and `lang_id` where one is
+ * sent. A blank prompt is refused unless `allowBlank` (the chat answers a blank
+ * message itself).
+ */
+export function parseRequestBody(
+  value: unknown,
+  maxPromptUnits: number,
+  allowBlank = false,
+): RequestBody {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new RequestError(400, Messages.invalid);
   }
@@ -129,7 +137,7 @@ export function parseRequestBody(value: unknown, maxPromptUnits: number): Reques
   if (typeof prompt !== 'string') throw new RequestError(400, Messages.invalid);
   // String length counts UTF-16 code units, the unit the app cuts its contexts in.
   if (prompt.length > maxPromptUnits) throw new RequestError(413, Messages.tooLarge);
-  if (prompt.trim().length === 0) throw new RequestError(400, Messages.emptyPrompt);
+  if (!allowBlank && prompt.trim().length === 0) throw new RequestError(400, Messages.emptyPrompt);
   const rawLanguage = record[BodyKey.languageId];
   let languageId: string | undefined;
   if (typeof rawLanguage === 'string') languageId = rawLanguage;
