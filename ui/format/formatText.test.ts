@@ -148,4 +148,23 @@ describe('GrowingText', () => {
     expect(growing.formatted.generation).not.toBe(before.generation);
     expect(allParagraphs(growing.formatted)).toEqual([[]]);
   });
+
+  it('takes a whole value: one that extends the text appends its end, any other starts over', () => {
+    const growing = new GrowingText();
+    growing.setText('first line\nsec');
+    const before = growing.formatted;
+    growing.setText('first line\nsecond **b**\nthird');
+    expect(growing.formatted.finished[0]).toBe(before.finished[0]);
+    expect(growing.formatted.generation).toBe(before.generation);
+    expect(allParagraphs(growing.formatted)).toEqual(formatText(growing.value));
+
+    // Shorter, or the same length with other text: formatted anew.
+    for (const other of ['first line', 'first linE', 'x']) {
+      const generation = growing.formatted.generation;
+      growing.setText(other);
+      expect(growing.value).toBe(other);
+      expect(growing.formatted.generation).not.toBe(generation);
+      expect(allParagraphs(growing.formatted)).toEqual(formatText(other));
+    }
+  });
 });

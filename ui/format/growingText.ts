@@ -7,6 +7,7 @@ import {
   type Paragraph,
   type Span,
 } from './formatText';
+import { Signal } from '../subscriptions';
 
 const BOLD_MARK = new RegExp(BOLD_MARK_SOURCE, 'g');
 
@@ -45,16 +46,6 @@ export interface FormattedText {
 }
 
 let generations = 0;
-
-function listen(listeners: Set<() => void>, listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-function notify(listeners: Set<() => void>): void {
-  // A Set may be changed while it is iterated: a listener removed is skipped.
-  for (const listener of listeners) listener();
-}
 
 const NONE_SETTLED: SettledSpans = Object.freeze({ spans: Object.freeze([]), count: 0 });
 
@@ -137,10 +128,10 @@ class LineBuilder {
  * redraws the end of the last line alone.
  */
 export class GrowingText {
-  private readonly onAny = new Set<() => void>();
-  private readonly onSettled = new Set<() => void>();
-  private readonly onLines = new Set<() => void>();
-  private readonly onReset = new Set<() => void>();
+  private readonly onAny = new Signal();
+  private readonly onSettled = new Signal();
+  private readonly onLines = new Signal();
+  private readonly onReset = new Signal();
   /** The finished lines' text (each with its line feed); joined only on demand. */
   private head: string[] = [];
   private line = new LineBuilder();
@@ -180,9 +171,27 @@ export class GrowingText {
     }
     const settled = this.line.append(fragment.slice(from));
     const newLines = this.finished.length !== lines;
-    notify(this.onAny);
-    if (settled || newLines) notify(this.onSettled);
-    if (newLines) notify(this.onLines);
+    this.onAny.notify();
+    if (settled || newLines) this.onSettled.notify();
+    if (newLines) this.onLines.notify();
+  }
+
+  /**
+   * Makes the whole text `text`, as a view given the text as a value needs:
+   * a text that only grew at its end costs the work of what was added; any
+   * other change starts over.
+   */
+  setText(text: string): void {
+    const now = this.value;
+    if (text === now) return;
+    if (text.length > now.length && text.startsWith(now)) {
+      this.append(text.slice(now.length));
+    } else {
+      this.reset();
+      this.append(text);
+    }
+    // Known whole, so it is not joined again for the next comparison.
+    this.whole = text;
   }
 
   reset(): void {
@@ -193,23 +202,23 @@ export class GrowingText {
     this.finished = [];
     this.generation = ++generations;
     this.current = null;
-    notify(this.onAny);
-    notify(this.onSettled);
-    notify(this.onLines);
-    notify(this.onReset);
+    this.onAny.notify();
+    this.onSettled.notify();
+    this.onLines.notify();
+    this.onReset.notify();
   }
 
   /** Every change: what changes `getRest` and `getTail`. */
-  subscribe = (listener: () => void): (() => void) => listen(this.onAny, listener);
+  subscribe = this.onAny.subscribe;
 
   /** What changes `getSettled`: a newly settled span, a new last line, a reset. */
-  subscribeSettled = (listener: () => void): (() => void) => listen(this.onSettled, listener);
+  subscribeSettled = this.onSettled.subscribe;
 
   /** Finished lines and resets: what changes `getFinishedCount`. */
-  subscribeLines = (listener: () => void): (() => void) => listen(this.onLines, listener);
+  subscribeLines = this.onLines.subscribe;
 
   /** Resets: what changes `getGeneration`. */
-  subscribeResets = (listener: () => void): (() => void) => listen(this.onReset, listener);
+  subscribeResets = this.onReset.subscribe;
 
   getGeneration = (): number => this.generation;
 

@@ -9,6 +9,7 @@ import {
 } from '../../../services/assistant';
 import { GrowingText } from '../../../ui/format/growingText';
 import { Flavor } from '../../../ui/flavor';
+import { SnapshotSource } from '../../../ui/subscriptions';
 import { AnswerAudio, errorAsJson } from '../audio/answerAudio';
 import type { Mutex } from '../audio/Mutex';
 import type { SoundFactory } from '../audio/sound';
@@ -102,8 +103,17 @@ export class AnswerSession {
   private started = false;
   private destroyed = false;
 
-  private readonly listeners = new Set<() => void>();
-  private snapshot: AnswerSnapshot | null = null;
+  private readonly view = new SnapshotSource<AnswerSnapshot>(() => ({
+    title: this.title,
+    text: this.text,
+    hasText: this.text.length > 0,
+    streaming: this.streaming,
+    audioBusy: this.audioBusy,
+    isMute: this.isMute,
+    isFemale: this.isFemale,
+    visibility: this.visibility,
+    list: this.list,
+  }));
 
   constructor(
     start: AnswerStart,
@@ -131,27 +141,9 @@ export class AnswerSession {
 
   // ---- what the view reads
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.view.subscribe;
 
-  getSnapshot = (): AnswerSnapshot => {
-    if (!this.snapshot) {
-      this.snapshot = {
-        title: this.title,
-        text: this.text,
-        hasText: this.text.length > 0,
-        streaming: this.streaming,
-        audioBusy: this.audioBusy,
-        isMute: this.isMute,
-        isFemale: this.isFemale,
-        visibility: this.visibility,
-        list: this.list,
-      };
-    }
-    return this.snapshot;
-  };
+  getSnapshot = this.view.getSnapshot;
 
   /** The answer text received so far. */
   get answerText(): string {
@@ -196,7 +188,7 @@ export class AnswerSession {
     this.audio.destroy();
     this.closeStream(false);
     this.destroyed = true;
-    this.listeners.clear();
+    this.view.clear();
   }
 
   // ---- user actions
@@ -405,8 +397,7 @@ export class AnswerSession {
   // ---- state changes
 
   private changed(): void {
-    this.snapshot = null;
-    for (const listener of [...this.listeners]) listener();
+    this.view.changed();
   }
 
   private appendText(fragment: string): void {
