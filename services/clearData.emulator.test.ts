@@ -18,7 +18,7 @@ setUpEmulatorSuite();
 async function signInAsSomeoneNew() {
   const email = uniqueEmail('caller');
   const account = await createAccountElsewhere(email, 'secret12');
-  await loginUser(email, 'secret12');
+  await loginUser(email, 'secret12', null);
   return account;
 }
 

@@ -1,9 +1,9 @@
 import type { AlertButton } from 'react-native';
 
-import { saveChats } from '../store/operations';
-import { createMemoryStorage, startTestStore } from '../store/testing';
-import type { UserRecord } from '../store/types';
-import { showAlert } from '../ui/alert';
+import { saveChats } from '../../store/operations';
+import { createMemoryStorage, startTestStore } from '../../store/testing';
+import type { UserRecord } from '../../store/types';
+import { showAlert } from '../../ui/alert';
 
 import {
   changePassword,
@@ -19,9 +19,9 @@ import {
   saveDataToFirestore,
   saveLocalData,
   type CloudError,
-} from './account';
-import * as cloud from './cloud';
-import { getFirebase, shutdownFirebase } from './firebase';
+} from '.';
+import * as cloud from '../cloud';
+import { getFirebase, shutdownFirebase } from '../firebase';
 import {
   accountExists,
   adminReadDocument,
@@ -32,9 +32,9 @@ import {
   setUpEmulatorSuite,
   resetPasswordWithCode,
   uniqueEmail,
-} from './testing/emulators';
+} from '../testing/emulators';
 
-jest.mock('../ui/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../ui/alert', () => ({ showAlert: jest.fn() }));
 jest.setTimeout(30_000);
 
 const INVALID_CREDENTIAL_TEXT =
@@ -172,16 +172,19 @@ describe('log-in', () => {
     await cloud.mergeUserDocument(guest.uid, { appUsage: 1234 });
     const guestToken = await getFirebaseIdToken();
 
-    const record = await loginUser(`  ${email}`, 'secret12  ');
+    const { record, replacedGuest } = await loginUser(`  ${email}`, 'secret12  ', guest);
     expect(record.uid).toBe(account.uid);
     expect(record.isAnonymous).toBe(false);
+    expect(replacedGuest).toEqual({ uid: guest.uid, token: guestToken });
 
-    const result = await deleteUser(guest.uid);
+    const result = await deleteUser(guest.uid, replacedGuest);
     expect(result?.data).toEqual({ authStatus: 'SUCCESS' });
     expect(await accountExists(guestToken as string)).toBe(false);
     expect(await adminReadDocument(`users/${guest.uid}`)).toBeNull();
     // The new identity is untouched.
     expect((await cloud.getCurrentUser())?.uid).toBe(account.uid);
+    // Replacing an e-mail account hands no guest on.
+    expect((await loginUser(email, 'secret12', record)).replacedGuest).toBeNull();
   });
 
   it.each([
@@ -193,6 +196,7 @@ describe('log-in', () => {
     const failure = await loginUser(
       password ? email : uniqueEmail('nobody'),
       password ?? 'secret12',
+      null,
     ).then(
       () => null,
       (error: unknown) => error as CloudError,
@@ -229,7 +233,7 @@ describe('changePassword', () => {
     expectRecord(await registerUser(email, 'secret12', false));
     expect(await changePassword('secret12', ' spaced12 ')).toBe('Password updated successfully');
     await cloud.signOut();
-    await expect(loginUser(email, ' spaced12 ')).rejects.toMatchObject({
+    await expect(loginUser(email, ' spaced12 ', null)).rejects.toMatchObject({
       code: 'auth/invalid-credential',
     });
   });

@@ -1,16 +1,16 @@
 import type { AlertButton } from 'react-native';
 
-import { UserActions } from '../store';
-import { saveChats, updateUser } from '../store/operations';
-import { startTestStore } from '../store/testing';
-import { showAlert } from '../ui/alert';
+import { UserActions } from '../../store';
+import { saveChats, updateUser } from '../../store/operations';
+import { startTestStore } from '../../store/testing';
+import { showAlert } from '../../ui/alert';
 
-import { handleLogout, type LogoutNavigation } from './account';
-import * as cloud from './cloud';
+import { handleLogout, type LogoutNavigation } from '.';
+import * as cloud from '../cloud';
 
-jest.mock('../ui/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('./cloud', () => ({
-  ...jest.requireActual('./cloud'),
+jest.mock('../../ui/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../cloud', () => ({
+  ...jest.requireActual('../cloud'),
   signOut: jest.fn(),
 }));
 

@@ -1,13 +1,10 @@
-import { startTestStore } from '../store/testing';
-
 import {
   changePasswordFailureText,
   checkValidation,
   getErrorFromTranslations,
   isEmail,
   replaceAll,
-  saveLocalData,
-} from './account';
+} from './rules';
 
 describe('replaceAll', () => {
   it.each([
@@ -140,32 +137,5 @@ describe('the failure text of changePassword', () => {
     ['no message at all', undefined, 'Authentication error'],
   ])('%s', (_name, message, expected) => {
     expect(changePasswordFailureText(message)).toBe(expected);
-  });
-});
-
-describe('saveLocalData', () => {
-  it('stores a record with a uid whole, minus any credentials an older document may hold', async () => {
-    const { store } = await startTestStore();
-    await saveLocalData(
-      {
-        uid: 'u1',
-        email: 'ann@example.com',
-        appUsage: 60000,
-        refreshToken: 'REFRESH',
-        stsTokenManager: { accessToken: 'ACCESS', refreshToken: 'REFRESH' },
-      },
-      store.dispatch,
-    );
-    expect(store.getState().user.user).toEqual({
-      uid: 'u1',
-      email: 'ann@example.com',
-      appUsage: 60000,
-    });
-  });
-
-  it.each([[null], [{}], [{ uid: '' }], [{ uid: 42 }]])('ignores %p', async (record) => {
-    const { store } = await startTestStore();
-    await saveLocalData(record as Record<string, unknown> | null, store.dispatch);
-    expect(store.getState().user.user).toBeNull();
   });
 });

@@ -1,0 +1,140 @@
+import type { UserRecord } from '../../store/types';
+import { Texts } from '../../ui/texts';
+import * as cloud from '../cloud';
+import type { CallableResult, CloudError } from '../cloud';
+import { buildUserRecord, changePasswordFailureText } from './rules';
+
+/* The calls to the identity service, and "clearData", which removes an identity with its data. */
+
+export async function guestLogin(): Promise<UserRecord | CloudError> {
+  try {
+    return buildUserRecord(await cloud.signInAnonymously());
+  } catch (error) {
+    return cloud.toAuthError(error);
+  }
+}
+
+/**
+ * A guest identity that a log-in replaced, with its token: once the guest is
+ * signed out, only this token shows "clearData" that the caller was that guest.
+ */
+export interface ReplacedGuest {
+  readonly uid: string;
+  readonly token: string;
+}
+
+export interface LoginResult {
+  /** The signed-in account's record as the sign-in reports it. */
+  record: UserRecord;
+  /** The guest the sign-in replaced, for `deleteUser`; null when there was none. */
+  replacedGuest: ReplacedGuest | null;
+}
+
+/** The token of `previous` when it is a guest and still the signed-in identity, or null. */
+async function guestToReplace(previous: UserRecord | null): Promise<ReplacedGuest | null> {
+  if (!previous?.isAnonymous) return null;
+  try {
+    const current = await cloud.getCurrentUser();
+    if (!current?.isAnonymous || current.uid !== previous.uid) return null;
+    const token = await cloud.getIdToken();
+    return token ? { uid: current.uid, token } : null;
+  } catch (error) {
+    // Without the token the guest simply stays; the log-in goes on.
+    console.log('Error in guestToReplace', String(error));
+    return null;
+  }
+}
+
+/**
+ * E-mail sign-in; raises the failure (a CloudError with its `code`).
+ * `previous` is the record of the identity signed in until now (the store's
+ * user record, or null): when it is a guest's, the result hands that guest on
+ * to `deleteUser`, which clears it.
+ */
+export async function loginUser(
+  email: string,
+  password: string,
+  previous: UserRecord | null,
+): Promise<LoginResult> {
+  // Taken before the sign-in replaces the guest, while the guest can still give it.
+  const guest = await guestToReplace(previous);
+  const record = buildUserRecord(await cloud.signInWithEmail(email.trim(), password.trim()));
+  return { record, replacedGuest: guest && guest.uid !== record.uid ? guest : null };
+}
+
+/** Registration; the failure is returned, and null stands for "no user". */
+export async function registerUser(
+  email: string,
+  password: string,
+  isGuest: boolean,
+): Promise<UserRecord | CloudError | null> {
+  const trimmedEmail = email.trim();
+  const trimmedPassword = password.trim();
+  try {
+    if (isGuest) {
+      if (!(await cloud.getCurrentUser())) return null;
+      const linked = await cloud.linkCredential(
+        cloud.emailCredential(trimmedEmail, trimmedPassword),
+      );
+      return linked?.user ? buildUserRecord(linked) : null;
+    }
+    const created = await cloud.createAccount(trimmedEmail, trimmedPassword);
+    return created?.user ? buildUserRecord(created) : null;
+  } catch (error) {
+    return cloud.toAuthError(error);
+  }
+}
+
+export async function forgotPassword(email: string): Promise<CloudError | undefined> {
+  try {
+    await cloud.sendPasswordReset(email.trim());
+    return undefined;
+  } catch (error) {
+    return cloud.toAuthError(error);
+  }
+}
+
+/** Never fails: the text to show. Both passwords are used exactly as typed. */
+export async function changePassword(
+  currentPassword: string,
+  newPassword: string,
+): Promise<string> {
+  try {
+    const current = await cloud.getCurrentUser();
+    if (!current?.email) return Texts.requestLogin;
+    await cloud.reauthenticate(cloud.emailCredential(current.email, currentPassword));
+    await cloud.updatePassword(newPassword);
+    return Texts.passwordUpdated;
+  } catch (error) {
+    return changePasswordFailureText(error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** The signed-in identity's token, or undefined (the assistant clients then send ""). */
+export async function getFirebaseIdToken(): Promise<string | undefined> {
+  try {
+    return (await cloud.getIdToken()) ?? undefined;
+  } catch (error) {
+    // A stale identity (an account deleted elsewhere) must not break a request.
+    console.error('Error in getFirebaseIdToken', error);
+    return undefined;
+  }
+}
+
+/**
+ * Calls "clearData" for the account; on failure logs it and gives undefined.
+ * A guest that a log-in replaced is cleared with the proof the log-in took
+ * (`replacedGuest`); the signed-in account needs none.
+ */
+export async function deleteUser(
+  uid: string,
+  replacedGuest: ReplacedGuest | null = null,
+): Promise<CallableResult | undefined> {
+  const guest = replacedGuest?.uid === uid ? replacedGuest : null;
+  try {
+    return await cloud.callClearData(guest ? { uid, guestToken: guest.token } : { uid });
+  } catch (error) {
+    console.error('Error calling clearData function:', error);
+    return undefined;
+  }
+}
