@@ -1,5 +1,7 @@
+import { randomUUID } from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { MemoryAnswerStore, type AnswerStore } from './answerStore';
 import { LocalAudioStore, type AudioStore } from './audioStore';
 import { FirebaseTokenVerifier, TokenRejectedError, type TokenVerifier } from './auth';
@@ -10,12 +12,22 @@ import { handleAudioFile } from './handlers/audioFile';
 import { handleChat } from './handlers/chat';
 import { handleCorrection } from './handlers/correction';
 import { handleFollowUps } from './handlers/followUps';
-import { corsFor, declaredTooLarge, PREFLIGHT_HEADERS, readJsonBody, sendJson } from './http';
+import {
+  clientAddress,
+  closeAfterReply,
+  corsFor,
+  declaredTooLarge,
+  PREFLIGHT_HEADERS,
+  readJsonBody,
+  RequestAbortedError,
+  sendJson,
+} from './http';
 import { findLanguage, type Language } from './languages';
-import { Semaphore, StreamSlots } from './limits';
-import { consoleLogger, describeError, type Logger } from './log';
+import { MemorySlots, RequestLimits, Semaphore, type Release, type SlotStore } from './limits';
+import { consoleLogger, describeError, withFields, type Logger } from './log';
 import { OpenAIChatModel, type LanguageModel } from './model';
 import {
+  kindOfQuery,
   Messages,
   parseRequestBody,
   parseRequestHead,
@@ -28,7 +40,7 @@ import { EspeakSynthesizer } from './speech/espeak';
 import { OpenAISpeechSynthesizer } from './speech/openaiSpeech';
 import type { SpeechSynthesizer } from './speech/synthesizer';
 import { SseWriter } from './sse';
-import { API_PATH, QueryKey } from '../../contract/assistant';
+import { API_PATH } from '../../contract/assistant';
 
 const AUDIO_PREFIX = '/audio/';
 
@@ -41,6 +53,12 @@ export interface ServerOptions {
   answers?: AnswerStore;
   audio?: AudioStore;
   speech?: SpeechSynthesizer;
+  /** Where the limits count; this process's memory by default. */
+  slots?: SlotStore;
+  /** Checks that `GET /readyz` runs besides its own, by name (e.g. "redis"). */
+  readiness?: Record<string, () => Promise<boolean>>;
+  /** Runs when the server has closed, after its own stores. */
+  onClose?: () => Promise<void>;
   logger?: Logger;
 }
 
@@ -51,7 +69,13 @@ export interface RunningServer {
   apiUrl: string;
   port: number;
   openStreams(): number;
+  /** Stops at once, cutting whatever is open. */
   close(): Promise<void>;
+  /**
+   * Stops taking requests (readiness turns 503), lets those under way finish for up
+   * to `timeoutMs`, then closes.
+   */
+  drain(timeoutMs?: number): Promise<{ streamsAtStart: number; cut: boolean }>;
 }
 
 function speechFor(config: Config): SpeechSynthesizer {
@@ -93,27 +117,46 @@ function languageOf(head: RequestHead, bodyLanguage: string | undefined): Langua
 }
 
 async function handleApi(
-  services: Services,
+  base: Services,
   req: IncomingMessage,
   res: ServerResponse,
   query: URLSearchParams,
   headers: Record<string, string>,
+  requestId: string,
+  timedOut: WeakSet<Socket>,
 ): Promise<void> {
+  const services: Services = { ...base, logger: withFields(base.logger, { requestId }) };
   const form = replyFormOf(query);
   const started = Date.now();
-  let kind: string = (query.get(QueryKey.action) ?? '').slice(0, 32);
-  res.on('close', () => {
-    services.logger.info('request', { kind, status: res.statusCode, ms: Date.now() - started });
+  // Only ever a known kind: the raw action is the client's to write.
+  let kind: string = kindOfQuery(query);
+  const held: Release[] = [];
+  res.once('close', () => {
+    for (const release of held) release();
+    const expired = timedOut.has(req.socket);
+    services.logger.info('request', {
+      kind,
+      status: expired ? 408 : res.headersSent ? res.statusCode : undefined,
+      outcome: expired ? 'timed out' : res.writableFinished ? 'done' : 'aborted',
+      ms: Date.now() - started,
+    });
   });
+  const hold = (release: Release): Release => {
+    held.push(release);
+    return release;
+  };
   try {
+    const { config } = services;
+    if (base.draining()) throw new RequestError(503, Messages.stopping);
+    hold(await services.limits.forAddress(clientAddress(req, config.trustProxyHops)));
     const head = parseRequestHead(query);
     kind = head.kind;
-    const { config } = services;
     if (declaredTooLarge(req, config.maxBodyBytes)) throw new RequestError(413, Messages.tooLarge);
     const uid = await authenticate(services, head.token);
     if (head.kind !== 'followUps' && head.userId !== uid) {
       throw new RequestError(403, Messages.wrongUser);
     }
+    const release = hold(await services.limits.forUser(uid, head.kind));
     const body = parseRequestBody(
       await readJsonBody(req, config.maxBodyBytes),
       config.maxPromptUnits,
@@ -122,12 +165,10 @@ async function handleApi(
     const language = languageOf(head, body.languageId);
     switch (head.kind) {
       case 'chat': {
-        const release = services.streams.acquire(uid);
         await handleChat(services, res, headers, { uid, language, prompt: body.prompt }, release);
         return;
       }
       case 'answer': {
-        const release = services.streams.acquire(uid);
         await handleAnswer(
           services,
           res,
@@ -156,6 +197,8 @@ async function handleApi(
         return;
     }
   } catch (error) {
+    // The client left or the request time-out cut it: nobody reads a reply.
+    if (error instanceof RequestAbortedError) return;
     let status = 500;
     let message: string = Messages.internal;
     if (error instanceof RequestError) {
@@ -164,14 +207,30 @@ async function handleApi(
     } else {
       services.logger.error('request failed', { kind, reason: describeError(error) });
     }
-    // The rest of an oversized body is not read; the connection cannot be reused.
-    if (status === 413 && !res.headersSent) res.setHeader('Connection', 'close');
+    closeAfterReply(req, res);
     if (form === 'stream') new SseWriter(res, headers).fail(message, status);
     else sendJson(res, status, { success: false, message }, headers);
+  } finally {
+    for (const release of held) release();
   }
 }
 
-function route(services: Services, origins: ReadonlySet<string>) {
+const REQUEST_ID = /^[A-Za-z0-9._:-]{1,64}$/;
+
+/** The caller's request id (a load balancer's) when it is a plain one, else a new one. */
+function requestIdOf(req: IncomingMessage): string {
+  const given = req.headers['x-request-id'];
+  return typeof given === 'string' && REQUEST_ID.test(given) ? given : randomUUID();
+}
+
+interface Routing {
+  services: Services;
+  origins: ReadonlySet<string>;
+  timedOut: WeakSet<Socket>;
+  ready(): Promise<{ ready: boolean; checks: Record<string, string> }>;
+}
+
+function route({ services, origins, timedOut, ready }: Routing) {
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     let url: URL;
     try {
@@ -180,6 +239,8 @@ function route(services: Services, origins: ReadonlySet<string>) {
       sendJson(res, 400, { success: false, message: Messages.invalid });
       return;
     }
+    const requestId = requestIdOf(req);
+    res.setHeader('X-Request-Id', requestId);
     const cors = corsFor(req, origins);
     const path = url.pathname;
     const isApi = path === API_PATH || path === API_PATH.slice(0, -1);
@@ -195,6 +256,7 @@ function route(services: Services, origins: ReadonlySet<string>) {
     }
     if (isApi) {
       if (!cors.allowed) {
+        closeAfterReply(req, res);
         const form = replyFormOf(url.searchParams);
         if (form === 'stream') new SseWriter(res, cors.headers).fail(Messages.forbiddenOrigin, 403);
         else
@@ -213,7 +275,7 @@ function route(services: Services, origins: ReadonlySet<string>) {
         );
         return;
       }
-      await handleApi(services, req, res, url.searchParams, cors.headers);
+      await handleApi(services, req, res, url.searchParams, cors.headers, requestId, timedOut);
       return;
     }
     if (isAudio) {
@@ -235,9 +297,21 @@ function route(services: Services, origins: ReadonlySet<string>) {
       sendJson(res, 200, { ok: true, model: services.model !== undefined });
       return;
     }
+    if (path === '/readyz' && req.method === 'GET') {
+      const state = await ready();
+      sendJson(res, state.ready ? 200 : 503, { ok: state.ready, ...state.checks });
+      return;
+    }
     sendJson(res, 404, { success: false, message: 'Not found' });
   };
 }
+
+/** What Node itself answers to a request it cannot parse or that ran out of time. */
+const CLIENT_ERROR_REPLIES: Record<string, string> = {
+  ERR_HTTP_REQUEST_TIMEOUT: 'HTTP/1.1 408 Request Timeout\r\nConnection: close\r\n\r\n',
+  HPE_HEADER_OVERFLOW: 'HTTP/1.1 431 Request Header Fields Too Large\r\nConnection: close\r\n\r\n',
+};
+const BAD_REQUEST_REPLY = 'HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n';
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const config = options.config ?? loadConfig();
@@ -259,6 +333,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       config.audioTtlMs,
     ));
 
+  let draining = false;
+  const limits = new RequestLimits(
+    options.slots ?? new MemorySlots(),
+    {
+      streamsPerUser: config.maxStreamsPerUser,
+      requestsPerUser: config.maxRequestsPerUser,
+      requestsPerAddress: config.maxRequestsPerAddress,
+      streamsPerProcess: config.maxStreams,
+    },
+    logger,
+  );
   const services: Services = {
     config,
     verifier,
@@ -267,22 +352,64 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     audio,
     speech: options.speech ?? speechFor(config),
     speechSlots: new Semaphore(config.speech.concurrency),
-    streams: new StreamSlots(config.maxStreamsPerUser, config.maxStreams),
+    limits,
     catalogue: new CatalogueSource(config.cataloguePath, logger),
     logger,
+    draining: () => draining,
   };
 
-  const handler = route(services, new Set(config.corsOrigins));
-  const server = http.createServer((req, res) => {
-    handler(req, res).catch((error: unknown) => {
-      logger.error('unhandled request failure', { reason: describeError(error) });
-      if (!res.headersSent) sendJson(res, 500, { success: false, message: Messages.internal });
-      else res.destroy();
-    });
+  const timedOut = new WeakSet<Socket>();
+  const inFlight = new WeakMap<Socket, ServerResponse>();
+  let active = 0;
+  let onIdle: (() => void) | undefined;
+  const ready = async () => {
+    const checks: Record<string, string> = {
+      model: config.model ? 'configured' : 'none',
+      draining: draining ? 'yes' : 'no',
+    };
+    let ok = !draining;
+    if (options.readiness) {
+      for (const [name, check] of Object.entries(options.readiness)) {
+        const fine = await check().catch(() => false);
+        checks[name] = fine ? 'reachable' : 'unreachable';
+        ok &&= fine;
+      }
+    }
+    return { ready: ok, checks };
+  };
+  const handler = route({ services, origins: new Set(config.corsOrigins), timedOut, ready });
+  const server = http.createServer(
+    // Node looks for requests past their time-out at this interval (30 s by default).
+    { connectionsCheckingInterval: Math.min(30_000, Math.max(250, config.requestTimeoutMs / 4)) },
+    (req, res) => {
+      inFlight.set(req.socket, res);
+      active += 1;
+      res.once('close', () => {
+        inFlight.delete(req.socket);
+        active -= 1;
+        if (active === 0) onIdle?.();
+      });
+      if (draining) res.setHeader('Connection', 'close');
+      handler(req, res).catch((error: unknown) => {
+        logger.error('unhandled request failure', { reason: describeError(error) });
+        if (!res.headersSent) sendJson(res, 500, { success: false, message: Messages.internal });
+        else res.destroy();
+      });
+    },
+  );
+  server.headersTimeout = Math.min(20_000, config.requestTimeoutMs);
+  server.requestTimeout = config.requestTimeoutMs;
+  // Node's own answers, with the request time-out remembered so that the request's
+  // log line says 408 and not the status the handler had meant to send.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
+    const code = error.code ?? '';
+    if (code === 'ERR_HTTP_REQUEST_TIMEOUT') timedOut.add(socket as Socket);
+    const pending = inFlight.get(socket as Socket);
+    if (socket.writable && (!pending || !pending.headersSent)) {
+      socket.write(CLIENT_ERROR_REPLIES[code] ?? BAD_REQUEST_REPLY);
+    }
+    socket.destroy(error);
   });
-  // Bounds the time to send a request (head and body), not the time a stream runs.
-  server.headersTimeout = 20_000;
-  server.requestTimeout = 60_000;
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -297,18 +424,46 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   port = (server.address() as AddressInfo).port;
   const url = listenAddress(config.listenHost, port);
 
+  const closeStores = async () => {
+    if (ownAudio) await audio.close();
+    if (ownVerifier) await verifier.close?.();
+    await options.onClose?.();
+  };
+
   return {
     url,
     apiUrl: `${url}${API_PATH}`,
     port,
-    openStreams: () => services.streams.open,
+    openStreams: () => limits.openStreams,
     close: async () => {
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
       });
-      if (ownAudio) await audio.close();
-      if (ownVerifier) await verifier.close?.();
+      await closeStores();
+    },
+    drain: async (timeoutMs = config.drainTimeoutMs) => {
+      draining = true;
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      const left = limits.openStreams;
+      // Requests under way (open streams) may finish; nothing new is taken.
+      const finished = new Promise<'drained'>((resolve) => {
+        onIdle = () => resolve('drained');
+        if (active === 0) resolve('drained');
+      });
+      let timer: NodeJS.Timeout | undefined;
+      const bound = new Promise<'timeout'>((resolve) => {
+        timer = setTimeout(() => resolve('timeout'), timeoutMs);
+      });
+      const result = await Promise.race([finished, bound]);
+      clearTimeout(timer);
+      if (result === 'timeout') {
+        logger.warn('drain time over: closing the requests still open', { streams: left });
+      }
+      server.closeAllConnections();
+      await closed;
+      await closeStores();
+      return { streamsAtStart: left, cut: result === 'timeout' };
     },
   };
 }

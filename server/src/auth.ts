@@ -1,3 +1,4 @@
+import type { Agent } from 'node:http';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { randomUUID } from 'node:crypto';
@@ -30,6 +31,19 @@ function errorCode(error: unknown): string | undefined {
 }
 
 /**
+ * firebase-admin reports a failed fetch of the token keys under the same code as a
+ * malformed token (auth/argument-error); only the message tells them apart. Every
+ * fault of the token itself is described as one of the token ("Firebase ID token
+ * has …", "Decoding Firebase ID token failed …", "…verifyIdToken()…"); a fetch
+ * failure quotes the fetch instead.
+ */
+function keyFetchFailed(error: unknown): boolean {
+  if (errorCode(error) !== 'auth/argument-error') return false;
+  const message = error instanceof Error ? error.message : '';
+  return !/Firebase ID token|verifyIdToken\(\)|provided token|Decoding/.test(message);
+}
+
+/**
  * Verifies with firebase-admin. Only the project id is needed: the SDK checks the
  * signature against Google's public keys, or, with FIREBASE_AUTH_EMULATOR_HOST set,
  * accepts the Auth emulator's unsigned tokens.
@@ -37,8 +51,9 @@ function errorCode(error: unknown): string | undefined {
 export class FirebaseTokenVerifier implements TokenVerifier {
   private readonly app: App;
 
-  constructor(projectId: string) {
-    this.app = initializeApp({ projectId }, `assistant-${randomUUID()}`);
+  /** `httpAgent` carries the fetch of Google's token keys (an outbound proxy, or a test's). */
+  constructor(projectId: string, httpAgent?: Agent) {
+    this.app = initializeApp({ projectId, httpAgent }, `assistant-${randomUUID()}`);
   }
 
   async verify(token: string): Promise<VerifiedUser> {
@@ -52,7 +67,10 @@ export class FirebaseTokenVerifier implements TokenVerifier {
       const code = errorCode(error);
       // These two say the check could not be made (no project id, a fault inside the
       // SDK); every other auth/ code is about the token itself.
-      const unavailable = code === 'auth/internal-error' || code === 'auth/invalid-credential';
+      const unavailable =
+        code === 'auth/internal-error' ||
+        code === 'auth/invalid-credential' ||
+        keyFetchFailed(error);
       if (code !== undefined && code.startsWith('auth/') && !unavailable) {
         throw new TokenRejectedError(code);
       }

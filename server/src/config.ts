@@ -16,6 +16,8 @@ export interface ModelConfig {
   model: string;
   maxTokens: number | undefined;
   timeoutMs: number;
+  /** Longest silence of a streaming model once asked, before the reply counts as stalled. */
+  idleTimeoutMs: number;
   maxRetries: number;
 }
 
@@ -54,8 +56,24 @@ export interface Config {
   maxBodyBytes: number;
   maxPromptUnits: number;
   maxStreamsPerUser: number;
+  maxRequestsPerUser: number;
+  maxRequestsPerAddress: number;
+  /** Proxies in front of the service whose X-Forwarded-For entries are believed. */
+  trustProxyHops: number;
   maxStreams: number;
   streamTimeoutMs: number;
+  /** A stream still waiting for its first message after this long is opened with a comment. */
+  streamFirstByteMs: number;
+  streamKeepAliveMs: number;
+  /** Bounds the time to send a request (head and body), not the time a stream runs. */
+  requestTimeoutMs: number;
+  /** Undefined: the in-process stores; set: the shared state of all processes on Redis. */
+  redisUrl: string | undefined;
+  redisPrefix: string;
+  /** Lifetime of a limit slot that its process stopped renewing (a crashed process). */
+  leaseMs: number;
+  /** How long open streams may run on after SIGTERM. */
+  drainTimeoutMs: number;
   cataloguePath: string;
 }
 
@@ -97,6 +115,34 @@ function httpUrl(env: Env, key: string): string | undefined {
     throw new ConfigError(`${key} must be an http(s) address, got "${raw}"`);
   }
   return raw.replace(/\/+$/, '');
+}
+
+function redisUrl(env: Env): string | undefined {
+  const raw = text(env, 'REDIS_URL');
+  if (raw === undefined) return undefined;
+  let parsed: URL;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    throw new ConfigError('REDIS_URL must be an address such as redis://127.0.0.1:6379');
+  }
+  if (parsed.protocol !== 'redis:' && parsed.protocol !== 'rediss:') {
+    throw new ConfigError(
+      `REDIS_URL must start with redis:// or rediss://, got "${parsed.protocol}"`,
+    );
+  }
+  return raw;
+}
+
+/** The address without its password, for messages and logs. */
+export function shownRedisUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return 'REDIS_URL';
+  }
 }
 
 function origins(env: Env): string[] {
@@ -143,6 +189,7 @@ export function loadConfig(env: Env = process.env): Config {
         ? integer(env, 'LLM_MAX_TOKENS', 0, 1, 1_000_000)
         : undefined,
       timeoutMs: integer(env, 'LLM_TIMEOUT_MS', 60_000, 1000, 3_600_000),
+      idleTimeoutMs: integer(env, 'LLM_IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),
       maxRetries: integer(env, 'LLM_MAX_RETRIES', 1, 0, 10),
     };
   } else if (llmBaseURL !== undefined || llmApiKey !== undefined) {
@@ -195,8 +242,18 @@ export function loadConfig(env: Env = process.env): Config {
     maxBodyBytes: integer(env, 'MAX_BODY_BYTES', 1_048_576, 1024, 64 * 1_048_576),
     maxPromptUnits: MAX_CONTEXT_UNITS + PROMPT_FRAMING_UNITS,
     maxStreamsPerUser: integer(env, 'MAX_STREAMS_PER_USER', 4, 1, 10_000),
+    maxRequestsPerUser: integer(env, 'MAX_REQUESTS_PER_USER', 4, 1, 10_000),
+    maxRequestsPerAddress: integer(env, 'MAX_REQUESTS_PER_ADDRESS', 64, 1, 1_000_000),
+    trustProxyHops: integer(env, 'TRUST_PROXY_HOPS', 0, 0, 10),
     maxStreams: integer(env, 'MAX_STREAMS', 1000, 1, 1_000_000),
     streamTimeoutMs: integer(env, 'STREAM_TIMEOUT_MS', 180_000, 1000, 3_600_000),
+    streamFirstByteMs: integer(env, 'STREAM_FIRST_BYTE_MS', 2000, 10, 600_000),
+    streamKeepAliveMs: integer(env, 'STREAM_KEEPALIVE_MS', 15_000, 100, 600_000),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 60_000, 1000, 3_600_000),
+    redisUrl: redisUrl(env),
+    redisPrefix: text(env, 'REDIS_PREFIX') ?? 'clausora:',
+    leaseMs: integer(env, 'LIMIT_LEASE_MS', 30_000, 1000, 3_600_000),
+    drainTimeoutMs: integer(env, 'DRAIN_TIMEOUT_MS', 30_000, 0, 3_600_000),
     cataloguePath: path.resolve(
       text(env, 'CATALOGUE_PATH') ?? path.join(repoDir, 'data', 'danish.json'),
     ),

@@ -1,6 +1,52 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Messages, RequestError } from './requests';
 
+/** The client stopped sending its request, or the server's request time-out cut it. */
+export class RequestAbortedError extends Error {
+  constructor() {
+    super('request closed before its body arrived');
+    this.name = 'RequestAbortedError';
+  }
+}
+
+/**
+ * The address of the client. Behind `trustedHops` proxies, each of which appends the
+ * address it saw to X-Forwarded-For, the client is the entry that many places from
+ * the end; anything before it was written by the client and is not believed.
+ */
+export function clientAddress(req: IncomingMessage, trustedHops: number): string {
+  const own = req.socket.remoteAddress ?? 'unknown';
+  if (trustedHops === 0) return own;
+  const header = req.headers['x-forwarded-for'];
+  const entries = (Array.isArray(header) ? header.join(',') : (header ?? ''))
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry.length > 0);
+  return entries[entries.length - trustedHops] ?? entries[0] ?? own;
+}
+
+/** How long a refused client may go on sending the body nobody reads. */
+const LINGER_MS = 1000;
+
+/**
+ * For a reply sent before the request's body was read: the connection cannot be
+ * used again, so it is closed once the reply is out, instead of waiting for a slow
+ * or stalled body until the request time-out. The rest of the body is read and
+ * dropped for a moment first, so that closing does not reset the reply away.
+ */
+export function closeAfterReply(req: IncomingMessage, res: ServerResponse): void {
+  if (req.complete) return;
+  if (!res.headersSent) res.setHeader('Connection', 'close');
+  res.once('finish', () => {
+    if (req.complete) return;
+    req.resume();
+    const socket = req.socket;
+    const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+    timer.unref();
+    socket.once('close', () => clearTimeout(timer));
+  });
+}
+
 export interface CorsDecision {
   /** False: the request comes from a web page whose origin may not use the service. */
   allowed: boolean;
@@ -76,8 +122,8 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     };
     req.on('data', onData);
     req.on('end', () => finish(undefined));
-    req.on('error', (error) => finish(error));
-    req.on('close', () => finish(new Error('request closed before its body arrived')));
+    req.on('error', () => finish(new RequestAbortedError()));
+    req.on('close', () => finish(new RequestAbortedError()));
   });
 }
 

@@ -1,38 +1,123 @@
-import { Messages, RequestError } from './requests';
+import type { Logger } from './log';
+import { describeError } from './log';
+import { Messages, RequestError, type RequestKind } from './requests';
+
+/** Gives a slot back; calling it again does nothing. */
+export type Release = () => void;
 
 /**
- * Counts the open event streams, per user and in all, so that one user cannot hold
- * the process's capacity and the process never holds more than it was sized for.
+ * Where the slots in use are counted: in this process, or in a store that every
+ * process of the service shares.
  */
-export class StreamSlots {
-  private readonly perUser = new Map<string, number>();
-  private total = 0;
+export interface SlotStore {
+  /**
+   * Takes one of `max` slots under `key`, or gives undefined when all are taken.
+   * Rejects when the store cannot be asked: the caller refuses the request then.
+   */
+  take(key: string, max: number): Promise<Release | undefined>;
+  close?(): Promise<void>;
+}
 
-  constructor(
-    private readonly maxPerUser: number,
-    private readonly maxTotal: number,
-  ) {}
+/** Counters in this process: the default for a service that runs as one process. */
+export class MemorySlots implements SlotStore {
+  private readonly counts = new Map<string, number>();
 
-  get open(): number {
-    return this.total;
+  held(key: string): number {
+    return this.counts.get(key) ?? 0;
   }
 
-  /** Takes a slot or throws the refusal; the returned function gives it back (once). */
-  acquire(uid: string): () => void {
-    const held = this.perUser.get(uid) ?? 0;
-    if (held >= this.maxPerUser) throw new RequestError(429, Messages.tooManyForUser);
-    if (this.total >= this.maxTotal) throw new RequestError(503, Messages.busy);
-    this.perUser.set(uid, held + 1);
-    this.total += 1;
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      this.total -= 1;
-      const left = (this.perUser.get(uid) ?? 1) - 1;
-      if (left <= 0) this.perUser.delete(uid);
-      else this.perUser.set(uid, left);
-    };
+  async take(key: string, max: number): Promise<Release | undefined> {
+    const held = this.held(key);
+    if (held >= max) return undefined;
+    this.counts.set(key, held + 1);
+    return once(() => {
+      const left = this.held(key) - 1;
+      if (left <= 0) this.counts.delete(key);
+      else this.counts.set(key, left);
+    });
+  }
+}
+
+export function once(action: () => void): Release {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    action();
+  };
+}
+
+export interface LimitBounds {
+  /** Open chat and answer streams of one user. */
+  streamsPerUser: number;
+  /** Follow-up and correction requests of one user in flight. */
+  requestsPerUser: number;
+  /** Requests of any kind in flight from one client address. */
+  requestsPerAddress: number;
+  /** Open streams of this process: what one process was sized for. */
+  streamsPerProcess: number;
+}
+
+const STREAMED: ReadonlySet<RequestKind> = new Set(['chat', 'answer']);
+
+/**
+ * The bounds on work in flight. Per user, streams and plain requests are counted
+ * apart (the Answer screen holds two streams and a follow-up request at once); per
+ * address, everything together, since anonymous accounts cost nothing to make.
+ * The process's own stream count stays here: it is this process's capacity.
+ */
+export class RequestLimits {
+  private streams = 0;
+
+  constructor(
+    private readonly store: SlotStore,
+    private readonly bounds: LimitBounds,
+    private readonly logger: Logger,
+  ) {}
+
+  /** Open streams of this process. */
+  get openStreams(): number {
+    return this.streams;
+  }
+
+  async forAddress(address: string): Promise<Release> {
+    const release = await this.take(`addr:${address}`, this.bounds.requestsPerAddress);
+    if (!release) throw new RequestError(429, Messages.tooManyFromAddress);
+    return release;
+  }
+
+  async forUser(uid: string, kind: RequestKind): Promise<Release> {
+    const streamed = STREAMED.has(kind);
+    if (streamed && this.streams >= this.bounds.streamsPerProcess) {
+      throw new RequestError(503, Messages.busy);
+    }
+    const release = await this.take(
+      `user:${uid}:${streamed ? 'streams' : 'requests'}`,
+      streamed ? this.bounds.streamsPerUser : this.bounds.requestsPerUser,
+    );
+    if (!release) {
+      throw new RequestError(429, streamed ? Messages.tooManyForUser : Messages.tooManyRequests);
+    }
+    if (!streamed) return release;
+    // Checked again: other requests may have opened streams while the store answered.
+    if (this.streams >= this.bounds.streamsPerProcess) {
+      release();
+      throw new RequestError(503, Messages.busy);
+    }
+    this.streams += 1;
+    return once(() => {
+      this.streams -= 1;
+      release();
+    });
+  }
+
+  private async take(key: string, max: number): Promise<Release | undefined> {
+    try {
+      return await this.store.take(key, max);
+    } catch (error) {
+      this.logger.error('limit store unreachable', { reason: describeError(error) });
+      throw new RequestError(503, Messages.unavailable);
+    }
   }
 }
 

@@ -52,10 +52,16 @@ export const Messages = {
   emptyPrompt: 'There is nothing to answer: the text is empty.',
   tooManyForUser:
     'Too many answers are being written for you at once. Please wait for one to finish.',
+  tooManyRequests:
+    'Too many requests are being answered for you at once. Please wait for one to finish.',
+  tooManyFromAddress: 'Too many requests from your network at once. Please retry in a moment.',
   busy: 'The assistant is busy. Please retry in a moment.',
+  unavailable: 'The assistant is unavailable right now. Please retry in a moment.',
+  stopping: 'The assistant is restarting. Please retry in a moment.',
   timeout: 'The answer took too long and was stopped. Please retry.',
   upstream: 'The assistant could not answer right now. Please retry.',
   upstreamCut: 'The assistant stopped before finishing its answer. Please retry.',
+  stalled: 'The assistant stopped answering. Please retry.',
   audio: 'The spoken answer could not be made. The text is complete.',
   noQuestions: 'No follow-up questions are available right now.',
   noCorrection: 'The assistant gave no usable correction. Please retry.',
@@ -70,6 +76,18 @@ export function replyFormOf(query: URLSearchParams): ReplyForm {
   return query.get(QueryKey.action) === Action.getData && query.get(QueryKey.stream) === 'true'
     ? 'stream'
     : 'json';
+}
+
+/**
+ * The request kind as far as the query alone tells it, for the log: only ever one of
+ * the known kinds or "unknown", never the raw action, which anyone can write.
+ */
+export function kindOfQuery(query: URLSearchParams): RequestKind | 'unknown' {
+  const action = query.get(QueryKey.action);
+  if (action === Action.getUpQuestions) return 'followUps';
+  if (action !== Action.getData) return 'unknown';
+  if (query.get(QueryKey.stream) !== 'true') return 'correction';
+  return query.has(QueryKey.languageId) || query.has(QueryKey.gender) ? 'answer' : 'chat';
 }
 
 function sessionIdOf(query: URLSearchParams): string | undefined {

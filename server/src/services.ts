@@ -3,7 +3,7 @@ import type { AudioStore } from './audioStore';
 import type { TokenVerifier } from './auth';
 import type { CatalogueSource } from './catalogue';
 import type { Config } from './config';
-import type { Semaphore, StreamSlots } from './limits';
+import type { RequestLimits, Semaphore } from './limits';
 import type { Logger } from './log';
 import type { LanguageModel } from './model';
 import type { SpeechSynthesizer } from './speech/synthesizer';
@@ -18,7 +18,9 @@ export interface Services {
   audio: AudioStore;
   speech: SpeechSynthesizer;
   speechSlots: Semaphore;
-  streams: StreamSlots;
+  limits: RequestLimits;
   catalogue: CatalogueSource;
   logger: Logger;
+  /** True once the service stops taking new requests (SIGTERM). */
+  draining(): boolean;
 }

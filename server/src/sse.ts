@@ -3,6 +3,11 @@ import { StreamEvent, type StreamErrorData, type StreamMessage } from '../../con
 
 const HEARTBEAT_MS = 15_000;
 
+export interface SseOptions {
+  /** Interval of the keep-alive comments once the stream is open. */
+  keepAliveMs?: number;
+}
+
 /**
  * Writes one event stream: each message is one JSON object on one `data:` line, so
  * the app's line-based reader never sees a message split across lines. The status
@@ -13,12 +18,30 @@ export class SseWriter {
   private opened = false;
   private finished = false;
   private heartbeat: NodeJS.Timeout | undefined;
+  private early: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly res: ServerResponse,
     private readonly headers: Record<string, string>,
+    private readonly options: SseOptions = {},
   ) {
     res.on('close', () => this.stopHeartbeat());
+  }
+
+  /**
+   * Opens the stream with a comment if no message came within `ms`: a client or
+   * proxy that sees no byte for long gives up on the connection, while a failure
+   * sooner than that still gets its own HTTP status.
+   */
+  openWithin(ms: number): void {
+    if (this.opened || this.early) return;
+    this.early = setTimeout(() => {
+      this.early = undefined;
+      if (this.opened || this.isFinished) return;
+      this.open();
+      this.res.write(': waiting for the assistant\n\n');
+    }, ms);
+    this.early.unref();
   }
 
   get isOpen(): boolean {
@@ -32,6 +55,8 @@ export class SseWriter {
   open(status = 200): void {
     if (this.opened || this.isFinished) return;
     this.opened = true;
+    if (this.early) clearTimeout(this.early);
+    this.early = undefined;
     if (this.res.headersSent) return;
     this.res.writeHead(status, {
       ...this.headers,
@@ -44,7 +69,7 @@ export class SseWriter {
     // for the speech synthesis; the app's reader skips it.
     this.heartbeat = setInterval(() => {
       if (!this.isFinished) this.res.write(': keep-alive\n\n');
-    }, HEARTBEAT_MS);
+    }, this.options.keepAliveMs ?? HEARTBEAT_MS);
     this.heartbeat.unref();
   }
 
@@ -73,6 +98,8 @@ export class SseWriter {
 
   private stopHeartbeat(): void {
     if (this.heartbeat) clearInterval(this.heartbeat);
+    if (this.early) clearTimeout(this.early);
     this.heartbeat = undefined;
+    this.early = undefined;
   }
 }

@@ -4,7 +4,9 @@ import path from 'node:path';
 import { answerKey, MemoryAnswerStore } from './answerStore';
 import { LocalAudioStore } from './audioStore';
 import { parseRange } from './handlers/audioFile';
-import { Semaphore, StreamSlots } from './limits';
+import { MemorySlots, RequestLimits, Semaphore, type LimitBounds, type SlotStore } from './limits';
+import { silentLogger } from './log';
+import { Messages } from './requests';
 
 describe('answer memory', () => {
   it('forgets answers after their time and the least recently used beyond its size', async () => {
@@ -97,18 +99,68 @@ describe('byte ranges', () => {
 });
 
 describe('limits', () => {
-  it('counts streams per user and in all, and gives a slot back once', () => {
-    const slots = new StreamSlots(2, 3);
-    const a1 = slots.acquire('a');
-    slots.acquire('a');
-    expect(() => slots.acquire('a')).toThrow(expect.objectContaining({ status: 429 }));
-    slots.acquire('b');
-    expect(() => slots.acquire('c')).toThrow(expect.objectContaining({ status: 503 }));
+  const limitsWith = (bounds: Partial<LimitBounds>) =>
+    new RequestLimits(
+      new MemorySlots(),
+      {
+        streamsPerUser: 2,
+        requestsPerUser: 2,
+        requestsPerAddress: 100,
+        streamsPerProcess: 3,
+        ...bounds,
+      },
+      silentLogger,
+    );
+
+  it('counts streams per user and in all, and gives a slot back once', async () => {
+    const limits = limitsWith({});
+    const a1 = await limits.forUser('a', 'chat');
+    await limits.forUser('a', 'answer');
+    await expect(limits.forUser('a', 'chat')).rejects.toMatchObject({ status: 429 });
+    await limits.forUser('b', 'chat');
+    await expect(limits.forUser('c', 'chat')).rejects.toMatchObject({ status: 503 });
     a1();
     a1();
-    expect(slots.open).toBe(2);
-    expect(() => slots.acquire('c')).not.toThrow();
-    expect(slots.open).toBe(3);
+    expect(limits.openStreams).toBe(2);
+    await expect(limits.forUser('c', 'chat')).resolves.toEqual(expect.any(Function));
+    expect(limits.openStreams).toBe(3);
+  });
+
+  it('bounds plain requests per user apart from streams, and everything per address', async () => {
+    const limits = limitsWith({ requestsPerAddress: 3 });
+    await limits.forUser('a', 'chat');
+    await limits.forUser('a', 'chat');
+    await limits.forUser('a', 'followUps');
+    const second = await limits.forUser('a', 'correction');
+    await expect(limits.forUser('a', 'followUps')).rejects.toMatchObject({
+      status: 429,
+      message: Messages.tooManyRequests,
+    });
+    second();
+    await expect(limits.forUser('a', 'followUps')).resolves.toEqual(expect.any(Function));
+
+    const fromOne = await Promise.all([1, 2, 3].map(() => limits.forAddress('10.0.0.1')));
+    await expect(limits.forAddress('10.0.0.1')).rejects.toMatchObject({
+      status: 429,
+      message: Messages.tooManyFromAddress,
+    });
+    await expect(limits.forAddress('10.0.0.2')).resolves.toEqual(expect.any(Function));
+    fromOne[0]();
+    await expect(limits.forAddress('10.0.0.1')).resolves.toEqual(expect.any(Function));
+  });
+
+  it('refuses with 503 when the store cannot be asked', async () => {
+    const broken: SlotStore = { take: () => Promise.reject(new Error('connection lost')) };
+    const limits = new RequestLimits(
+      broken,
+      { streamsPerUser: 1, requestsPerUser: 1, requestsPerAddress: 1, streamsPerProcess: 1 },
+      silentLogger,
+    );
+    await expect(limits.forUser('a', 'chat')).rejects.toMatchObject({
+      status: 503,
+      message: Messages.unavailable,
+    });
+    expect(limits.openStreams).toBe(0);
   });
 
   it('runs at most its capacity at once and drops a waiter whose signal aborts', async () => {

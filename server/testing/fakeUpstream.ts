@@ -25,6 +25,10 @@ export interface FakeUpstreamOptions {
   answerChunks?: string[];
   /** How many times the answer's chunks are sent in one stream (to hold a stream open). */
   repeat?: number;
+  /** Send the headers and this many chunks of a stream, then nothing more (a stalled model). */
+  stallAfterChunks?: number;
+  /** Read the request and never answer it, not even with headers. */
+  neverAnswer?: boolean;
 }
 
 export interface RecordedRequest {
@@ -139,6 +143,7 @@ async function chatCompletion(
   record: RecordedRequest,
   options: FakeUpstreamOptions,
 ): Promise<void> {
+  if (options.neverAnswer) return;
   if (options.status) {
     res.writeHead(options.status, { 'Content-Type': 'application/json' });
     res.end(JSON.stringify({ error: { message: 'fake upstream failure', type: 'server_error' } }));
@@ -176,6 +181,7 @@ async function chatCompletion(
   res.write(event({ role: 'assistant', content: '' }, null));
   for (let i = 0; i < chunks.length; i += 1) {
     if (res.destroyed) return;
+    if (options.stallAfterChunks !== undefined && i >= options.stallAfterChunks) return;
     if (options.failAfterChunks !== undefined && i >= options.failAfterChunks) {
       // Let what was written reach the reader first, as a real cut-off connection would.
       await sleep(20);

@@ -23,6 +23,14 @@ export interface StreamJob {
   voice: Gender | undefined;
 }
 
+/** The model sent nothing for longer than its idle time. */
+class StalledError extends Error {
+  constructor() {
+    super('model stalled');
+    this.name = 'StalledError';
+  }
+}
+
 class UpstreamError extends Error {
   constructor(
     readonly failure: unknown,
@@ -44,8 +52,10 @@ export async function streamReply(
   job: StreamJob,
   release: () => void,
 ): Promise<void> {
-  const sse = new SseWriter(res, headers);
-  const scope = requestScope(res, services.config.streamTimeoutMs);
+  const { config } = services;
+  const sse = new SseWriter(res, headers, { keepAliveMs: config.streamKeepAliveMs });
+  sse.openWithin(config.streamFirstByteMs);
+  const scope = requestScope(res, config.streamTimeoutMs);
   const started = Date.now();
   try {
     const text = await writeText(services, sse, job, scope.signal);
@@ -81,12 +91,18 @@ export async function streamReply(
       services.logger.warn('stream took too long', { kind: job.kind });
       sse.fail(Messages.timeout, 504);
     } else if (error instanceof UpstreamError) {
-      services.logger.error('model failed', {
+      const stalled = error.failure instanceof StalledError;
+      services.logger.error(stalled ? 'model stalled' : 'model failed', {
         kind: job.kind,
         afterFragments: error.afterFragments,
         reason: describeError(error.failure),
       });
-      sse.fail(error.afterFragments ? Messages.upstreamCut : Messages.upstream, 502);
+      const message = stalled
+        ? Messages.stalled
+        : error.afterFragments
+          ? Messages.upstreamCut
+          : Messages.upstream;
+      sse.fail(message, stalled ? 504 : 502);
     } else {
       services.logger.error('stream failed', { kind: job.kind, reason: describeError(error) });
       sse.fail(Messages.internal, 500);
@@ -117,8 +133,15 @@ async function writeText(
   }
 
   let text = '';
+  const idleMs = services.config.model?.idleTimeoutMs ?? 30_000;
+  const watch = new AbortController();
+  const stopWatch = () => watch.abort(signal.reason);
+  signal.addEventListener('abort', stopWatch, { once: true });
+  let idle = setTimeout(() => watch.abort(new StalledError()), idleMs);
   try {
-    for await (const fragment of services.model.stream(job.turns, signal)) {
+    for await (const fragment of services.model.stream(job.turns, watch.signal)) {
+      clearTimeout(idle);
+      idle = setTimeout(() => watch.abort(new StalledError()), idleMs);
       const room = MAX_ANSWER_UNITS - text.length;
       const piece = fragment.length > room ? fragment.slice(0, room) : fragment;
       text += piece;
@@ -127,7 +150,11 @@ async function writeText(
     }
   } catch (error) {
     signal.throwIfAborted();
-    throw new UpstreamError(error, text.length > 0);
+    const reason: unknown = watch.signal.reason;
+    throw new UpstreamError(reason instanceof StalledError ? reason : error, text.length > 0);
+  } finally {
+    clearTimeout(idle);
+    signal.removeEventListener('abort', stopWatch);
   }
   signal.throwIfAborted();
   if (text.trim().length === 0) throw new UpstreamError(new Error('empty answer'), false);
