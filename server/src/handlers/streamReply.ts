@@ -148,6 +148,9 @@ async function writeText(
       sse.send({ response: piece });
       if (text.length >= MAX_ANSWER_UNITS) break;
     }
+    // The SDK ends an aborted stream quietly, as if the model had finished.
+    const stopped: unknown = watch.signal.reason;
+    if (stopped instanceof StalledError) throw stopped;
   } catch (error) {
     signal.throwIfAborted();
     const reason: unknown = watch.signal.reason;

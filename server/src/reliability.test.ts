@@ -1,0 +1,262 @@
+import net from 'node:net';
+import { startFakeUpstream, type FakeUpstream } from '../testing/fakeUpstream';
+import {
+  CORRECTION_PREFIX,
+  Queries,
+  startTestService,
+  tokenFor,
+  type TestService,
+} from '../testing/harness';
+import { postJson, postStream } from '../testing/sseClient';
+import type { Logger } from './log';
+import { Messages } from './requests';
+
+const SID = 'AbCdEfGhIjKlMnOpQrStUvWxYz';
+
+function capture(): {
+  logger: Logger;
+  lines: Array<{ message: string } & Record<string, unknown>>;
+} {
+  const lines: Array<{ message: string } & Record<string, unknown>> = [];
+  const push = (message: string, fields?: Record<string, unknown>) =>
+    lines.push({ message, ...fields });
+  return { logger: { info: push, warn: push, error: push }, lines };
+}
+
+async function waitFor(condition: () => boolean, timeoutMs = 5000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > until) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+function errorMessages(events: Array<{ event: string; data: string }>): string[] {
+  return events
+    .filter((event) => event.event === 'error')
+    .map((event) => (JSON.parse(event.data) as { message: string }).message);
+}
+
+/** Sends a request head and part of a body by hand, and keeps the socket open. */
+function rawRequest(port: number, path: string, declared: number, sent: string) {
+  const socket = net.connect(port, '127.0.0.1');
+  let received = '';
+  socket.setEncoding('utf8');
+  socket.on('data', (chunk: string) => (received += chunk));
+  socket.on('error', () => undefined);
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  socket.write(
+    `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+      `Content-Length: ${declared}\r\n\r\n${sent}`,
+  );
+  return { socket, closed, received: () => received };
+}
+
+describe('work in flight is bounded for every request kind', () => {
+  let upstream: FakeUpstream;
+  let test: TestService;
+
+  afterEach(async () => {
+    await test.close();
+    await upstream.close();
+  });
+
+  it.each([
+    ['followUps', (u: string) => Queries.followUps({ n: 10, token: tokenFor(u), sID: SID })],
+    ['correction', (u: string) => Queries.correction({ token: tokenFor(u), fuid: u, sID: SID })],
+  ])('%s: one user gets at most its bound of model calls; the rest 429', async (_kind, query) => {
+    upstream = await startFakeUpstream({ firstTokenDelayMs: 300 });
+    test = await startTestService({
+      upstream: upstream.url,
+      env: { MAX_REQUESTS_PER_USER: '3' },
+    });
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, () =>
+        postJson(test.service.apiUrl + query('user-1'), { prompt: `${CORRECTION_PREFIX}hej` }),
+      ),
+    );
+    const ok = replies.filter((reply) => reply.status === 200);
+    const refused = replies.filter((reply) => reply.status === 429);
+    expect(ok.length).toBeGreaterThan(0);
+    expect(ok.length + refused.length).toBe(40);
+    expect(upstream.requests.length).toBeLessThanOrEqual(3);
+    expect(refused[0].body).toEqual({ success: false, message: Messages.tooManyRequests });
+    // Another user is not held up by the first one's bound.
+    const other = await postJson(test.service.apiUrl + query('user-2'), {
+      prompt: `${CORRECTION_PREFIX}hej`,
+    });
+    expect(other.status).toBe(200);
+  });
+
+  it('bounds one address across users, in the form each request kind reads', async () => {
+    upstream = await startFakeUpstream({ chunkDelayMs: 100 });
+    test = await startTestService({
+      upstream: upstream.url,
+      env: { MAX_REQUESTS_PER_ADDRESS: '2' },
+    });
+    const chat = (uid: string, headers: Record<string, string> = {}) =>
+      postStream(
+        test.service.apiUrl + Queries.chat({ token: tokenFor(uid), fuid: uid, sID: SID }),
+        { prompt: 'Hej', lang_id: '107' },
+        { headers },
+      );
+    const open = [chat('a'), chat('b')];
+    await waitFor(() => test.service.openStreams() === 2);
+
+    const streamed = await chat('c');
+    expect(streamed.status).toBe(429);
+    expect(errorMessages(streamed.events)).toEqual([Messages.tooManyFromAddress]);
+    const plain = await postJson(
+      test.service.apiUrl + Queries.followUps({ n: 3, token: tokenFor('d'), sID: SID }),
+      { prompt: 'Hej' },
+    );
+    expect(plain).toMatchObject({
+      status: 429,
+      body: { success: false, message: Messages.tooManyFromAddress },
+    });
+    // Without trusted proxies, a forwarded-for header the client wrote changes nothing.
+    expect((await chat('e', { 'X-Forwarded-For': '203.0.113.9' })).status).toBe(429);
+    await Promise.all(open);
+    expect((await chat('c')).status).toBe(200);
+  });
+
+  it('counts the forwarded address behind a trusted proxy', async () => {
+    upstream = await startFakeUpstream({ chunkDelayMs: 100 });
+    test = await startTestService({
+      upstream: upstream.url,
+      env: { MAX_REQUESTS_PER_ADDRESS: '1', TRUST_PROXY_HOPS: '1' },
+    });
+    const chat = (uid: string, forwarded: string) =>
+      postStream(
+        test.service.apiUrl + Queries.chat({ token: tokenFor(uid), fuid: uid, sID: SID }),
+        { prompt: 'Hej', lang_id: '107' },
+        { headers: { 'X-Forwarded-For': forwarded } },
+      );
+    const first = chat('a', '198.51.100.1');
+    await waitFor(() => test.service.openStreams() === 1);
+    // The client's own first entry is not believed; the proxy's last one is.
+    expect((await chat('b', '198.51.100.2, 198.51.100.1')).status).toBe(429);
+    expect((await chat('b', '198.51.100.1, 198.51.100.2')).status).toBe(200);
+    await first;
+  });
+});
+
+describe('a model that stalls or never answers', () => {
+  let upstream: FakeUpstream;
+  let test: TestService;
+
+  afterEach(async () => {
+    await test.close();
+    await upstream.close();
+  });
+
+  it('is cut after its idle time, long before the stream bound', async () => {
+    upstream = await startFakeUpstream({ stallAfterChunks: 2 });
+    const { logger, lines } = capture();
+    test = await startTestService({
+      upstream: upstream.url,
+      logger,
+      env: { LLM_IDLE_TIMEOUT_MS: '300', STREAM_TIMEOUT_MS: '600000' },
+    });
+    const result = await postStream(
+      test.service.apiUrl +
+        Queries.answer({ token: tokenFor('u'), fuid: 'u', sID: SID, audio: false, gender: 'male' }),
+      { prompt: 'In Danish grammar, word order?' },
+    );
+    expect(result.messages).toHaveLength(2);
+    expect(errorMessages(result.events)).toEqual([Messages.stalled]);
+    await waitFor(() => upstream.requests[0].leftEarly === true);
+    expect(lines.some((line) => line.message === 'model stalled')).toBe(true);
+  });
+
+  it('the client gets the stream opened early, while the model is still asked', async () => {
+    upstream = await startFakeUpstream({ neverAnswer: true });
+    test = await startTestService({
+      upstream: upstream.url,
+      env: { STREAM_FIRST_BYTE_MS: '50', LLM_TIMEOUT_MS: '1500' },
+    });
+    const response = await fetch(
+      test.service.apiUrl + Queries.chat({ token: tokenFor('u'), fuid: 'u', sID: SID }),
+      { method: 'POST', body: JSON.stringify({ prompt: 'Hej', lang_id: '107' }) },
+    );
+    const reader = response.body!.getReader();
+    const first = new TextDecoder().decode((await reader.read()).value);
+    expect(response.status).toBe(200);
+    expect(first.startsWith(':')).toBe(true);
+    expect(upstream.requests[0]?.leftEarly).not.toBe(true);
+    let rest = '';
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+      rest += new TextDecoder().decode(chunk.value);
+    }
+    expect(rest).toContain('event: error');
+  });
+});
+
+describe('a refusal before the body has arrived', () => {
+  it('closes the connection instead of waiting for the rest of the body', async () => {
+    const test = await startTestService();
+    try {
+      const query = Queries.correction({ token: 'forged', fuid: 'u', sID: SID });
+      const raw = rawRequest(test.service.port, `/api/Clausora/${query}`, 100_000, '{"prompt":"');
+      // The request time-out (a minute) would close it too, far later than the test waits.
+      await raw.closed;
+      expect(raw.received()).toMatch(/^HTTP\/1\.1 401/);
+      expect(raw.received()).toMatch(/connection: close/i);
+    } finally {
+      await test.close();
+    }
+  });
+});
+
+describe('log lines', () => {
+  let test: TestService;
+  let lines: ReturnType<typeof capture>['lines'];
+  let upstream: FakeUpstream;
+
+  beforeEach(async () => {
+    upstream = await startFakeUpstream({ chunkDelayMs: 100, repeat: 5 });
+    const captured = capture();
+    lines = captured.lines;
+    test = await startTestService({
+      upstream: upstream.url,
+      logger: captured.logger,
+      env: { REQUEST_TIMEOUT_MS: '1000' },
+    });
+  });
+  afterEach(async () => {
+    await test.close();
+    await upstream.close();
+  });
+
+  const requestLines = () => lines.filter((line) => line.message === 'request');
+
+  it('logs a request cut by the request time-out as 408, and answers 408', async () => {
+    const query = Queries.correction({ token: tokenFor('u'), fuid: 'u', sID: SID });
+    const raw = rawRequest(test.service.port, `/api/Clausora/${query}`, 1000, '{"prompt":"');
+    await raw.closed;
+    expect(raw.received()).toMatch(/^HTTP\/1\.1 408/);
+    await waitFor(() => requestLines().length === 1);
+    expect(requestLines()[0]).toMatchObject({
+      kind: 'correction',
+      status: 408,
+      outcome: 'timed out',
+    });
+    expect(lines.filter((line) => line.message === 'request failed')).toEqual([]);
+  });
+
+  it('logs a stream the client left as aborted, and the kind only from the known set', async () => {
+    const controller = new AbortController();
+    await postStream(
+      test.service.apiUrl + Queries.chat({ token: tokenFor('u'), fuid: 'u', sID: SID }),
+      { prompt: 'Hej', lang_id: '107' },
+      { signal: controller.signal, onEvent: () => controller.abort() },
+    ).catch(() => undefined);
+    await postJson(`${test.service.apiUrl}?_a=%3Cscript%3Ealert(1)%3C/script%3E`, { prompt: 'x' });
+    await waitFor(() => requestLines().length === 2);
+    const [aborted, unknown] = requestLines();
+    expect(aborted).toMatchObject({ kind: 'chat', outcome: 'aborted' });
+    expect(unknown).toMatchObject({ kind: 'unknown', status: 400, outcome: 'done' });
+    expect(JSON.stringify(lines)).not.toContain('script');
+    expect(lines.every((line) => typeof line.requestId === 'string')).toBe(true);
+  });
+});
