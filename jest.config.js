@@ -18,7 +18,7 @@ const rnModules = [
   'firebase',
   '@firebase',
   'idb',
-  'react-native-sse',
+  'eventsource-parser',
   'react-native-toast-message',
   'react-native-size-matters',
   'react-native-view-shot',
@@ -53,11 +53,13 @@ module.exports = {
       transformIgnorePatterns: ['node_modules/(?!(openai)/)'],
     },
     {
-      // The app's service clients against real servers on 127.0.0.1. The web
-      // preset's jsdom has a real XMLHttpRequest (streaming, CORS), which the
-      // event-stream client and axios use as they do in the browser.
+      // The app's service clients against real servers on 127.0.0.1, on the
+      // web platform, with Node's fetch and streams in place of the browser's
+      // (jsdom has none). Node's fetch asks no CORS preflight: the browser
+      // tests meet the service's CORS rules.
       displayName: 'loopback',
       preset: 'jest-expo/web',
+      testEnvironment: '<rootDir>/services/testing/loopbackEnvironment.js',
       testMatch: ['<rootDir>/services/**/*.loopback.test.ts'],
       testEnvironmentOptions: { url: 'http://127.0.0.1:8081/' },
       transformIgnorePatterns: [`node_modules/(?!(${rnModules}))`],

@@ -136,8 +136,8 @@ describe('Answer screen', () => {
 
   it('dives deeper: lists the questions and asks the chosen one on the same screen', async () => {
     diveDeeper.mockResolvedValue({
-      success: true,
-      data: { questions: ['- Hvad er bøjning?', 'Hvad er køn?'] },
+      ok: true,
+      data: ['- Hvad er bøjning?', 'Hvad er køn?'],
     });
     await openAnswer();
     await send({ response: 'Et navneord.', end: true });
@@ -167,7 +167,7 @@ describe('Answer screen', () => {
   });
 
   it('keeps the panel open with the network toast when a question is tapped offline', async () => {
-    diveDeeper.mockResolvedValue({ success: true, data: { questions: ['Hvad er køn?'] } });
+    diveDeeper.mockResolvedValue({ ok: true, data: ['Hvad er køn?'] });
     await openAnswer();
     await send({ response: 'Et navneord.', end: true });
     fireEvent.press(screen.getByTestId('dive-deeper'));

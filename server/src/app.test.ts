@@ -284,13 +284,14 @@ describe('refusals, in the form the client expects', () => {
         headers: {
           Origin: origin,
           'Access-Control-Request-Method': 'POST',
-          'Access-Control-Request-Headers': 'content-type,cache-control,x-requested-with',
+          'Access-Control-Request-Headers': 'content-type',
         },
       });
     const allowed = await preflight('http://127.0.0.1:8081');
     expect(allowed.status).toBe(204);
     expect(allowed.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8081');
-    expect(allowed.headers.get('access-control-allow-headers')).toMatch(/Content-Type/);
+    // The app's own headers and no more.
+    expect(allowed.headers.get('access-control-allow-headers')).toBe('Content-Type, Cookie');
     const other = await preflight('http://evil.example');
     expect(other.status).toBe(403);
     expect(other.headers.get('access-control-allow-origin')).toBeNull();

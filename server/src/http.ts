@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { RequestHeader } from '../../contract/assistant';
 import { Messages, RequestError } from './requests';
 
 /** The client stopped sending its request, or the server's request time-out cut it. */
@@ -67,9 +68,9 @@ export function corsFor(req: IncomingMessage, origins: ReadonlySet<string>): Cor
 
 export const PREFLIGHT_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Methods': 'POST, GET, HEAD, OPTIONS',
-  // What the app's HTTP and event-stream clients send; the Cookie header is set
-  // only by native clients, where no preflight happens.
-  'Access-Control-Allow-Headers': 'Content-Type, Cache-Control, X-Requested-With, Last-Event-ID',
+  // Exactly the headers the app sends; browsers never send the Cookie one from
+  // script, native clients ask no preflight.
+  'Access-Control-Allow-Headers': Object.values(RequestHeader).join(', '),
   'Access-Control-Max-Age': '600',
 };
 

@@ -1,17 +1,67 @@
-import axios from 'axios';
-
 import { HOST, HOST_PROBLEM } from './config';
+import { serviceFetch } from './fetch';
+import { CANCEL_REASON } from './limits';
+import { failure, type PlainResult } from './results';
 
-/** The one HTTP client of the assistant service; requests pass only a query. */
-export const serviceClient = axios.create({
-  baseURL: HOST,
-  // Callers pass `?_a=...`; an absolute address must never replace the service's.
-  allowAbsoluteUrls: false,
-  maxBodyLength: Infinity,
-  maxContentLength: Infinity,
-});
+export interface ServiceClient {
+  /** Base address ending in `/api/Clausora/`; every request goes to it plus a query. */
+  readonly host: string;
+  /**
+   * POSTs `body` to the service with `query`. Gives the reply body (parsed when
+   * it is JSON, else the text as it came), or a failure; never throws.
+   */
+  post(
+    query: string,
+    body: string,
+    headers: Record<string, string>,
+    signal?: AbortSignal,
+  ): Promise<PlainResult<unknown>>;
+}
 
-serviceClient.interceptors.request.use((config) => {
-  if (HOST_PROBLEM) throw new Error(HOST_PROBLEM);
-  return config;
-});
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+/** The service explains its refusals as `{ success: false, message }`. */
+function statusFailure(status: number, body: unknown): { ok: false; message: string } {
+  if (typeof body === 'object' && body !== null) {
+    const message = (body as { message?: unknown }).message;
+    if (typeof message === 'string' && message.trim()) return failure(message);
+  }
+  return failure(`Request failed with status code ${status}`);
+}
+
+export function createServiceClient(host: string, problem: string | null): ServiceClient {
+  return {
+    host,
+    async post(query, body, headers, signal) {
+      if (problem) return failure(problem);
+      // Only a query may follow the base address: nothing a caller passes can
+      // send the request (and its token) to another host or path.
+      if (!query.startsWith('?')) {
+        return failure('A request to the assistant service must be a query starting with "?".');
+      }
+      if (signal?.aborted) return failure(CANCEL_REASON);
+      try {
+        const response = await serviceFetch(`${host}${query}`, {
+          method: 'POST',
+          headers,
+          body,
+          signal,
+        });
+        const reply = parseBody(await response.text());
+        return response.ok ? { ok: true, data: reply } : statusFailure(response.status, reply);
+      } catch (error) {
+        if (signal?.aborted) return failure(CANCEL_REASON);
+        return failure(error instanceof Error ? error.message : String(error));
+      }
+    },
+  };
+}
+
+/** The one HTTP client of the assistant service. */
+export const serviceClient: ServiceClient = createServiceClient(HOST, HOST_PROBLEM);

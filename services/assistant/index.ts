@@ -7,12 +7,12 @@ export { getAnswer } from './answer';
 export { getData, getDiveDeeper, cancelRequest, correctPhrase } from './plain';
 export { answerAddress, answerBody, type AnswerOptions } from './query';
 export { parseStreamMessage } from './message';
-export {
-  isErrorReport,
-  type CorrectionReply,
-  type ErrorReport,
-  type FollowUpReply,
-  type StreamHandle,
-  type StreamMessage,
+export type { CorrectionTexts, PlainResult } from './results';
+export type {
+  CorrectionReply,
+  FollowUpReply,
+  RefusalReply,
+  StreamHandle,
+  StreamMessage,
 } from './types';
 export { checkNetworkConnection } from '../network';

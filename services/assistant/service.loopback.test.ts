@@ -219,46 +219,38 @@ describe('topic answer', () => {
 
 describe('plain requests', () => {
   it('gives ten follow-up questions', async () => {
-    const reply = (await client.getDiveDeeper(
+    const reply = await client.getDiveDeeper(
       10,
       'how are Danish nouns inflected?',
       sid(),
       guest.idToken,
-    )) as { success: boolean; data: { questions: unknown[] } };
-    expect(reply.success).toBe(true);
-    expect(reply.data.questions).toHaveLength(10);
-    for (const question of reply.data.questions) expect(typeof question).toBe('string');
+    );
+    if (!reply.ok) throw new Error(`no questions: ${reply.message}`);
+    expect(reply.data).toHaveLength(10);
+    for (const question of reply.data) expect(typeof question).toBe('string');
   });
 
   it('ends a follow-up request on cancel and serves the next one', async () => {
     const cancelled = client.getDiveDeeper(10, 'adjectives', sid(), guest.idToken);
     client.cancelRequest();
-    await expect(cancelled).resolves.toEqual({ message: 'Request canceled by the user.' });
-    const next = (await client.getDiveDeeper(10, 'adjectives', sid(), guest.idToken)) as {
-      success: boolean;
-    };
-    expect(next.success).toBe(true);
+    await expect(cancelled).resolves.toEqual({
+      ok: false,
+      message: 'Request canceled by the user.',
+    });
+    const next = await client.getDiveDeeper(10, 'adjectives', sid(), guest.idToken);
+    expect(next.ok).toBe(true);
   });
 
   it('corrects a phrase', async () => {
-    const reply = (await client.correctPhrase(
-      'Jeg har en bil rød',
-      guest.idToken,
-      guest.uid,
-      sid(),
-    )) as { success: boolean; data: { response?: string; reponse?: string } };
-    expect(reply.success).toBe(true);
-    const parsed = JSON.parse(reply.data.response || reply.data.reponse || '') as Record<
-      string,
-      unknown
-    >;
+    const reply = await client.correctPhrase('Jeg har en bil rød', guest.idToken, guest.uid, sid());
+    if (!reply.ok) throw new Error(`no correction: ${reply.message}`);
+    const parsed = JSON.parse(reply.data.response || reply.data.reponse) as Record<string, unknown>;
     expect(typeof parsed.correction).toBe('string');
     expect(typeof parsed.explanation).toBe('string');
   });
 
-  it('reports a refused token as a failed correction, not a throw', async () => {
+  it('reports a refused token as a failed correction with its message, not a throw', async () => {
     const reply = await client.correctPhrase('Jeg er glad', 'not-a-token', guest.uid, sid());
-    expect(client.isErrorReport(reply)).toBe(true);
-    expect((reply as { message: string }).message).not.toBe('');
+    expect(reply).toEqual({ ok: false, message: expect.stringMatching(/\S/) });
   });
 });

@@ -1,12 +1,14 @@
-import EventSource from 'react-native-sse';
+import { createParser, type EventSourceMessage } from 'eventsource-parser';
 
+import { StreamEvent } from '../../contract/assistant';
 import { addressProblem } from './config';
+import { serviceFetch, type ServiceResponse } from './fetch';
 import { sessionHeaders } from './headers';
 import type { StreamHandle } from './types';
 
 export interface StreamListeners {
   /** Data of each message event, unparsed. */
-  message(data: string | null): void;
+  message(data: string): void;
   /** An event of the type "end" from the service. */
   end(): void;
   /** A failed connection, an HTTP error status, or an "error" event from the service. */
@@ -14,36 +16,29 @@ export interface StreamListeners {
 }
 
 /**
- * What an error event says, without the request address: the address holds
- * the identity token, and this description is logged and shown in toasts.
+ * What went wrong, without the request address: the address holds the
+ * identity token, and this description is logged and shown in toasts.
  */
 export interface StreamErrorDescription {
-  type: string;
-  message?: string;
-  xhrStatus?: number;
-  xhrState?: number;
-  data?: string | null;
+  type: 'error';
+  /** The transport's reason, the reply text of an HTTP error, or the data of an "error" event. */
+  message: string;
+  /** The HTTP status of a refused stream. */
+  status?: number;
 }
 
-export function describeStreamError(event: unknown): StreamErrorDescription {
-  const source = (typeof event === 'object' && event !== null ? event : {}) as Record<
-    string,
-    unknown
-  >;
-  const description: StreamErrorDescription = {
-    type: typeof source.type === 'string' ? source.type : 'error',
-  };
-  if (typeof source.message === 'string') description.message = source.message;
-  if (typeof source.xhrStatus === 'number') description.xhrStatus = source.xhrStatus;
-  if (typeof source.xhrState === 'number') description.xhrState = source.xhrState;
-  if (typeof source.data === 'string' || source.data === null) description.data = source.data;
-  return description;
-}
+// A stream that never ends a line must not grow the parser's buffer without bound.
+const MAX_EVENT_CHARS = 4 * 1024 * 1024;
 
 /**
- * Opens a POST event stream. The handle's `closed` turns true on the first
- * close, by the holder or by a listener; from then on no listener runs again,
- * not even for events the transport had already parsed from the same chunk.
+ * Opens a POST event stream on `fetch`. It sends the contract's headers and
+ * `Accept` only (all a browser allows without asking the service first) and
+ * posts once: when the service ends the response without an end mark, the
+ * stream just stays quiet.
+ *
+ * The handle's `closed` turns true on the first close, by the holder or by a
+ * listener; from then on no listener runs again, not even for events already
+ * parsed from the same chunk, and the request is aborted.
  */
 export function openEventStream(
   url: string,
@@ -51,58 +46,74 @@ export function openEventStream(
   sessionId: string,
   listeners: StreamListeners,
 ): StreamHandle {
+  const controller = new AbortController();
   let closed = false;
-
-  const problem = addressProblem(url);
-  if (problem) {
-    // Reported asynchronously, like any transport failure, so callers see the
-    // same order of callbacks whatever went wrong.
-    const timer = setTimeout(() => {
-      if (!closed) listeners.error({ type: 'error', message: problem });
-    }, 0);
-    return {
-      close() {
-        closed = true;
-        clearTimeout(timer);
-      },
-      get closed() {
-        return closed;
-      },
-    };
-  }
-
-  const source = new EventSource<'end'>(url, {
-    method: 'POST',
-    headers: sessionHeaders(sessionId),
-    body,
-    withCredentials: false,
-    // Without this the library re-sends the POST whenever the service ends
-    // the response, asking the model again.
-    pollingInterval: 0,
-    timeoutBeforeConnection: 0,
-  });
-
   const handle: StreamHandle = {
     close() {
       if (closed) return;
       closed = true;
-      source.removeAllEventListeners();
-      source.close();
+      controller.abort();
     },
     get closed() {
       return closed;
     },
   };
+  const fail = (description: Omit<StreamErrorDescription, 'type'>) => {
+    if (!closed) listeners.error({ type: 'error', ...description });
+  };
 
-  source.addEventListener('message', (event) => {
-    if (!closed) listeners.message(event.data);
-  });
-  source.addEventListener('end', () => {
-    if (!closed) listeners.end();
-  });
-  source.addEventListener('error', (event) => {
-    if (!closed) listeners.error(describeStreamError(event));
-  });
+  const problem = addressProblem(url);
+  if (problem) {
+    // Reported asynchronously, like any transport failure, so callers see the
+    // same order of callbacks whatever went wrong.
+    setTimeout(() => fail({ message: problem }), 0);
+    return handle;
+  }
+
+  const dispatch = (event: EventSourceMessage) => {
+    if (closed) return;
+    if (event.event === StreamEvent.end) listeners.end();
+    else if (event.event === StreamEvent.error) fail({ message: event.data });
+    else if (event.event === undefined || event.event === 'message') listeners.message(event.data);
+  };
+
+  const read = async (response: ServiceResponse) => {
+    if (!response.ok) {
+      fail({ message: await response.text(), status: response.status });
+      return;
+    }
+    const parser = createParser({
+      onEvent: dispatch,
+      onError(error) {
+        if (error.type === 'max-buffer-size-exceeded') fail({ message: error.message });
+      },
+      maxBufferSize: MAX_EVENT_CHARS,
+    });
+    if (!response.body) {
+      // A platform whose fetch cannot stream still gets the whole answer at its end.
+      parser.feed(await response.text());
+      return;
+    }
+    const reader = response.body.getReader();
+    const decoder = new TextDecoder();
+    while (!closed) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      parser.feed(decoder.decode(value, { stream: true }));
+    }
+    if (closed) void reader.cancel().catch(() => undefined);
+  };
+
+  serviceFetch(url, {
+    method: 'POST',
+    headers: { ...sessionHeaders(sessionId), Accept: 'text/event-stream' },
+    body,
+    signal: controller.signal,
+  })
+    .then(read)
+    .catch((error: unknown) => {
+      fail({ message: error instanceof Error ? error.message : String(error) });
+    });
 
   return handle;
 }

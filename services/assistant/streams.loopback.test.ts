@@ -10,8 +10,10 @@ import Toast from 'react-native-toast-message';
 import {
   data,
   delay,
+  headersNeedingPermission,
   json,
   sse,
+  text,
   startScriptedServer,
   waitFor,
   type ScriptedServer,
@@ -94,6 +96,39 @@ function startAnswer({ audio = true, audioOnly = false } = {}) {
 const endEvent = 'event: end\ndata: {}\n\n';
 const errorEvent = 'event: error\ndata: {"message":"model failed"}\n\n';
 const httpError = json(500, { success: false, message: 'boom' });
+
+describe('a service whose CORS allows only the contract headers', () => {
+  it('refuses a request with any other header, as a browser would', async () => {
+    const reply = await fetch(`${server.host}?_a=getData`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Requested-With': 'XMLHttpRequest' },
+      body: '{}',
+    });
+    expect(reply.status).toBe(403);
+    const preflight = await fetch(server.host, { method: 'OPTIONS' });
+    expect(preflight.headers.get('access-control-allow-headers')).toBe('Content-Type, Cookie');
+  });
+
+  it('serves all four requests, none with a header needing its permission', async () => {
+    server.script(sse([data({ response: 'Hej', end: true })]));
+    const chat = startChat();
+    await waitFor(() => chat.events.includes('finish'));
+    const answer = startAnswer();
+    await waitFor(() => answer.events.includes('streaming:false'));
+    server.script(json(200, { success: true, data: { questions: ['Q?'] } }));
+    const followUps = await client.getDiveDeeper(10, 'context', SID, TOKEN);
+    server.script(json(200, { success: true, data: { response: '{}' } }));
+    const correction = await client.correctPhrase('Jeg er glad', TOKEN, 'uid-1', SID);
+
+    expect(chat.events).toEqual(['typing:true', 'fragment:Hej', 'finish']);
+    expect(answer.events).toContain('message:{"response":"Hej","end":true}:false');
+    expect([followUps.ok, correction.ok]).toEqual([true, true]);
+    expect(toasts).toEqual([]);
+    expect(server.requests).toHaveLength(4);
+    for (const request of server.requests)
+      expect(headersNeedingPermission(request.headers)).toEqual([]);
+  });
+});
 
 describe('chat stream', () => {
   it('sends the chat request as specified', async () => {
@@ -178,10 +213,10 @@ describe('chat stream', () => {
     const { events } = startChat();
     await waitFor(() => events.includes('finish'));
     const shown = JSON.parse(toasts[0].replace('Error in chatAnswer API:: ', '')) as {
-      xhrStatus: number;
+      status: number;
       message: string;
     };
-    expect(shown.xhrStatus).toBe(500);
+    expect(shown.status).toBe(500);
     expect(JSON.parse(shown.message)).toEqual({ success: false, message: 'boom' });
   });
 
@@ -202,7 +237,9 @@ describe('chat stream', () => {
     server.script(sse([data({ response: 'halv' })]));
     const { events } = startChat();
     await waitFor(() => events.includes('fragment:halv'));
-    // The event-stream library's own default is to post again after 5 s.
+    // A reconnecting event-stream client posts again within a few seconds
+    // (EventSource's default is about 3 s, common libraries' 5 s): a second
+    // POST would ask the model again.
     await delay(5500);
     expect(server.requests).toHaveLength(1);
     expect(events).toEqual(['typing:true', 'fragment:halv']);
@@ -322,17 +359,25 @@ describe('plain requests', () => {
       },
       'Request failed with status code 502',
     ],
-  ])('gives an error report when a correction meets %s', async (_name, script, message) => {
+    [
+      'a refusal with success',
+      json(200, { success: false, message: 'No correction' }),
+      'No correction',
+    ],
+    ['a reply that is not JSON', text(200, 'Sorry, I cannot do that.'), ''],
+  ])('gives a failure when a correction meets %s', async (_name, script, message) => {
     server.script(script);
     const reply = await client.correctPhrase('Jeg er glad', TOKEN, 'uid-1', SID);
-    expect(reply).toEqual({ message });
-    expect(client.isErrorReport(reply)).toBe(true);
+    expect(reply).toEqual({ ok: false, message });
   });
 
   it('sends the correction request as specified and gives the reply', async () => {
-    const reply = { success: true, data: { response: '{"correction":"x","explanation":"y"}' } };
-    server.script(json(200, reply));
-    await expect(client.correctPhrase('Jeg er glad', TOKEN, 'uid-1', SID)).resolves.toEqual(reply);
+    const response = '{"correction":"x","explanation":"y"}';
+    server.script(json(200, { success: true, data: { response } }));
+    await expect(client.correctPhrase('Jeg er glad', TOKEN, 'uid-1', SID)).resolves.toEqual({
+      ok: true,
+      data: { response, reponse: '' },
+    });
     const [request] = server.requests;
     expect(request.url).toBe(
       `/api/Clausora/?_a=getData&params_id=1&token=${TOKEN}&fuid=uid-1&sID=${SID}`,
@@ -348,13 +393,11 @@ describe('plain requests', () => {
   });
 
   it('hands a reply that is not JSON over as it came', async () => {
-    server.script((_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'text/plain' });
-      res.end('Sorry, I cannot do that.');
+    server.script(text(200, 'Sorry, I cannot do that.'));
+    await expect(client.getData('?_a=getData&params_id=1', '{}', SID)).resolves.toEqual({
+      ok: true,
+      data: 'Sorry, I cannot do that.',
     });
-    await expect(client.getData('?_a=getData&params_id=1', '{}', SID)).resolves.toBe(
-      'Sorry, I cannot do that.',
-    );
   });
 
   it('ends the follow-up requests in flight on cancel, and only those', async () => {
@@ -370,19 +413,20 @@ describe('plain requests', () => {
     await waitFor(() => held.length === 3, 5000, 'three requests in flight');
 
     client.cancelRequest();
-    await expect(first).resolves.toEqual({ message: 'Request canceled by the user.' });
-    await expect(second).resolves.toEqual({ message: 'Request canceled by the user.' });
+    const cancelled = { ok: false, message: 'Request canceled by the user.' };
+    await expect(first).resolves.toEqual(cancelled);
+    await expect(second).resolves.toEqual(cancelled);
 
     const later = await client.getDiveDeeper(10, 'context', SID, TOKEN);
-    expect(later).toEqual(questions);
+    expect(later).toEqual({ ok: true, data: ['Q1?', 'Q2?'] });
 
     // The correction request was not bound to the cancellation source.
-    const ok = { success: true, data: { response: '{}' } };
+    const ok = { success: true, data: { reponse: '{}' } };
     const pending = held.find(({ url }) => url.includes('_a=getData'));
     expect(pending?.res.destroyed).toBe(false);
     pending?.res.writeHead(200, { 'Content-Type': 'application/json' });
     pending?.res.end(JSON.stringify(ok));
-    await expect(correction).resolves.toEqual(ok);
+    await expect(correction).resolves.toEqual({ ok: true, data: { response: '', reponse: '{}' } });
 
     const followUp = `/api/Clausora/?_a=getUpQuestions&n=10&stream=false&fuid=${TOKEN}&sID=${SID}`;
     const followUps = server.requests.filter(({ url }) => url.includes('getUpQuestions'));
@@ -390,13 +434,10 @@ describe('plain requests', () => {
     expect(followUps.map(({ body }) => body)).toEqual(Array(3).fill('{"prompt":"context"}'));
   });
 
-  it('gives an error report when the service cannot be reached', async () => {
-    client.serviceClient.defaults.baseURL = 'http://127.0.0.1:1/api/Clausora/';
-    try {
-      const reply = await client.getDiveDeeper(10, 'context', SID, TOKEN);
-      expect(client.isErrorReport(reply)).toBe(true);
-    } finally {
-      client.serviceClient.defaults.baseURL = server.host;
-    }
+  it('gives a failure when the service cannot be reached', async () => {
+    const { createServiceClient } = require('./http') as typeof import('./http');
+    const unreachable = createServiceClient('http://127.0.0.1:1/api/Clausora/', null);
+    const reply = await unreachable.post('?_a=getUpQuestions', '{}', {});
+    expect(reply).toEqual({ ok: false, message: expect.stringMatching(/\S/) });
   });
 });

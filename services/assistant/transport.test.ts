@@ -1,20 +1,21 @@
 /**
- * What the client hands to its transports: the headers a browser would drop
- * (so the loopback tests cannot see them), and the refusal of an insecure
- * service address.
+ * What the client hands to its transport: the exact headers (a browser would
+ * drop the Cookie, so the loopback tests cannot see it), the refusal of an
+ * insecure service address, and that no request leaves the service's address.
  */
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
-
-jest.mock('react-native-sse', () => ({
+const mockFetch = jest.fn();
+// Every module registry the tests load the client into shares this one fake.
+jest.mock('expo/fetch', () => ({
   __esModule: true,
-  default: jest.fn().mockImplementation(() => ({
-    addEventListener: jest.fn(),
-    removeAllEventListeners: jest.fn(),
-    close: jest.fn(),
-  })),
+  fetch: (...args: unknown[]) => mockFetch(...args),
 }));
 
 type Client = typeof import('./index');
+
+interface Sent {
+  url: string;
+  init: { method: string; headers: Record<string, string>; body: string; credentials: string };
+}
 
 let errorLog: jest.SpyInstance;
 let toast: jest.SpyInstance;
@@ -35,22 +36,19 @@ function loadClient(setting: string | undefined): Client {
   return client as Client;
 }
 
-function eventSourceMock(): jest.Mock {
-  return jest.requireMock<{ default: jest.Mock }>('react-native-sse').default;
-}
-
-function captureRequests(client: Client): InternalAxiosRequestConfig[] {
-  const seen: InternalAxiosRequestConfig[] = [];
-  const adapter: AxiosAdapter = async (config) => {
-    seen.push(config);
-    return { data: { success: true }, status: 200, statusText: 'OK', headers: {}, config };
-  };
-  client.serviceClient.defaults.adapter = adapter;
-  return seen;
+/** Every request the client makes, answered with `reply` (JSON) or held open when null. */
+function captureRequests(reply: unknown = { success: true, data: {} }): Sent[] {
+  const sent: Sent[] = [];
+  mockFetch.mockReset();
+  mockFetch.mockImplementation(async (url: string, init: Sent['init']) => {
+    sent.push({ url, init });
+    if (reply === null) return new Promise(() => undefined);
+    return { ok: true, status: 200, body: null, text: async () => JSON.stringify(reply) };
+  });
+  return sent;
 }
 
 beforeEach(() => {
-  eventSourceMock().mockClear();
   errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -58,57 +56,66 @@ afterEach(() => {
 });
 
 describe('with the default local service', () => {
-  it('opens streams as a POST with the session cookie, without credentials or re-posting', () => {
+  it('opens streams as one POST with the contract headers only, without credentials', () => {
     const client = loadClient(undefined);
+    const sent = captureRequests(null);
     client.chatAnswer('hej', 'tok', 'uid', 'SID1', jest.fn(), jest.fn(), jest.fn());
-    const [url, options] = eventSourceMock().mock.calls[0];
-    expect(url).toBe(
-      'http://127.0.0.1:8787/api/Clausora/?_a=getData&params_id=1&token=tok&fuid=uid&stream=true&sID=SID1',
-    );
-    expect(options).toEqual(
-      expect.objectContaining({
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Cookie: 'PHPSESSID=SID1' },
-        body: '{"prompt":" hej","lang_id":"107"}',
-        withCredentials: false,
-        pollingInterval: 0,
-      }),
-    );
+    expect(sent).toEqual([
+      {
+        url: 'http://127.0.0.1:8787/api/Clausora/?_a=getData&params_id=1&token=tok&fuid=uid&stream=true&sID=SID1',
+        init: expect.objectContaining({
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json',
+            Cookie: 'PHPSESSID=SID1',
+            Accept: 'text/event-stream',
+          },
+          body: '{"prompt":" hej","lang_id":"107"}',
+          credentials: 'omit',
+        }),
+      },
+    ]);
   });
 
   it('sends plain requests to HOST plus the query, with the session cookie', async () => {
     const client = loadClient(undefined);
-    const seen = captureRequests(client);
+    const sent = captureRequests({ success: true, data: { response: '{}' } });
     await expect(client.correctPhrase('Jeg', 'tok', 'uid', 'SID2')).resolves.toEqual({
-      success: true,
+      ok: true,
+      data: { response: '{}', reponse: '' },
     });
-    const [config] = seen;
-    expect(config.method).toBe('post');
-    expect(client.serviceClient.getUri(config)).toBe(
+    const [{ url, init }] = sent;
+    expect(url).toBe(
       'http://127.0.0.1:8787/api/Clausora/?_a=getData&params_id=1&token=tok&fuid=uid&sID=SID2',
     );
-    expect(config.headers.Cookie).toBe('PHPSESSID=SID2');
-    expect(config.headers['Content-Type']).toBe('application/json');
-    expect(JSON.parse(config.data as string).prompt).toMatch(/: Jeg$/);
+    expect(init.method).toBe('POST');
+    expect(init.credentials).toBe('omit');
+    expect(init.headers).toEqual({ 'Content-Type': 'application/json', Cookie: 'PHPSESSID=SID2' });
+    expect(JSON.parse(init.body).prompt).toMatch(/: Jeg$/);
   });
 
-  it('never lets a query replace the service address', async () => {
-    const client = loadClient(undefined);
-    const seen = captureRequests(client);
-    await client.getData('https://elsewhere.example/steal', '{}', 'SID');
-    expect(client.serviceClient.getUri(seen[0])).toMatch(/^http:\/\/127\.0\.0\.1:8787\//);
-  });
+  it.each([['https://elsewhere.example/steal'], ['//elsewhere.example/?_a=getData'], ['']])(
+    'never lets %j replace the service address',
+    async (query) => {
+      const client = loadClient(undefined);
+      const sent = captureRequests();
+      await expect(client.getData(query, '{}', 'SID')).resolves.toEqual({
+        ok: false,
+        message: expect.stringMatching(/query/),
+      });
+      expect(sent).toHaveLength(0);
+    },
+  );
 });
 
 describe('with a plain-HTTP service off this device', () => {
   it('starts, logs the problem and sends nothing', async () => {
     const client = loadClient('http://assistant.example.org');
     expect(errorLog).toHaveBeenCalledWith(expect.stringMatching(/plain HTTP/));
-    const seen = captureRequests(client);
+    const sent = captureRequests();
 
     const reply = await client.getDiveDeeper(10, 'context', 'SID', 'tok');
-    expect(reply).toEqual({ message: expect.stringMatching(/plain HTTP/) });
-    expect(seen).toHaveLength(0);
+    expect(reply).toEqual({ ok: false, message: expect.stringMatching(/plain HTTP/) });
 
     const events: string[] = [];
     client.chatAnswer(
@@ -121,7 +128,7 @@ describe('with a plain-HTTP service off this device', () => {
       () => events.push('finish'),
     );
     await new Promise((done) => setTimeout(done, 10));
-    expect(eventSourceMock()).not.toHaveBeenCalled();
+    expect(sent).toHaveLength(0);
     expect(events).toEqual(['typing:true', 'typing:false', 'finish']);
     expect(toast).toHaveBeenCalledWith(
       expect.objectContaining({

@@ -6,19 +6,7 @@ export interface FollowUp {
   text: string;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/**
- * The follow-up questions in a reply of the service, or null when the reply
- * has none to show: a refusal (`success` false), an error report, or anything
- * that is not a list of texts.
- */
-export function followUpsOf(reply: unknown): FollowUp[] | null {
-  if (!isRecord(reply) || reply.success === false) return null;
-  const data = reply.data;
-  if (!isRecord(data)) return null;
-  const questions = data.questions;
-  if (!Array.isArray(questions) || !questions.every((q) => typeof q === 'string')) return null;
-  return questions.map((text: string, id) => ({ id, text: cleanSentence(text) }));
+/** The panel's rows for the service's follow-up questions, in its order. */
+export function followUpsOf(questions: readonly string[]): FollowUp[] {
+  return questions.map((text, id) => ({ id, text: cleanSentence(text) }));
 }

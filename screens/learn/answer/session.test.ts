@@ -1,4 +1,4 @@
-import { CANCEL_REASON } from '../../../services/assistant';
+import { CANCEL_REASON, type PlainResult } from '../../../services/assistant';
 import { allParagraphs } from '../../../ui/format/growingText';
 import { paragraphText } from '../../../ui/format/formatText';
 import { Mutex } from '../audio/Mutex';
@@ -29,17 +29,18 @@ function setup({ isMute = false, isFemale = false, title = TITLE as string | und
   const mutex = new Mutex();
   const overlay = { shown: false, handler: null as (() => void) | null };
   let online = true;
-  const listRequests: { args: unknown[]; reply: Deferred<unknown> }[] = [];
+  const listRequests: { args: unknown[]; reply: Deferred<PlainResult<string[]>> }[] = [];
   const deps = {
     getAnswer: answers.getAnswer,
     getDiveDeeper: jest.fn((...args: unknown[]) => {
-      const reply = deferred<unknown>();
+      const reply = deferred<PlainResult<string[]>>();
       listRequests.push({ args, reply });
       return reply.promise;
     }),
     // Like the client: requests in flight end with the cancel report.
     cancelRequest: jest.fn(() => {
-      for (const request of listRequests) request.reply.resolve({ message: CANCEL_REASON });
+      for (const request of listRequests)
+        request.reply.resolve({ ok: false, message: CANCEL_REASON });
     }),
     checkNetworkConnection: jest.fn(async () => online),
     getIdToken: jest.fn(async () => 'token-1' as string | undefined),
@@ -263,7 +264,7 @@ describe('answer audio', () => {
     const t = setup({ isMute: false });
     const male = await playing(t);
     await t.session.diveDeeperStream();
-    t.listRequests[0].reply.resolve({ success: true, data: { questions: ['- Q1?', 'Q2?'] } });
+    t.listRequests[0].reply.resolve({ ok: true, data: ['- Q1?', 'Q2?'] });
     await flush();
     const list = t.session.getSnapshot().list;
     t.session.setVisibility(false);
@@ -572,7 +573,7 @@ describe('Dive Deeper', () => {
     expect(t.overlay.shown).toBe(true);
     expect(t.listRequests).toHaveLength(1);
     expect(t.listRequests[0].args).toEqual([10, TITLE, t.session.sessionId, 'token-1']);
-    t.listRequests[0].reply.resolve({ success: true, data: { questions } });
+    t.listRequests[0].reply.resolve({ ok: true, data: questions });
     await flush();
     expect(t.session.getSnapshot().list).toEqual([
       { id: 0, text: 'Hvad er bøjning?' },
@@ -583,11 +584,9 @@ describe('Dive Deeper', () => {
   });
 
   it.each([
-    ['a refusal', { success: false, data: { questions } }],
-    ['an error report', { message: 'Request failed with status code 500' }],
-    ['a reply that is not JSON', '<html>'],
-    ['questions that are not texts', { success: true, data: { questions: [1, 2] } }],
-  ])('leaves the list empty on %s, so the panel stays covered', async (_name, reply) => {
+    ['a refusal', { ok: false, message: '' }],
+    ['a failed request', { ok: false, message: 'Request failed with status code 500' }],
+  ] as const)('leaves the list empty on %s, so the panel stays covered', async (_name, reply) => {
     const t = setup();
     await answered(t);
     await t.session.diveDeeperStream();
@@ -627,7 +626,7 @@ describe('Dive Deeper', () => {
     t.overlay.handler?.(); // the tap closes the panel, it does not leave
     expect(t.session.getSnapshot().visibility).toBe(false);
     expect(t.deps.goBack).not.toHaveBeenCalled();
-    t.listRequests[0].reply.resolve({ success: true, data: { questions } });
+    t.listRequests[0].reply.resolve({ ok: true, data: questions });
     await flush();
     await t.session.diveDeeperStream();
     expect(t.session.getSnapshot()).toMatchObject({ visibility: true });
@@ -643,13 +642,13 @@ describe('Dive Deeper', () => {
     t.overlay.handler?.();
     await t.session.diveDeeperStream();
     expect(t.listRequests).toHaveLength(2);
-    t.listRequests[0].reply.resolve({ success: true, data: { questions } });
+    t.listRequests[0].reply.resolve({ ok: true, data: questions });
     await flush();
     const shown = t.session.getSnapshot().list;
     expect(shown).toHaveLength(3);
     t.listRequests[1].reply.resolve({
-      success: true,
-      data: { questions: ['Hvad er et udsagnsord?'] },
+      ok: true,
+      data: ['Hvad er et udsagnsord?'],
     });
     await flush();
     expect(t.session.getSnapshot().list).toBe(shown);
@@ -659,7 +658,7 @@ describe('Dive Deeper', () => {
     const t = setup();
     await answered(t);
     await t.session.diveDeeperStream();
-    t.listRequests[0].reply.resolve({ success: true, data: { questions } });
+    t.listRequests[0].reply.resolve({ ok: true, data: questions });
     await flush();
     const answer = t.text();
     await t.session.diveDeeperStream('- Hvad er bøjning?');
@@ -701,13 +700,13 @@ describe('Dive Deeper', () => {
       t.overlay.handler?.();
       await t.session.diveDeeperStream();
       expect(t.listRequests).toHaveLength(2);
-      t.listRequests[0].reply.resolve({ success: true, data: { questions } });
+      t.listRequests[0].reply.resolve({ ok: true, data: questions });
       await flush();
       expect(t.session.getSnapshot().list).toHaveLength(3);
 
       await t.session.diveDeeperStream('Hvad er bøjning?');
       expect(t.deps.cancelRequest).toHaveBeenCalledTimes(1);
-      t.listRequests[1].reply.resolve({ success: true, data: { questions: ['stale?'] } });
+      t.listRequests[1].reply.resolve({ ok: true, data: ['stale?'] });
       await flush();
       expect(t.session.getSnapshot().list).toEqual([]);
     },

@@ -3,6 +3,7 @@ import {
   answerBody,
   generateSID,
   getAnswer,
+  type getDiveDeeper,
   SESSION_ID_LENGTH,
   type StreamHandle,
   type StreamMessage,
@@ -25,12 +26,7 @@ export type OpenAnswerStream = typeof getAnswer;
 /** Everything the Answer screen talks to, so that tests can stand in for each. */
 export interface AnswerDeps {
   getAnswer: OpenAnswerStream;
-  getDiveDeeper: (
-    count: number,
-    prompt: string,
-    sessionId: string,
-    token: string,
-  ) => Promise<unknown>;
+  getDiveDeeper: typeof getDiveDeeper;
   cancelRequest: () => void;
   checkNetworkConnection: (showToast: boolean) => Promise<boolean>;
   /** The signed-in identity's token; nothing when there is none. */
@@ -338,10 +334,10 @@ export class AnswerSession {
       if (stale()) return;
       const reply = await this.deps.getDiveDeeper(FOLLOW_UP_COUNT, context, this.sessionId, token);
       if (stale()) return;
-      const list = followUpsOf(reply);
-      // A panel opened again before its list came has asked twice: the list
-      // that came first stays, so that it does not change while it is read.
-      if (list && this.list.length === 0) this.setList(list);
+      // A failed or cancelled request leaves the list as it is. A panel opened
+      // again before its list came has asked twice: the list that came first
+      // stays, so that it does not change while it is read.
+      if (reply.ok && this.list.length === 0) this.setList(followUpsOf(reply.data));
     } catch (error) {
       console.log('Error in catch in fetchDiveDeeper', error);
       if (!this.destroyed) {

@@ -8,6 +8,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
 
+import { RequestHeader } from '../../../contract/assistant';
+
 export const REPO_ROOT = path.resolve(__dirname, '..', '..', '..');
 /** The origin the jsdom test environment runs at (set in jest.config.js). */
 export const WEB_ORIGIN = 'http://127.0.0.1:8081';
@@ -142,7 +144,29 @@ export interface ScriptedServer {
   close(): Promise<void>;
 }
 
-/** A loopback server that answers each POST with the next scripted step. */
+/** The request headers the service's CORS allows: the contract's, no more. */
+export const ALLOWED_HEADERS: readonly string[] = Object.values(RequestHeader);
+
+// Headers that need no permission: those the browser sets itself, and the
+// CORS-safelisted ones a page may set.
+const AGENT_HEADERS =
+  /^(host|connection|content-length|origin|referer|user-agent|accept-encoding|accept-charset|sec-.*|proxy-.*)$/;
+const SAFELISTED_HEADERS = new Set(['accept', 'accept-language', 'content-language']);
+
+/** The headers of a request that a browser would first ask the service's permission for. */
+export function headersNeedingPermission(headers: http.IncomingHttpHeaders): string[] {
+  const allowed = new Set(ALLOWED_HEADERS.map((name) => name.toLowerCase()));
+  return Object.keys(headers).filter(
+    (name) => !AGENT_HEADERS.test(name) && !SAFELISTED_HEADERS.has(name) && !allowed.has(name),
+  );
+}
+
+/**
+ * A loopback server that answers each POST with the next scripted step. Its
+ * CORS allows only the contract's request headers; since Node's fetch asks no
+ * preflight, it also refuses a request that carries any other header, as a
+ * browser would have refused to send it.
+ */
 export function startScriptedServer(): Promise<ScriptedServer> {
   let steps: Script[] = [];
   const requests: RecordedRequest[] = [];
@@ -153,9 +177,15 @@ export function startScriptedServer(): Promise<ScriptedServer> {
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
         'Access-Control-Allow-Methods': 'POST',
-        'Access-Control-Allow-Headers': 'content-type, cache-control, x-requested-with, cookie',
+        'Access-Control-Allow-Headers': ALLOWED_HEADERS.join(', '),
       });
       res.end();
+      return;
+    }
+    const refused = headersNeedingPermission(req.headers);
+    if (refused.length > 0) {
+      res.writeHead(403, { 'Content-Type': 'text/plain' });
+      res.end(`CORS: not allowed: ${refused.join(', ')}`);
       return;
     }
     let body = '';
@@ -248,3 +278,10 @@ export function waitFor(
 }
 
 export const delay = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
+export function text(status: number, body: string): Script {
+  return (_request, response) => {
+    response.writeHead(status, { 'Content-Type': 'text/plain' });
+    response.end(body);
+  };
+}

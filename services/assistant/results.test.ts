@@ -1,0 +1,65 @@
+import { readCorrectionReply, readFollowUpReply } from './results';
+
+describe('readFollowUpReply', () => {
+  it.each([
+    [
+      { success: true, data: { questions: ['Q1?', 'Q2?'] } },
+      { ok: true, data: ['Q1?', 'Q2?'] },
+    ],
+    // Only a refusal says `success: false`; a list without the flag is still a list.
+    [{ data: { questions: [] } }, { ok: true, data: [] }],
+    [
+      { success: false, message: 'No questions' },
+      { ok: false, message: 'No questions' },
+    ],
+    [
+      { success: false, data: { questions: ['Q?'] } },
+      { ok: false, message: '' },
+    ],
+    [
+      { success: true, data: { questions: [1, 2] } },
+      { ok: false, message: '' },
+    ],
+    [
+      { success: true, data: { questions: 'Q?' } },
+      { ok: false, message: '' },
+    ],
+    [{ success: true }, { ok: false, message: '' }],
+    ['<html>', { ok: false, message: '' }],
+    [null, { ok: false, message: '' }],
+  ])('reads %j', (body, result) => {
+    expect(readFollowUpReply(body)).toEqual(result);
+  });
+});
+
+describe('readCorrectionReply', () => {
+  it.each([
+    [
+      { success: true, data: { response: '{"correction":"x"}' } },
+      { ok: true, data: { response: '{"correction":"x"}', reponse: '' } },
+    ],
+    [
+      { success: true, data: { reponse: 'prose' } },
+      { ok: true, data: { response: '', reponse: 'prose' } },
+    ],
+    // The reader finds no JSON in a reply without texts and says so itself.
+    [{ success: true }, { ok: true, data: { response: '', reponse: '' } }],
+    [
+      { success: true, data: { response: 5 } },
+      { ok: true, data: { response: '', reponse: '' } },
+    ],
+    [
+      { success: false, message: 'Model unavailable' },
+      { ok: false, message: 'Model unavailable' },
+    ],
+    [
+      { success: 'true', data: { response: '{}' } },
+      { ok: false, message: '' },
+    ],
+    [{ message: 7 }, { ok: false, message: '' }],
+    ['Sorry, I cannot do that.', { ok: false, message: '' }],
+    [[{ success: true }], { ok: false, message: '' }],
+  ])('reads %j', (body, result) => {
+    expect(readCorrectionReply(body)).toEqual(result);
+  });
+});

@@ -1,0 +1,52 @@
+/**
+ * What the plain requests give: the reply's data, parsed where it enters, or a
+ * failure with the message to show ('' when the failure carried none).
+ */
+export type PlainResult<T> = { ok: true; data: T } | { ok: false; message: string };
+
+/** The two texts of a correction reply's `data`, '' where absent. */
+export interface CorrectionTexts {
+  /** JSON text with `correction` and `explanation`. */
+  response: string;
+  /** The same text under the service's other key. */
+  reponse: string;
+}
+
+export const failure = (message: string): { ok: false; message: string } => ({
+  ok: false,
+  message,
+});
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The refusal's own message, where the service wrote one. */
+function refusal(body: unknown): { ok: false; message: string } {
+  return failure(isRecord(body) ? textOf(body.message) : '');
+}
+
+/**
+ * The questions of a follow-up reply. A refusal (`success` false) or a reply
+ * without a list of texts has nothing to show.
+ */
+export function readFollowUpReply(body: unknown): PlainResult<string[]> {
+  if (!isRecord(body) || body.success === false) return refusal(body);
+  const questions = isRecord(body.data) ? body.data.questions : undefined;
+  if (!Array.isArray(questions) || !questions.every((q) => typeof q === 'string')) {
+    return failure('');
+  }
+  return { ok: true, data: questions };
+}
+
+/**
+ * The texts of a correction reply. It counts as failed unless `success` is
+ * true; a reply whose `data` holds no text is still a reply (its reader finds
+ * no JSON in it).
+ */
+export function readCorrectionReply(body: unknown): PlainResult<CorrectionTexts> {
+  if (!isRecord(body) || body.success !== true) return refusal(body);
+  const data = isRecord(body.data) ? body.data : {};
+  return { ok: true, data: { response: textOf(data.response), reponse: textOf(data.reponse) } };
+}
