@@ -1,6 +1,5 @@
-// jsdom, the web preset's environment, with the fetch API of the browser that
-// it lacks: Node's fetch, its streams and text decoding. The abort classes come
-// along, since Node's fetch takes only its own signals.
+// jsdom, the web preset's environment, with the parts of the browser's fetch
+// API that it lacks: Node's fetch, its streams and text decoding.
 const { TestEnvironment: JsdomEnvironment } = require('jest-environment-jsdom');
 
 class LoopbackEnvironment extends JsdomEnvironment {
@@ -14,8 +13,6 @@ class LoopbackEnvironment extends JsdomEnvironment {
       ReadableStream,
       TextDecoder,
       TextEncoder,
-      AbortController,
-      AbortSignal,
     });
   }
 }
