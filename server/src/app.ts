@@ -40,7 +40,7 @@ import { EspeakSynthesizer } from './speech/espeak';
 import { OpenAISpeechSynthesizer } from './speech/openaiSpeech';
 import type { SpeechSynthesizer } from './speech/synthesizer';
 import { SseWriter } from './sse';
-import { API_PATH } from '../../contract/assistant';
+import { API_PATH, type RefusalReply } from '../../contract/assistant';
 
 const AUDIO_PREFIX = '/audio/';
 
@@ -209,7 +209,7 @@ async function handleApi(
     }
     closeAfterReply(req, res);
     if (form === 'stream') new SseWriter(res, headers).fail(message, status);
-    else sendJson(res, status, { success: false, message }, headers);
+    else sendJson(res, status, { success: false, message } satisfies RefusalReply, headers);
   } finally {
     for (const release of held) release();
   }

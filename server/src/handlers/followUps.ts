@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import type { FollowUpReply, RefusalReply } from '../../../contract/assistant';
 import { requestScope } from '../deadline';
 import { sendJson } from '../http';
 import type { Language } from '../languages';
@@ -49,10 +50,15 @@ export async function handleFollowUps(
       }
     }
     if (questions.length === 0) {
-      sendJson(res, 503, { success: false, message: Messages.noQuestions }, headers);
+      sendJson(
+        res,
+        503,
+        { success: false, message: Messages.noQuestions } satisfies RefusalReply,
+        headers,
+      );
       return;
     }
-    sendJson(res, 200, { success: true, data: { questions } }, headers);
+    sendJson(res, 200, { success: true, data: { questions } } satisfies FollowUpReply, headers);
   } finally {
     scope.dispose();
   }
