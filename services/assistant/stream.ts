@@ -21,7 +21,7 @@ export interface StreamListeners {
  */
 export interface StreamErrorDescription {
   type: 'error';
-  /** The transport's reason, the reply text of an HTTP error, or the data of an "error" event. */
+  /** The service's message (of an "error" event or a refusal), else the transport's reason. */
   message: string;
   /** The HTTP status of a refused stream. */
   status?: number;
@@ -29,6 +29,33 @@ export interface StreamErrorDescription {
 
 // A stream that never ends a line must not grow the parser's buffer without bound.
 const MAX_EVENT_CHARS = 4 * 1024 * 1024;
+
+/** The `message` of a JSON refusal (`{ message }`), else the text as it came. */
+function messageOf(text: string): string {
+  try {
+    const value: unknown = JSON.parse(text);
+    const message = (value as { message?: unknown } | null)?.message;
+    if (typeof message === 'string' && message.trim()) return message;
+  } catch {
+    // Not JSON: the text itself is the best description there is.
+  }
+  return text;
+}
+
+/**
+ * What a refused stream's body says: the service writes its refusals as an
+ * "error" event, a proxy or an older service perhaps as JSON or a page.
+ */
+function refusalMessage(text: string): string {
+  let message: string | undefined;
+  const parser = createParser({
+    onEvent(event) {
+      if (event.event === StreamEvent.error) message ??= messageOf(event.data);
+    },
+  });
+  parser.feed(`${text}\n\n`);
+  return message ?? messageOf(text);
+}
 
 /**
  * Opens a POST event stream on `fetch`. It sends the contract's headers and
@@ -73,13 +100,13 @@ export function openEventStream(
   const dispatch = (event: EventSourceMessage) => {
     if (closed) return;
     if (event.event === StreamEvent.end) listeners.end();
-    else if (event.event === StreamEvent.error) fail({ message: event.data });
+    else if (event.event === StreamEvent.error) fail({ message: messageOf(event.data) });
     else if (event.event === undefined || event.event === 'message') listeners.message(event.data);
   };
 
   const read = async (response: ServiceResponse) => {
     if (!response.ok) {
-      fail({ message: await response.text(), status: response.status });
+      fail({ message: refusalMessage(await response.text()), status: response.status });
       return;
     }
     const parser = createParser({

@@ -17,6 +17,7 @@ import {
   startScriptedServer,
   waitFor,
   type ScriptedServer,
+  type Script,
 } from './testing/loopback';
 
 type Client = typeof import('./index');
@@ -96,6 +97,14 @@ function startAnswer({ audio = true, audioOnly = false } = {}) {
 const endEvent = 'event: end\ndata: {}\n\n';
 const errorEvent = 'event: error\ndata: {"message":"model failed"}\n\n';
 const httpError = json(500, { success: false, message: 'boom' });
+
+/** A stream refused as the service refuses one: its status and one "error" event. */
+function refusedStream(status: number, message: string): Script {
+  return (_request, response) => {
+    response.writeHead(status, { 'Content-Type': 'text/event-stream' });
+    response.end(`event: error\ndata: ${JSON.stringify({ message })}\n\n`);
+  };
+}
 
 describe('a service whose CORS allows only the contract headers', () => {
   it('refuses a request with any other header, as a browser would', async () => {
@@ -208,16 +217,42 @@ describe('chat stream', () => {
     },
   );
 
-  it('writes the error event out as JSON', async () => {
-    server.script(httpError);
+  it.each([
+    ['a JSON refusal', httpError, { message: 'boom', status: 500 }],
+    [
+      'a refused stream',
+      refusedStream(401, 'Sign in again.'),
+      { message: 'Sign in again.', status: 401 },
+    ],
+    ['a page', text(502, 'Bad gateway'), { message: 'Bad gateway', status: 502 }],
+    ['an "error" event', sse([errorEvent]), { message: 'model failed' }],
+    [
+      'an "error" event that is not JSON',
+      sse(['event: error\ndata: kaput\n\n']),
+      { message: 'kaput' },
+    ],
+  ])('writes the error event out as JSON with the message of %s', async (_name, script, shown) => {
+    server.script(script);
     const { events } = startChat();
     await waitFor(() => events.includes('finish'));
-    const shown = JSON.parse(toasts[0].replace('Error in chatAnswer API:: ', '')) as {
-      status: number;
-      message: string;
-    };
-    expect(shown.status).toBe(500);
-    expect(JSON.parse(shown.message)).toEqual({ success: false, message: 'boom' });
+    expect(JSON.parse(toasts[0].replace('Error in chatAnswer API:: ', ''))).toEqual({
+      type: 'error',
+      ...shown,
+    });
+  });
+
+  it('reads fragments and characters split across chunks', async () => {
+    const block = Buffer.from(data({ response: 'Hvad er en sø?' }) + data({ end: true }));
+    const cut = block.indexOf(Buffer.from('ø')) + 1;
+    server.script((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      response.write(block.subarray(0, 9));
+      setTimeout(() => response.write(block.subarray(9, cut)), 20);
+      setTimeout(() => response.end(block.subarray(cut)), 40);
+    });
+    const { events } = startChat();
+    await waitFor(() => events.includes('finish'));
+    expect(events).toEqual(['typing:true', 'fragment:Hvad er en sø?', 'finish']);
   });
 
   it('delivers nothing after its holder closes it', async () => {
