@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ensureNodeModules, requirePrograms, root, run } from './lib/deps.mjs';
+import { startRedis } from './lib/redis.mjs';
 
 const args = process.argv.slice(2);
 const wantE2e = !args.includes('--no-e2e');
@@ -41,7 +42,14 @@ function jestCounts(file) {
 
 async function main() {
   ensureNodeModules();
-  requirePrograms(['gcloud', 'java', 'espeak-ng', 'lame', ...(wantE2e ? ['chromium'] : [])]);
+  requirePrograms([
+    'gcloud',
+    'java',
+    'espeak-ng',
+    'lame',
+    'redis-server',
+    ...(wantE2e ? ['chromium'] : []),
+  ]);
   const runDir = join(root, '.run');
   mkdirSync(runDir, { recursive: true });
   const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -67,6 +75,14 @@ async function main() {
 
   const { startEmulators } = await import('./emulators.mjs');
   const emulators = await startEmulators({ persist: false });
+  // The assistant service's shared-state tests use this one; each keeps to a key prefix of its own.
+  let redis;
+  try {
+    redis = onlyE2e ? undefined : await startRedis(Number(process.env.TEST_REDIS_PORT ?? 6390));
+  } catch (error) {
+    await emulators.stop();
+    throw error;
+  }
   const totals = { passed: 0, failed: 0, skipped: 0 };
   try {
     const suites = [];
@@ -76,7 +92,7 @@ async function main() {
       const out = join(runDir, report);
       rmSync(out, { force: true });
       const ok = run(bin('jest'), [...config, '--json', `--outputFile=${out}`, ...jestArgs], {
-        env: { ...process.env, ...EMULATOR_ENV },
+        env: { ...process.env, ...EMULATOR_ENV, ...(redis ? { TEST_REDIS_URL: redis.url } : {}) },
       });
       const counts = jestCounts(out);
       totals.passed += counts.passed;
@@ -85,6 +101,7 @@ async function main() {
       step(`${name} (${counts.passed} passed, ${counts.failed} failed)`, ok && counts.failed === 0);
     }
   } finally {
+    await redis?.stop();
     await emulators.stop();
   }
 

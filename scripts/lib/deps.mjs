@@ -48,6 +48,7 @@ const INSTALL_HINTS = {
   lame: 'apt-get install -y lame',
   gcloud:
     'the Google Cloud CLI with the Firestore emulator (gcloud components install cloud-firestore-emulator)',
+  'redis-server': 'apt-get install -y redis-server',
   java: 'a Java runtime, 17 or newer (apt-get install -y default-jre-headless)',
 };
 

@@ -39,6 +39,7 @@ import type { Services } from './services';
 import { EspeakSynthesizer } from './speech/espeak';
 import { OpenAISpeechSynthesizer } from './speech/openaiSpeech';
 import type { SpeechSynthesizer } from './speech/synthesizer';
+import { openSharedState } from './redis/sharedState';
 import { SseWriter } from './sse';
 import { API_PATH, type RefusalReply } from '../../contract/assistant';
 
@@ -57,8 +58,6 @@ export interface ServerOptions {
   slots?: SlotStore;
   /** Checks that `GET /readyz` runs besides its own, by name (e.g. "redis"). */
   readiness?: Record<string, () => Promise<boolean>>;
-  /** Runs when the server has closed, after its own stores. */
-  onClose?: () => Promise<void>;
   logger?: Logger;
 }
 
@@ -294,7 +293,11 @@ function route({ services, origins, timedOut, ready }: Routing) {
       return;
     }
     if (path === '/healthz' && req.method === 'GET') {
-      sendJson(res, 200, { ok: true, model: services.model !== undefined });
+      sendJson(res, 200, {
+        ok: true,
+        model: services.model !== undefined,
+        streams: services.limits.openStreams,
+      });
       return;
     }
     if (path === '/readyz' && req.method === 'GET') {
@@ -324,18 +327,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       : (options.model ?? (config.model ? new OpenAIChatModel(config.model) : undefined));
 
   let port = config.port;
-  const ownAudio = options.audio === undefined;
+  const audioBase = () => publicBase(config, port);
+  // With REDIS_URL, the limits, the answer memory and the audio live where every
+  // process of the service finds them; without it, in this process.
+  const shared = config.redisUrl
+    ? await openSharedState({ ...config, redisUrl: config.redisUrl }, audioBase, logger)
+    : undefined;
+  const ownAudio = options.audio === undefined && shared === undefined;
   const audio =
     options.audio ??
-    (await LocalAudioStore.create(
-      config.audioDir,
-      () => publicBase(config, port),
-      config.audioTtlMs,
-    ));
+    shared?.audio ??
+    (await LocalAudioStore.create(config.audioDir, audioBase, config.audioTtlMs));
 
   let draining = false;
   const limits = new RequestLimits(
-    options.slots ?? new MemorySlots(),
+    options.slots ?? shared?.slots ?? new MemorySlots(),
     {
       streamsPerUser: config.maxStreamsPerUser,
       requestsPerUser: config.maxRequestsPerUser,
@@ -348,7 +354,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     config,
     verifier,
     model,
-    answers: options.answers ?? new MemoryAnswerStore(config.answerTtlMs, config.answerMaxEntries),
+    answers:
+      options.answers ??
+      shared?.answers ??
+      new MemoryAnswerStore(config.answerTtlMs, config.answerMaxEntries),
     audio,
     speech: options.speech ?? speechFor(config),
     speechSlots: new Semaphore(config.speech.concurrency),
@@ -368,12 +377,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       draining: draining ? 'yes' : 'no',
     };
     let ok = !draining;
-    if (options.readiness) {
-      for (const [name, check] of Object.entries(options.readiness)) {
-        const fine = await check().catch(() => false);
-        checks[name] = fine ? 'reachable' : 'unreachable';
-        ok &&= fine;
-      }
+    const extra = { ...(shared ? { redis: shared.reachable } : {}), ...options.readiness };
+    for (const [name, check] of Object.entries(extra)) {
+      const fine = await check().catch(() => false);
+      checks[name] = fine ? 'reachable' : 'unreachable';
+      ok &&= fine;
     }
     return { ready: ok, checks };
   };
@@ -427,7 +435,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const closeStores = async () => {
     if (ownAudio) await audio.close();
     if (ownVerifier) await verifier.close?.();
-    await options.onClose?.();
+    await shared?.close();
   };
 
   return {

@@ -1,11 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { promises as fs } from 'node:fs';
+import { createReadStream, promises as fs } from 'node:fs';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 
 export interface StoredAudio {
-  path: string;
   size: number;
   contentType: string;
+  /** The bytes from `start` to `end`, both included. */
+  read(start: number, end: number): Readable;
 }
 
 /**
@@ -25,6 +27,10 @@ const NAME = /^[0-9a-f]{32}\.mp3$/;
 
 export function isAudioName(name: string): boolean {
   return NAME.test(name);
+}
+
+export function newAudioName(): string {
+  return `${randomBytes(16).toString('hex')}.mp3`;
 }
 
 /**
@@ -62,7 +68,7 @@ export class LocalAudioStore implements AudioStore {
   }
 
   async save(mp3: Buffer): Promise<string> {
-    const name = `${randomBytes(16).toString('hex')}.mp3`;
+    const name = newAudioName();
     const target = path.join(this.dir, name);
     const partial = `${target}.part`;
     await fs.writeFile(partial, mp3, { mode: 0o600, flag: 'wx' });
@@ -80,7 +86,11 @@ export class LocalAudioStore implements AudioStore {
         await fs.rm(file, { force: true });
         return undefined;
       }
-      return { path: file, size: stat.size, contentType: 'audio/mpeg' };
+      return {
+        size: stat.size,
+        contentType: 'audio/mpeg',
+        read: (start, end) => createReadStream(file, { start, end }),
+      };
     } catch {
       return undefined;
     }

@@ -1,27 +1,33 @@
-import { startServer } from './app';
+import { startServer, type RunningServer } from './app';
 import { ConfigError, loadConfig, type Config } from './config';
+import { stopOnSignals } from './lifecycle';
 import { consoleLogger } from './log';
 
 async function main(): Promise<void> {
   let config: Config;
+  let running: RunningServer;
   try {
     config = loadConfig(process.env);
+    running = await startServer({ config, logger: consoleLogger });
   } catch (error) {
+    // A setting that is wrong, or names something out of reach (REDIS_URL).
     if (error instanceof ConfigError) {
       process.stderr.write(`Assistant service not started: ${error.message}\n`);
       process.exit(2);
     }
     throw error;
   }
-
-  const running = await startServer({ config, logger: consoleLogger });
   // Scripts and tests wait for exactly this line on stdout.
   process.stdout.write(`Assistant service listening on ${running.url}\n`);
   consoleLogger.info(
     config.model
       ? `answers from model "${config.model.model}"`
       : 'no language model configured: answering with the built-in notice (set LLM_MODEL)',
-    { speech: config.speech.provider, origins: config.corsOrigins },
+    {
+      speech: config.speech.provider,
+      origins: config.corsOrigins,
+      sharedState: config.redisUrl ? 'redis' : 'this process',
+    },
   );
 
   const wildcard = ['0.0.0.0', '::', ''].includes(config.listenHost);
@@ -31,18 +37,7 @@ async function main(): Promise<void> {
     );
   }
 
-  let stopping = false;
-  const stop = (signal: NodeJS.Signals) => {
-    if (stopping) return;
-    stopping = true;
-    consoleLogger.info(`stopping on ${signal}`);
-    running.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignals(running, config.drainTimeoutMs, consoleLogger);
 }
 
 main().catch((error: unknown) => {

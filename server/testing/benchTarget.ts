@@ -2,9 +2,11 @@
  * The service as the benchmark measures it: the real server with its settings from
  * the environment, but with the test sign-in check ("valid:<uid>" tokens), so that
  * many distinct users can be simulated without an Auth emulator. Loopback only.
+ * Tests of several processes run it too.
  */
 import { startServer } from '../src/app';
 import { loadConfig } from '../src/config';
+import { stopOnSignals } from '../src/lifecycle';
 import { silentLogger } from '../src/log';
 import { FakeTokenVerifier } from './harness';
 
@@ -16,9 +18,7 @@ async function main(): Promise<void> {
     logger: silentLogger,
   });
   process.stdout.write(`Bench service listening on ${running.url}\n`);
-  const stop = () => void running.close().then(() => process.exit(0));
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignals(running, config.drainTimeoutMs, silentLogger);
 }
 
 main().catch((error: unknown) => {

@@ -1,6 +1,5 @@
-import { createReadStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AudioStore } from '../audioStore';
+import type { AudioStore, StoredAudio } from '../audioStore';
 
 /** A single byte range of `bytes=a-b`, `bytes=a-` or `bytes=-n`; null when not satisfiable. */
 export function parseRange(
@@ -34,7 +33,19 @@ export async function handleAudioFile(
   res: ServerResponse,
   headers: Record<string, string>,
 ): Promise<void> {
-  const file = await store.open(name);
+  let file: StoredAudio | undefined;
+  try {
+    file = await store.open(name);
+  } catch {
+    // The shared store is out of reach; the player may ask again.
+    res.writeHead(503, {
+      ...headers,
+      'Content-Type': 'text/plain; charset=utf-8',
+      'Retry-After': '1',
+    });
+    res.end('Unavailable');
+    return;
+  }
   if (!file) {
     res.writeHead(404, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' });
     res.end('Not found');
@@ -65,7 +76,7 @@ export async function handleAudioFile(
     res.end();
     return;
   }
-  const stream = createReadStream(file.path, { start, end });
+  const stream = file.read(start, end);
   stream.on('error', () => res.destroy());
   stream.pipe(res);
 }

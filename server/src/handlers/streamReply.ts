@@ -120,7 +120,11 @@ async function writeText(
   signal: AbortSignal,
 ): Promise<string> {
   if (job.memoryKey !== undefined) {
-    const remembered = await services.answers.get(job.memoryKey);
+    // A memory out of reach is a miss: the model writes the answer anew.
+    const remembered = await services.answers.get(job.memoryKey).catch((error: unknown) => {
+      services.logger.warn('answer memory unreachable', { reason: describeError(error) });
+      return undefined;
+    });
     if (remembered !== undefined) {
       sse.send({ response: remembered });
       return remembered;

@@ -1,0 +1,43 @@
+import type { AnswerStore } from '../answerStore';
+import type { AudioStore } from '../audioStore';
+import type { Config } from '../config';
+import type { SlotStore } from '../limits';
+import type { Logger } from '../log';
+import { RedisAnswerStore } from './answers';
+import { RedisAudioStore } from './audio';
+import { connectRedis, redisReachable } from './connection';
+import { RedisSlots } from './slots';
+
+/** The state that every process of the service shares once REDIS_URL is set. */
+export interface SharedState {
+  slots: SlotStore;
+  answers: AnswerStore;
+  audio: AudioStore;
+  reachable(): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+/** Connects to Redis, or fails with a message that names REDIS_URL. */
+export async function openSharedState(
+  config: Config & { redisUrl: string },
+  audioBase: () => string,
+  logger: Logger,
+): Promise<SharedState> {
+  const redis = await connectRedis(config.redisUrl, logger);
+  const slots = new RedisSlots(redis, config.redisPrefix, config.leaseMs, logger);
+  return {
+    slots,
+    answers: new RedisAnswerStore(
+      redis,
+      config.redisPrefix,
+      config.answerTtlMs,
+      config.answerMaxEntries,
+    ),
+    audio: new RedisAudioStore(redis, config.redisPrefix, audioBase, config.audioTtlMs),
+    reachable: () => redisReachable(redis),
+    close: async () => {
+      await slots.close();
+      redis.disconnect();
+    },
+  };
+}
