@@ -5,7 +5,8 @@
  *
  * Run alone: `npx tsx server/testing/fakeUpstream.ts` (FAKE_UPSTREAM_PORT, default
  * any free port; FAKE_UPSTREAM_CHUNK_DELAY_MS, FAKE_UPSTREAM_FIRST_TOKEN_DELAY_MS,
- * FAKE_UPSTREAM_REPEAT). Point the service at it with LLM_BASE_URL=<printed
+ * FAKE_UPSTREAM_REPEAT, FAKE_UPSTREAM_STALL_AFTER, FAKE_UPSTREAM_NEVER_ANSWER=1). The
+ * options are read at each request, so a test may change them between requests. Point the service at it with LLM_BASE_URL=<printed
  * address>/v1 and any LLM_MODEL.
  */
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
@@ -249,6 +250,10 @@ if (require.main === module) {
     chunkDelayMs: setting('FAKE_UPSTREAM_CHUNK_DELAY_MS', 30),
     firstTokenDelayMs: setting('FAKE_UPSTREAM_FIRST_TOKEN_DELAY_MS', 0),
     repeat: Math.max(1, setting('FAKE_UPSTREAM_REPEAT', 1)),
+    stallAfterChunks: process.env.FAKE_UPSTREAM_STALL_AFTER
+      ? setting('FAKE_UPSTREAM_STALL_AFTER', 0)
+      : undefined,
+    neverAnswer: process.env.FAKE_UPSTREAM_NEVER_ANSWER === '1',
   }).then(
     (upstream) => {
       process.stdout.write(`Fake upstream listening on ${upstream.url}\n`);
