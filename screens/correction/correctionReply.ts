@@ -1,0 +1,50 @@
+/*
+ * What a correction request gave, read into what the screen does with it. A
+ * plain request either succeeded with the reply's texts or failed with a
+ * message ('' when the failure carried none).
+ */
+
+export type PlainResult<T> = { ok: true; data: T } | { ok: false; message: string };
+
+/** The texts of the reply's `data`; '' where a field is absent. */
+export interface CorrectionTexts {
+  response: string;
+  reponse: string;
+}
+
+export const REQUEST_FAILED = 'Request failed! Please retry.';
+
+export type CorrectionOutcome =
+  /** Show the correction and the explanation (each '' when the reply had none). */
+  | { kind: 'corrected'; correction: string; explanation: string }
+  /** The reply's JSON named neither field: what is shown stays. */
+  | { kind: 'nothing' }
+  /** Tell the learner with `message`, then clear the screen. */
+  | { kind: 'failed'; message: string };
+
+function textField(record: Record<string, unknown>, key: string): string {
+  const value = record[key];
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The outcome of a correction request. The reply's text (`response`, else
+ * `reponse`) holds a JSON object; a text that is not JSON is shown as it came,
+ * because the service puts its own words there when it has no correction.
+ */
+export function correctionOutcome(result: PlainResult<CorrectionTexts>): CorrectionOutcome {
+  if (!result.ok) return { kind: 'failed', message: result.message || REQUEST_FAILED };
+  const { response, reponse } = result.data;
+  let value: unknown;
+  try {
+    value = JSON.parse(response || reponse);
+  } catch {
+    return { kind: 'failed', message: reponse || response || REQUEST_FAILED };
+  }
+  if (typeof value !== 'object' || value === null) return { kind: 'nothing' };
+  const record = value as Record<string, unknown>;
+  const correction = textField(record, 'correction');
+  const explanation = textField(record, 'explanation');
+  if (correction === '' && explanation === '') return { kind: 'nothing' };
+  return { kind: 'corrected', correction, explanation };
+}

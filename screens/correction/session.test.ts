@@ -1,0 +1,244 @@
+import { maxUrlLength } from '../../services/assistant/limits';
+import { Texts } from '../../ui/texts';
+import { REQUEST_FAILED, type CorrectionTexts, type PlainResult } from './correctionReply';
+import { CorrectionSession, type CorrectionDeps } from './session';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+}
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+type Result = PlainResult<CorrectionTexts>;
+const good = (correction: string, explanation: string): Result => ({
+  ok: true,
+  data: { response: JSON.stringify({ correction, explanation }), reponse: '' },
+});
+
+function setup() {
+  let online = true;
+  const requests: { args: Parameters<CorrectionDeps['correctPhrase']>; reply: Deferred<Result> }[] =
+    [];
+  const deps = {
+    dismissKeyboard: jest.fn(),
+    checkNetworkConnection: jest.fn(async () => online),
+    getIdToken: jest.fn(async (): Promise<string | undefined> => 'token-1'),
+    getUid: () => 'uid-1',
+    correctPhrase: jest.fn((...args: Parameters<CorrectionDeps['correctPhrase']>) => {
+      const reply = deferred<Result>();
+      requests.push({ args, reply });
+      return reply.promise;
+    }),
+    showError: jest.fn(),
+    copyText: jest.fn(),
+  } satisfies CorrectionDeps;
+  const session = new CorrectionSession(deps);
+  return {
+    session,
+    deps,
+    requests,
+    state: () => session.getSnapshot(),
+    goOffline: () => {
+      online = false;
+    },
+    /** Starts a correction and waits until it is sent. */
+    send: async (text?: string) => {
+      const before = requests.length;
+      const done = session.onCorrectPhrase(text);
+      while (requests.length === before) await new Promise((r) => setTimeout(r, 0));
+      // Wrapped: an async function would wait for the promise it returns.
+      return { done };
+    },
+  };
+}
+
+describe('CorrectionSession', () => {
+  it('sends the cleaned typed phrase, shows it as the placeholder, then fills both boxes', async () => {
+    const { session, deps, requests, state, send } = setup();
+    session.setInput('jeg har\n gå *i* skole');
+    const { done } = await send();
+
+    expect(deps.dismissKeyboard).toHaveBeenCalled();
+    expect(deps.checkNetworkConnection).toHaveBeenCalledWith(true);
+    expect(requests[0].args).toEqual(['jeg har gå i skole', 'token-1', 'uid-1', session.sessionId]);
+    expect(session.sessionId).toMatch(/^[A-Za-z0-9]{26}$/);
+    expect(state()).toMatchObject({
+      input: '',
+      placeholder: 'jeg har\n gå *i* skole',
+      busy: true,
+      correction: '',
+    });
+
+    requests[0].reply.resolve(good('Jeg har gået i skole.', 'Perfect tense uses the participle.'));
+    await done;
+    expect(state()).toMatchObject({
+      input: '',
+      placeholder: 'jeg har\n gå *i* skole',
+      busy: false,
+      correction: 'Jeg har gået i skole.',
+      explanation: 'Perfect tense uses the participle.',
+    });
+    // The changes are read against what was sent, not what was typed.
+    expect(state().changes).toEqual({
+      kind: 'changed',
+      segments: [
+        { kind: 'replaced', from: 'jeg', to: 'Jeg' },
+        { kind: 'same', text: ' har ' },
+        { kind: 'replaced', from: 'gå', to: 'gået' },
+        { kind: 'same', text: ' i skole' },
+        { kind: 'added', text: '.' },
+      ],
+    });
+    expect(deps.showError).not.toHaveBeenCalled();
+  });
+
+  it('says a correction equal to the phrase needs no changes', async () => {
+    const { session, requests, state, send } = setup();
+    session.setInput('Jeg går i skole.');
+    const { done } = await send();
+    requests[0].reply.resolve(good('Jeg går i skole.', 'The phrase is already correct.'));
+    await done;
+    expect(state().changes).toEqual({ kind: 'none' });
+  });
+
+  it('sends a spoken phrase at once, and the first maxUrlLength units of a long one', async () => {
+    const { requests, send } = setup();
+    void send('a'.repeat(maxUrlLength + 5));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(requests[0].args[0]).toHaveLength(maxUrlLength);
+  });
+
+  it('sends nothing for a blank phrase and empties the input', async () => {
+    const { session, deps, state } = setup();
+    session.setInput('   \n\t ');
+    await session.onCorrectPhrase();
+    await session.onCorrectPhrase(' ');
+    expect(deps.correctPhrase).not.toHaveBeenCalled();
+    expect(state()).toMatchObject({ input: '', busy: false, placeholder: Texts.phraseInput });
+  });
+
+  it('offline, shows the network toast (in the check) and keeps the typed text', async () => {
+    const { session, deps, state, goOffline } = setup();
+    goOffline();
+    session.setInput('jeg går');
+    await session.onCorrectPhrase();
+    expect(deps.correctPhrase).not.toHaveBeenCalled();
+    expect(state()).toMatchObject({ input: 'jeg går', busy: false });
+  });
+
+  it.each<[string, Result, string]>([
+    ['success false with a message', { ok: false, message: 'Too many requests' }, 'Too many requests'],
+    ['success false without one', { ok: false, message: '' }, REQUEST_FAILED],
+    [
+      'prose in place of JSON',
+      { ok: true, data: { response: 'Jeg kan ikke hjælpe.', reponse: '' } },
+      'Jeg kan ikke hjælpe.',
+    ],
+  ])('on %s: a toast, then everything cleared', async (_case, reply, toast) => {
+    const { session, deps, requests, state, send } = setup();
+    session.setInput('jeg går');
+    let { done } = await send();
+    requests[0].reply.resolve(good('Jeg går.', 'Capital letter.'));
+    await done;
+
+    session.setInput('hun gå');
+    ({ done } = await send());
+    session.setInput('typed meanwhile');
+    requests[1].reply.resolve(reply);
+    await done;
+    expect(deps.showError).toHaveBeenCalledWith(toast);
+    expect(state()).toEqual({
+      input: '',
+      correction: '',
+      explanation: '',
+      changes: null,
+      busy: false,
+      placeholder: Texts.phraseInput,
+    });
+  });
+
+  it.each(['getIdToken', 'correctPhrase'] as const)('shows the retry text when %s throws', async (step) => {
+    const { session, deps, state } = setup();
+    deps[step].mockRejectedValueOnce(new Error('auth/network-request-failed'));
+    session.setInput('jeg går');
+    await session.onCorrectPhrase();
+    expect(deps.showError).toHaveBeenCalledWith(REQUEST_FAILED);
+    expect(state()).toMatchObject({ busy: false, placeholder: Texts.phraseInput });
+  });
+
+  it('keeps what is shown for a reply JSON without either field', async () => {
+    const { session, requests, state, send } = setup();
+    session.setInput('jeg går');
+    let { done } = await send();
+    requests[0].reply.resolve(good('Jeg går.', 'Capital letter.'));
+    await done;
+    const shown = state();
+
+    session.setInput('hun gå');
+    ({ done } = await send());
+    requests[1].reply.resolve({ ok: true, data: { response: '{"other": 1}', reponse: '' } });
+    await done;
+    expect(state()).toMatchObject({
+      correction: shown.correction,
+      explanation: shown.explanation,
+      changes: shown.changes,
+      placeholder: 'hun gå',
+      busy: false,
+    });
+  });
+
+  it('clearAll empties the screen but a reply still on its way fills the boxes', async () => {
+    const { session, deps, requests, state, send } = setup();
+    session.setInput('jeg går');
+    const { done } = await send();
+    session.setInput('half typed');
+    session.clearAll();
+    expect(deps.dismissKeyboard).toHaveBeenCalledTimes(2);
+    expect(state()).toMatchObject({ input: '', placeholder: Texts.phraseInput, busy: true });
+
+    requests[0].reply.resolve(good('Jeg går.', 'Capital letter.'));
+    await done;
+    expect(state()).toMatchObject({ correction: 'Jeg går.', busy: false });
+  });
+
+  it('stays busy until the last of two requests is answered, and an older reply does not replace a newer one', async () => {
+    const { session, requests, state, send } = setup();
+    session.setInput('en');
+    const first = (await send()).done;
+    const second = (await send('to')).done;
+    requests[1].reply.resolve(good('To.', 'Second.'));
+    await second;
+    expect(state()).toMatchObject({ correction: 'To.', busy: true });
+    requests[0].reply.resolve(good('En.', 'First.'));
+    await first;
+    expect(state()).toMatchObject({ correction: 'To.', explanation: 'Second.', busy: false });
+  });
+
+  it('copies only what the copy rules allow', async () => {
+    const { session, deps, requests, send } = setup();
+    session.copyCorrection();
+    expect(deps.copyText).not.toHaveBeenCalled();
+    session.setInput('jeg går');
+    const { done } = await send();
+    requests[0].reply.resolve(good('Jeg går.', ''));
+    await done;
+    session.copyCorrection();
+    session.copyExplanation();
+    expect(deps.copyText.mock.calls).toEqual([['Jeg går.']]);
+  });
+
+  it('changes nothing after it is disposed', async () => {
+    const { session, requests, state, send } = setup();
+    session.setInput('jeg går');
+    const { done } = await send();
+    const before = state();
+    session.dispose();
+    requests[0].reply.resolve(good('Jeg går.', 'x'));
+    await done;
+    expect(state()).toBe(before);
+  });
+});

@@ -1,0 +1,178 @@
+import { generateSID, SESSION_ID_LENGTH } from '../../services/assistant';
+import { Texts } from '../../ui/texts';
+import { cleanPhrase } from './cleanPhrase';
+import {
+  correctionOutcome,
+  REQUEST_FAILED,
+  type CorrectionTexts,
+  type PlainResult,
+} from './correctionReply';
+import { wordChanges, type PhraseChanges } from './wordChanges';
+
+/** Everything the correction screen talks to, so that tests can stand in for each. */
+export interface CorrectionDeps {
+  dismissKeyboard: () => void;
+  checkNetworkConnection: (showToast: boolean) => Promise<boolean>;
+  /** The signed-in identity's token; nothing when there is none. */
+  getIdToken: () => Promise<string | null | undefined>;
+  /** `uid` of the signed-in user record, or "". */
+  getUid: () => string;
+  correctPhrase: (
+    phrase: string,
+    token: string,
+    uid: string,
+    sessionId: string,
+  ) => Promise<PlainResult<CorrectionTexts>>;
+  /** An error toast at the bottom, long. */
+  showError: (text: string) => void;
+  copyText: (text: string) => unknown;
+}
+
+/** What the screen draws. A new object on every change. */
+export interface CorrectionSnapshot {
+  input: string;
+  correction: string;
+  explanation: string;
+  /** The shown correction read against the phrase it answers; null while none is shown. */
+  changes: PhraseChanges | null;
+  /** A correction request is under way. */
+  busy: boolean;
+  /** What the screen gives the input box as its placeholder. */
+  placeholder: string;
+}
+
+/** A long press copies only a text with something to read in it. */
+export const canLongPressCopy = (text: string): boolean => text.trim() !== '';
+/** A copy icon works for any text at all. */
+export const canIconCopy = (text: string): boolean => text !== '';
+
+const START: CorrectionSnapshot = {
+  input: '',
+  correction: '',
+  explanation: '',
+  changes: null,
+  busy: false,
+  placeholder: Texts.phraseInput,
+};
+
+/**
+ * The state and rules of the phrase correction screen, apart from React. Each
+ * request replaces what is shown; nothing is kept once the screen is gone.
+ */
+export class CorrectionSession {
+  readonly sessionId = generateSID(SESSION_ID_LENGTH);
+
+  private state: CorrectionSnapshot = START;
+  /** Requests under way: the spinner shows until the last of them is answered. */
+  private pending = 0;
+  /** Counts requests; a reply older than the one shown does not replace it. */
+  private sent = 0;
+  private shown = 0;
+  private destroyed = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly deps: CorrectionDeps) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): CorrectionSnapshot => this.state;
+
+  dispose(): void {
+    this.destroyed = true;
+    this.listeners.clear();
+  }
+
+  setInput = (input: string): void => {
+    this.update({ input });
+  };
+
+  /**
+   * The "Correct my phrase" button (no text: the typed phrase) and the
+   * microphone (the recognised text).
+   */
+  onCorrectPhrase = async (text?: string): Promise<void> => {
+    if (this.destroyed) return;
+    this.deps.dismissKeyboard();
+    if (!(await this.deps.checkNetworkConnection(true)) || this.destroyed) return;
+    const phrase = text ?? this.state.input;
+    if (phrase.trim() === '') {
+      this.update({ input: '' });
+      return;
+    }
+    const request = ++this.sent;
+    this.pending += 1;
+    const sent = cleanPhrase(phrase);
+    // The phrase that went out shows in the emptied box until the next one.
+    this.update({ busy: true, placeholder: phrase, input: '' });
+    try {
+      const token = (await this.deps.getIdToken()) ?? '';
+      const result = await this.deps.correctPhrase(
+        sent,
+        token,
+        this.deps.getUid(),
+        this.sessionId,
+      );
+      this.apply(request, sent, result);
+    } catch (error) {
+      console.log('Error in onCorrectPhrase', error);
+      this.fail(request, REQUEST_FAILED);
+    } finally {
+      this.pending -= 1;
+      if (this.pending === 0) this.update({ busy: false });
+    }
+  };
+
+  /** The reload icon, and after every failure. A request under way still fills the boxes. */
+  clearAll = (): void => {
+    if (this.destroyed) return;
+    this.deps.dismissKeyboard();
+    this.update({
+      input: '',
+      correction: '',
+      explanation: '',
+      changes: null,
+      placeholder: Texts.phraseInput,
+    });
+  };
+
+  copyCorrection = (): void => {
+    if (canIconCopy(this.state.correction)) void this.deps.copyText(this.state.correction);
+  };
+
+  copyExplanation = (): void => {
+    if (canIconCopy(this.state.explanation)) void this.deps.copyText(this.state.explanation);
+  };
+
+  private apply(request: number, sent: string, result: PlainResult<CorrectionTexts>): void {
+    if (this.destroyed) return;
+    const outcome = correctionOutcome(result);
+    if (outcome.kind === 'failed') {
+      this.fail(request, outcome.message);
+      return;
+    }
+    if (outcome.kind === 'nothing' || request < this.shown) return;
+    this.shown = request;
+    const { correction, explanation } = outcome;
+    this.update({
+      correction,
+      explanation,
+      changes: correction === '' ? null : wordChanges(sent, correction),
+    });
+  }
+
+  private fail(request: number, message: string): void {
+    if (this.destroyed) return;
+    this.deps.showError(message);
+    // A newer phrase's correction already shown is not cleared by an older failure.
+    if (request >= this.shown) this.clearAll();
+  }
+
+  private update(change: Partial<CorrectionSnapshot>): void {
+    if (this.destroyed) return;
+    this.state = { ...this.state, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

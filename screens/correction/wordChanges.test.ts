@@ -1,0 +1,71 @@
+import { describeChanges, MAX_WORD_EDITS, wordChanges, type WordChange } from './wordChanges';
+
+const same = (text: string): WordChange => ({ kind: 'same', text });
+const removed = (text: string): WordChange => ({ kind: 'removed', text });
+const added = (text: string): WordChange => ({ kind: 'added', text });
+const replaced = (from: string, to: string): WordChange => ({ kind: 'replaced', from, to });
+
+describe('wordChanges', () => {
+  it.each<[string, string, string, WordChange[], string]>([
+    [
+      'a changed ending',
+      'Jeg har gå i skole',
+      'Jeg har gået i skole',
+      [same('Jeg har '), replaced('gå', 'gået'), same(' i skole')],
+      'replaced “gå” with “gået”',
+    ],
+    [
+      'a moved word',
+      'I dag jeg går i skole',
+      'I dag går jeg i skole',
+      [same('I dag '), removed('jeg'), same(' går '), added('jeg'), same(' i skole')],
+      'removed “jeg”, added “jeg”',
+    ],
+    [
+      'an insertion',
+      'jeg er glad',
+      'jeg er meget glad',
+      [same('jeg er '), added('meget'), same(' glad')],
+      'added “meget”',
+    ],
+    [
+      'Danish letters and punctuation',
+      'Hun køber æbler, og øl på Åen',
+      'Hun købte æbler og øl på Åen!',
+      [
+        same('Hun '),
+        replaced('køber', 'købte'),
+        same(' æbler'),
+        removed(','),
+        same(' og øl på Åen'),
+        added('!'),
+      ],
+      'replaced “køber” with “købte”, removed “,”, added “!”',
+    ],
+    [
+      'a whole phrase rewritten',
+      'hej',
+      'Goddag.',
+      [replaced('hej', 'Goddag.')],
+      'replaced “hej” with “Goddag.”',
+    ],
+  ])('%s', (_case, phrase, correction, segments, spoken) => {
+    const changes = wordChanges(phrase, correction);
+    expect(changes).toEqual({ kind: 'changed', segments });
+    expect(describeChanges(segments)).toBe(spoken);
+  });
+
+  it.each([
+    ['the same phrase', 'Jeg går i skole.', 'Jeg går i skole.'],
+    ['only white space differs', ' Jeg  går\ti skole. ', 'Jeg går i skole.'],
+    ['both empty', '', ''],
+  ])('finds no change in %s', (_case, phrase, correction) => {
+    expect(wordChanges(phrase, correction)).toEqual({ kind: 'none' });
+  });
+
+  it('gives up on a correction with more word edits than are readable', () => {
+    const words = (prefix: string) =>
+      Array.from({ length: MAX_WORD_EDITS + 1 }, (_, i) => `${prefix}${i}`).join(' ');
+    expect(wordChanges(words('a'), words('b'))).toEqual({ kind: 'tooMany' });
+  });
+});
