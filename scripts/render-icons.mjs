@@ -32,6 +32,7 @@ const palette = {
   reddishGray: '#404040',
   orange: '#FFA66C',
   Gray: '#7B7B7B',
+  mediumGray: '#8E8E93',
 };
 
 const ICON_SIDE = 192;
@@ -63,6 +64,7 @@ const icons = {
   'Search.png': { glyph: 'search', color: palette.Gray },
   'Eye-On.png': { glyph: 'eye-outline', color: palette.Gray },
   'Eye-Off.png': { glyph: 'eye-off-outline', color: palette.Gray },
+  'Copy.png': { glyph: 'copy-outline', color: palette.mediumGray },
 };
 
 function codepoint(glyph) {

@@ -27,6 +27,7 @@ export const IconNames = Object.freeze({
   SEARCH: 'SEARCH',
   EYE_ON: 'EYE_ON',
   EYE_OFF: 'EYE_OFF',
+  COPY: 'COPY',
 } as const);
 
 export type IconName = (typeof IconNames)[keyof typeof IconNames];
@@ -57,6 +58,7 @@ const images: Readonly<Record<IconName, ImageSourcePropType>> = {
   SEARCH: require('../assets/elements-icon/Search.png'),
   EYE_ON: require('../assets/elements-icon/Eye-On.png'),
   EYE_OFF: require('../assets/elements-icon/Eye-Off.png'),
+  COPY: require('../assets/elements-icon/Copy.png'),
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
