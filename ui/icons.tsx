@@ -69,13 +69,15 @@ export type IconProps = {
   name: string;
   /** Side of the square; absent or 0 means the default side. */
   size?: number;
+  /** Draws the image's shape in this colour instead of its own. */
+  color?: string;
 };
 
 function imageFor(name: string): ImageSourcePropType | undefined {
   return Object.prototype.hasOwnProperty.call(images, name) ? images[name as IconName] : undefined;
 }
 
-export function Icon({ name, size }: IconProps) {
+export function Icon({ name, size, color }: IconProps) {
   const source = imageFor(name);
   if (source === undefined) return null;
   const side = size ? size : verticalScale(DEFAULT_SIDE);
@@ -85,7 +87,7 @@ export function Icon({ name, size }: IconProps) {
       resizeMode="contain"
       accessibilityIgnoresInvertColors
       // An Image never becomes the touch responder, so a tap reaches the button around it.
-      style={{ width: side, height: side }}
+      style={{ width: side, height: side, tintColor: color }}
       testID={`icon-${name}`}
     />
   );

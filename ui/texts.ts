@@ -44,6 +44,8 @@ export const Texts = Object.freeze({
   correctMyPhrase: 'Correct my phrase',
   correctedPhrase: 'Corrected Phrase:',
   explanation: 'Explanation:',
+  phraseChanges: 'Changes:',
+  noChangesNeeded: 'No changes needed',
   speak: 'Please speak...',
   permission: 'Permission',
   grantPermission: 'Please grant Microphone Permission.',

@@ -1,6 +1,223 @@
-import { RoutePlaceholder } from '../../app/RoutePlaceholder';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useStore } from 'react-redux';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Phrase correction; a placeholder until it is built. */
-export function PhraseCorrection() {
-  return <RoutePlaceholder route="Correct" testID="correction-screen" />;
+import type { TabParamList } from '../../app/navigation/types';
+import { getFirebaseIdToken } from '../../services/account';
+import { checkNetworkConnection } from '../../services/network';
+import type { RootState } from '../../store';
+import { Button, ButtonTypes } from '../../ui/Button';
+import { Colors } from '../../ui/colors';
+import { copyText } from '../../ui/format/copyText';
+import { Header } from '../../ui/Header';
+import { Icon, IconNames } from '../../ui/icons';
+import { scale, verticalScale } from '../../ui/scale';
+import { Texts } from '../../ui/texts';
+import { showToast } from '../../ui/toast';
+import { TopicHeader } from '../../ui/TopicHeader';
+import { PhraseChanges } from './PhraseChanges';
+import { PhraseExplanation } from './PhraseExplanation';
+import { PhraseInput } from './PhraseInput';
+import { PhraseOutput } from './PhraseOutput';
+import { requestCorrection } from './requestCorrection';
+import { canIconCopy, canLongPressCopy, CorrectionSession } from './session';
+
+type Props = BottomTabScreenProps<TabParamList, 'Correct'>;
+
+function CopyIcon({
+  testID,
+  label,
+  text,
+  onPress,
+}: {
+  testID: string;
+  label: string;
+  text: string;
+  onPress: () => void;
+}) {
+  const enabled = canIconCopy(text);
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={onPress}
+      style={styles.copy}
+    >
+      <Icon name={IconNames.COPY} size={20} color={enabled ? Colors.mediumGray : Colors.tan} />
+    </Pressable>
+  );
 }
+
+/**
+ * A typed or spoken phrase corrected by the assistant, with an English
+ * explanation and the changed words marked. The rules live in
+ * `CorrectionSession`; this view draws it.
+ */
+export function PhraseCorrection({ navigation }: Props) {
+  const store = useStore<RootState>();
+  const [session] = useState(
+    () =>
+      new CorrectionSession({
+        dismissKeyboard: () => Keyboard.dismiss(),
+        checkNetworkConnection,
+        getIdToken: getFirebaseIdToken,
+        getUid: () => store.getState().user.user?.uid ?? '',
+        correctPhrase: requestCorrection,
+        showError: (text) => showToast('error', text),
+        copyText,
+      }),
+  );
+  const state = useSyncExternalStore(session.subscribe, session.getSnapshot);
+  useEffect(() => () => session.dispose(), [session]);
+
+  const goBack = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+
+  return (
+    <SafeAreaView testID="correction-screen" style={styles.screen} edges={['top']}>
+      <Header isDivider menu onBack={goBack} />
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+        <TopicHeader text={Texts.phraseCorrection} />
+        <View style={styles.upper}>
+          <Text style={styles.subHeading}>{Texts.phraseSubHeading}</Text>
+          <PhraseInput
+            value={state.input}
+            setvalue={session.setInput}
+            placeHolder={state.placeholder}
+            onVoiceResult={(text) => void session.onCorrectPhrase(text)}
+            containerStyle={styles.input}
+          />
+          <View style={styles.actions}>
+            <View style={styles.side} accessibilityLiveRegion="polite">
+              {state.busy ? (
+                <ActivityIndicator
+                  testID="correction-spinner"
+                  accessibilityLabel="Correcting your phrase"
+                  size={30}
+                  color={Colors.orange}
+                />
+              ) : null}
+            </View>
+            <Button
+              testID="correct-my-phrase"
+              text={Texts.correctMyPhrase}
+              buttonTypes={ButtonTypes.small}
+              disabled={state.input === '' || state.busy}
+              onPress={() => void session.onCorrectPhrase()}
+            />
+            <View style={[styles.side, styles.end]}>
+              <Pressable
+                testID="correction-reload"
+                accessibilityRole="button"
+                accessibilityLabel="Clear the phrase and the correction"
+                onPress={session.clearAll}
+                style={styles.reload}
+              >
+                <Icon name={IconNames.RELOAD} size={23} />
+              </Pressable>
+            </View>
+          </View>
+        </View>
+
+        <View style={styles.lower}>
+          <Text style={styles.caption}>{Texts.correctedPhrase}</Text>
+          <Pressable
+            testID="corrected-phrase-box"
+            accessibilityHint="Long press to copy the corrected phrase"
+            disabled={!canLongPressCopy(state.correction)}
+            onLongPress={session.copyCorrection}
+          >
+            <PhraseOutput value={state.correction} />
+          </Pressable>
+          <View style={styles.underOutput}>
+            <View style={styles.changes}>
+              <PhraseChanges changes={state.changes} />
+            </View>
+            <CopyIcon
+              testID="copy-correction"
+              label="Copy the corrected phrase"
+              text={state.correction}
+              onPress={session.copyCorrection}
+            />
+          </View>
+          <View style={styles.explanationArea}>
+            <CopyIcon
+              testID="copy-explanation"
+              label="Copy the explanation"
+              text={state.explanation}
+              onPress={session.copyExplanation}
+            />
+            <Pressable
+              testID="explanation-bubble"
+              accessibilityHint="Long press to copy the explanation"
+              disabled={!canLongPressCopy(state.explanation)}
+              onLongPress={session.copyExplanation}
+              style={styles.bubble}
+            >
+              <PhraseExplanation text={state.explanation} />
+            </Pressable>
+          </View>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  content: { paddingHorizontal: scale(16), paddingBottom: verticalScale(24) },
+  upper: { height: verticalScale(230), marginTop: verticalScale(8) },
+  subHeading: {
+    fontFamily: 'Semi-Bold',
+    fontSize: scale(14),
+    color: Colors.reddishGray,
+    marginBottom: verticalScale(8),
+  },
+  input: { flex: 1 },
+  actions: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: verticalScale(10),
+  },
+  side: { flex: 1, alignItems: 'flex-start', justifyContent: 'center' },
+  end: { alignItems: 'flex-end' },
+  reload: { padding: 4 },
+  lower: { marginTop: verticalScale(16) },
+  caption: {
+    fontFamily: 'Bold',
+    fontSize: scale(15),
+    color: Colors.reddishGray,
+    textAlign: 'center',
+    marginBottom: verticalScale(8),
+  },
+  underOutput: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    marginTop: verticalScale(6),
+  },
+  changes: { flex: 1, minWidth: 0, paddingRight: scale(8) },
+  copy: { padding: 4 },
+  explanationArea: {
+    width: '70%',
+    alignSelf: 'flex-end',
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    marginTop: verticalScale(12),
+    marginRight: scale(8),
+  },
+  bubble: { flex: 1, minWidth: 0 },
+});

@@ -51,8 +51,16 @@ describe('plainCorrection', () => {
       { success: true, data: { response: '{}', extra: 1 } },
       { ok: true, data: { response: '{}', reponse: '' } },
     ],
-    ['a good reply without data', { success: true }, { ok: true, data: { response: '', reponse: '' } }],
-    ['success false with a message', { success: false, message: 'No' }, { ok: false, message: 'No' }],
+    [
+      'a good reply without data',
+      { success: true },
+      { ok: true, data: { response: '', reponse: '' } },
+    ],
+    [
+      'success false with a message',
+      { success: false, message: 'No' },
+      { ok: false, message: 'No' },
+    ],
     ['success false without a message', { success: false }, { ok: false, message: '' }],
     ['success that is not true', { success: 'true', data: {} }, { ok: false, message: '' }],
     ['an error report', { message: 'Network Error' }, { ok: false, message: 'Network Error' }],

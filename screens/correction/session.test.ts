@@ -131,7 +131,11 @@ describe('CorrectionSession', () => {
   });
 
   it.each<[string, Result, string]>([
-    ['success false with a message', { ok: false, message: 'Too many requests' }, 'Too many requests'],
+    [
+      'success false with a message',
+      { ok: false, message: 'Too many requests' },
+      'Too many requests',
+    ],
     ['success false without one', { ok: false, message: '' }, REQUEST_FAILED],
     [
       'prose in place of JSON',
@@ -161,14 +165,20 @@ describe('CorrectionSession', () => {
     });
   });
 
-  it.each(['getIdToken', 'correctPhrase'] as const)('shows the retry text when %s throws', async (step) => {
-    const { session, deps, state } = setup();
-    deps[step].mockRejectedValueOnce(new Error('auth/network-request-failed'));
-    session.setInput('jeg går');
-    await session.onCorrectPhrase();
-    expect(deps.showError).toHaveBeenCalledWith(REQUEST_FAILED);
-    expect(state()).toMatchObject({ busy: false, placeholder: Texts.phraseInput });
-  });
+  it.each(['getIdToken', 'correctPhrase'] as const)(
+    'shows the retry text when %s throws',
+    async (step) => {
+      const { session, deps, state } = setup();
+      const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      deps[step].mockRejectedValueOnce(new Error('auth/network-request-failed'));
+      session.setInput('jeg går');
+      await session.onCorrectPhrase();
+      expect(deps.showError).toHaveBeenCalledWith(REQUEST_FAILED);
+      expect(state()).toMatchObject({ busy: false, placeholder: Texts.phraseInput });
+      expect(log).toHaveBeenCalledWith('Error in onCorrectPhrase', expect.any(Error));
+      log.mockRestore();
+    },
+  );
 
   it('keeps what is shown for a reply JSON without either field', async () => {
     const { session, requests, state, send } = setup();

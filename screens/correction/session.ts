@@ -1,4 +1,5 @@
 import { generateSID, SESSION_ID_LENGTH } from '../../services/assistant';
+import { Signal } from '../../ui/subscriptions';
 import { Texts } from '../../ui/texts';
 import { cleanPhrase } from './cleanPhrase';
 import {
@@ -69,20 +70,17 @@ export class CorrectionSession {
   private sent = 0;
   private shown = 0;
   private destroyed = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly signal = new Signal();
 
   constructor(private readonly deps: CorrectionDeps) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.signal.subscribe;
 
   getSnapshot = (): CorrectionSnapshot => this.state;
 
   dispose(): void {
     this.destroyed = true;
-    this.listeners.clear();
+    this.signal.clear();
   }
 
   setInput = (input: string): void => {
@@ -109,12 +107,7 @@ export class CorrectionSession {
     this.update({ busy: true, placeholder: phrase, input: '' });
     try {
       const token = (await this.deps.getIdToken()) ?? '';
-      const result = await this.deps.correctPhrase(
-        sent,
-        token,
-        this.deps.getUid(),
-        this.sessionId,
-      );
+      const result = await this.deps.correctPhrase(sent, token, this.deps.getUid(), this.sessionId);
       this.apply(request, sent, result);
     } catch (error) {
       console.log('Error in onCorrectPhrase', error);
@@ -173,6 +166,6 @@ export class CorrectionSession {
   private update(change: Partial<CorrectionSnapshot>): void {
     if (this.destroyed) return;
     this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.signal.notify();
   }
 }

@@ -1,0 +1,110 @@
+import { useRef, useState } from 'react';
+import {
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { Colors } from '../../ui/colors';
+import { Icon, IconNames } from '../../ui/icons';
+import { scale, verticalScale } from '../../ui/scale';
+import { SpeechCaptureModal, type SpeechCaptureHandle } from '../../ui/speech';
+import { Texts } from '../../ui/texts';
+
+export interface PhraseInputProps {
+  value: string;
+  setvalue: (text: string) => void;
+  /** The screen's placeholder. */
+  placeHolder: string;
+  /** Called with a spoken phrase as soon as it is recognised. */
+  onVoiceResult: (text: string) => void;
+  containerStyle?: StyleProp<ViewStyle>;
+}
+
+const MIC_SIZE = 25;
+
+/**
+ * The phrase box with its microphone. Touching the box hides its placeholder
+ * until the screen gives it a new one, so a placeholder that is the phrase
+ * just sent does not stand in the way of typing the next.
+ */
+export function PhraseInput({
+  value,
+  setvalue,
+  placeHolder,
+  onVoiceResult,
+  containerStyle,
+}: PhraseInputProps) {
+  const [shown, setShown] = useState(placeHolder);
+  const [given, setGiven] = useState(placeHolder);
+  const speech = useRef<SpeechCaptureHandle>(null);
+
+  if (placeHolder !== given) {
+    setGiven(placeHolder);
+    if (placeHolder) setShown(placeHolder);
+  }
+
+  const onSpeak = (text: string) => {
+    setvalue(text);
+    onVoiceResult(text);
+  };
+
+  return (
+    <View style={[styles.row, containerStyle]}>
+      <View style={styles.box}>
+        <TextInput
+          testID="phrase-input"
+          accessibilityLabel={Texts.phraseSubHeading}
+          style={styles.input}
+          value={value}
+          onChangeText={setvalue}
+          placeholder={shown}
+          placeholderTextColor={Colors.Gray}
+          onFocus={() => setShown('')}
+          multiline
+          autoCorrect={false}
+          textAlignVertical="top"
+        />
+      </View>
+      <Pressable
+        testID="phrase-mic"
+        accessibilityRole="button"
+        accessibilityLabel="Speak your phrase"
+        style={styles.mic}
+        onPress={() => {
+          Keyboard.dismiss();
+          speech.current?.start();
+        }}
+      >
+        <Icon name={IconNames.MIC} size={MIC_SIZE} />
+      </Pressable>
+      <SpeechCaptureModal ref={speech} onSpeak={onSpeak} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'stretch' },
+  box: {
+    flex: 1,
+    minWidth: 0,
+    borderWidth: 1.5,
+    borderColor: Colors.borderDark,
+    borderRadius: 12,
+    backgroundColor: Colors.white,
+  },
+  input: {
+    flex: 1,
+    paddingHorizontal: scale(10),
+    paddingVertical: verticalScale(8),
+    fontFamily: 'Medium',
+    fontSize: scale(14),
+    color: Colors.reddishGray,
+    textAlignVertical: 'top',
+  },
+  mic: { justifyContent: 'center', paddingLeft: scale(8), paddingRight: scale(2) },
+});
