@@ -124,6 +124,19 @@ describe('the four requests, answered by a model', () => {
     expect(userPrompt(upstream)).toBe('jeg går i skole i dag');
     expect(systemPrompt(upstream)).toContain('You correct phrases written in Danish');
   });
+
+  it('gives a phrase the model finds correct back unchanged, saying so', async () => {
+    const phrase = 'Jeg går i skole i dag.';
+    const reply = await postJson(
+      test.service.apiUrl + Queries.correction({ token: TOKEN, fuid: USER, sID: SID }),
+      { prompt: CORRECTION_PREFIX + phrase, lang_id: '107' },
+    );
+    const body = reply.body as { success: boolean; data: { response: string } };
+    const inner = JSON.parse(body.data.response) as { correction: string; explanation: string };
+    expect(inner.correction).toBe(phrase);
+    expect(inner.explanation).toMatch(/already correct/);
+    expect(systemPrompt(upstream)).toContain('give it back unchanged');
+  });
 });
 
 type Kind = 'chat' | 'answer' | 'followUps' | 'correction';

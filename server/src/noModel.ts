@@ -22,3 +22,8 @@ export function noModelExplanation(): string {
     "To get corrections, set LLM_MODEL and LLM_BASE_URL or LLM_API_KEY in the assistant service's environment and restart it."
   );
 }
+
+/** The correction while no model is configured: the phrase as it came, with the notice. */
+export function noModelCorrection(phrase: string): { correction: string; explanation: string } {
+  return { correction: phrase, explanation: noModelExplanation() };
+}

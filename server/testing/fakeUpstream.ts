@@ -112,13 +112,11 @@ function replyChunks(body: ChatBody, options: FakeUpstreamOptions): string[] {
     const phrase = messageText(body, 'user').trim();
     const fixed = phrase.charAt(0).toUpperCase() + phrase.slice(1);
     const correction = /[.!?]$/.test(fixed) ? fixed : `${fixed}.`;
-    return [
-      JSON.stringify({
-        correction,
-        explanation:
-          'A Danish sentence begins with a capital letter and ends with a full stop; the words were already right.',
-      }),
-    ];
+    const explanation =
+      correction === phrase
+        ? 'The phrase is already correct.'
+        : 'A Danish sentence begins with a capital letter and ends with a full stop; the words were already right.';
+    return [JSON.stringify({ correction, explanation })];
   }
   const chunks = options.answerChunks ?? FAKE_ANSWER_CHUNKS;
   return Array.from({ length: options.repeat ?? 1 }, () => chunks).flat();

@@ -2,11 +2,32 @@ import type { ServerResponse } from 'node:http';
 import { requestScope } from '../deadline';
 import { sendJson } from '../http';
 import type { Language } from '../languages';
-import { noModelExplanation } from '../noModel';
-import { correctionTurns, parseCorrection, phraseOfCorrectionPrompt } from '../prompts';
+import { noModelCorrection } from '../noModel';
+import {
+  correctionTurns,
+  parseCorrection,
+  phraseOfCorrectionPrompt,
+  type Correction,
+} from '../prompts';
 import { Messages } from '../requests';
 import type { Services } from '../services';
 import { replyModelFailure } from './modelFailure';
+
+/** Said for a phrase the model left as it was without saying why. */
+export const ALREADY_CORRECT = 'The phrase is already correct.';
+
+const words = (text: string) => text.trim().split(/\s+/).join(' ');
+
+/**
+ * The model's correction as the app gets it. A phrase the model finds correct
+ * comes back exactly as it was sent (also when the model left the correction
+ * empty, or changed only white space) and with an explanation that says so.
+ */
+export function settleCorrection(phrase: string, model: Correction): Correction {
+  const unchanged = model.correction.trim() === '' || words(model.correction) === words(phrase);
+  if (!unchanged) return { correction: model.correction.trim(), explanation: model.explanation };
+  return { correction: phrase, explanation: model.explanation.trim() || ALREADY_CORRECT };
+}
 
 export interface CorrectionRequest {
   language: Language;
@@ -27,7 +48,7 @@ export async function handleCorrection(
 ): Promise<void> {
   const phrase = phraseOfCorrectionPrompt(request.prompt);
   if (!services.model) {
-    const response = JSON.stringify({ correction: phrase, explanation: noModelExplanation() });
+    const response = JSON.stringify(noModelCorrection(phrase));
     sendJson(res, 200, { success: true, data: { response } }, headers);
     return;
   }
@@ -49,7 +70,7 @@ export async function handleCorrection(
       sendJson(res, 502, { success: false, message: Messages.noCorrection }, headers);
       return;
     }
-    const response = JSON.stringify(correction);
+    const response = JSON.stringify(settleCorrection(phrase, correction));
     sendJson(res, 200, { success: true, data: { response } }, headers);
   } finally {
     scope.dispose();
