@@ -27,8 +27,8 @@ const correct = correctPhrase as jest.MockedFunction<typeof correctPhrase>;
 const Tab = createBottomTabNavigator<TabParamList>();
 
 const reply = (correction: string, explanation: string) => ({
-  success: true,
-  data: { response: JSON.stringify({ correction, explanation }) },
+  ok: true as const,
+  data: { response: JSON.stringify({ correction, explanation }), reponse: '' },
 });
 
 async function openScreen(): Promise<FakeRecognizer> {
@@ -106,7 +106,7 @@ describe('PhraseCorrection', () => {
 
   it('disables the button while busy, shows the spinner, and keeps input and reload usable', async () => {
     await openScreen();
-    let answer!: (value: unknown) => void;
+    let answer!: (value: Awaited<ReturnType<typeof correctPhrase>>) => void;
     correct.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await typeAndCorrect('jeg går');
     expect(screen.getByTestId('correction-spinner')).toBeOnTheScreen();
@@ -148,7 +148,10 @@ describe('PhraseCorrection', () => {
     await openScreen();
     correct.mockResolvedValue(reply('Jeg går.', 'Capital letter.'));
     await typeAndCorrect('jeg går');
-    correct.mockResolvedValue({ success: true, data: { response: 'Sorry, I cannot help.' } });
+    correct.mockResolvedValue({
+      ok: true,
+      data: { response: 'Sorry, I cannot help.', reponse: '' },
+    });
     await typeAndCorrect('hun gå');
     expect(toast).toHaveBeenCalledWith(
       expect.objectContaining({

@@ -14,6 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { TabParamList } from '../../app/navigation/types';
 import { getFirebaseIdToken } from '../../services/account';
+import { correctPhrase } from '../../services/assistant';
 import { checkNetworkConnection } from '../../services/network';
 import type { RootState } from '../../store';
 import { Button, ButtonTypes } from '../../ui/Button';
@@ -29,7 +30,6 @@ import { PhraseChanges } from './PhraseChanges';
 import { PhraseExplanation } from './PhraseExplanation';
 import { PhraseInput } from './PhraseInput';
 import { PhraseOutput } from './PhraseOutput';
-import { requestCorrection } from './requestCorrection';
 import { canIconCopy, canLongPressCopy, CorrectionSession } from './session';
 
 type Props = BottomTabScreenProps<TabParamList, 'Correct'>;
@@ -75,7 +75,7 @@ export function PhraseCorrection({ navigation }: Props) {
         checkNetworkConnection,
         getIdToken: getFirebaseIdToken,
         getUid: () => store.getState().user.user?.uid ?? '',
-        correctPhrase: requestCorrection,
+        correctPhrase,
         showError: (text) => showToast('error', text),
         copyText,
       }),

@@ -1,5 +1,4 @@
 import { correctionOutcome, REQUEST_FAILED } from './correctionReply';
-import { plainCorrection } from './requestCorrection';
 
 const ok = (response: string, reponse = '') =>
   correctionOutcome({ ok: true, data: { response, reponse } });
@@ -41,32 +40,5 @@ describe('correctionOutcome', () => {
       kind: 'failed',
       message: REQUEST_FAILED,
     });
-  });
-});
-
-describe('plainCorrection', () => {
-  it.each<[string, unknown, ReturnType<typeof plainCorrection>]>([
-    [
-      'a good reply',
-      { success: true, data: { response: '{}', extra: 1 } },
-      { ok: true, data: { response: '{}', reponse: '' } },
-    ],
-    [
-      'a good reply without data',
-      { success: true },
-      { ok: true, data: { response: '', reponse: '' } },
-    ],
-    [
-      'success false with a message',
-      { success: false, message: 'No' },
-      { ok: false, message: 'No' },
-    ],
-    ['success false without a message', { success: false }, { ok: false, message: '' }],
-    ['success that is not true', { success: 'true', data: {} }, { ok: false, message: '' }],
-    ['an error report', { message: 'Network Error' }, { ok: false, message: 'Network Error' }],
-    ['a body that was not JSON', '<html>Bad gateway</html>', { ok: false, message: '' }],
-    ['nothing', undefined, { ok: false, message: '' }],
-  ])('reads %s', (_case, reply, result) => {
-    expect(plainCorrection(reply)).toEqual(result);
   });
 });

@@ -1,16 +1,6 @@
-/*
- * What a correction request gave, read into what the screen does with it. A
- * plain request either succeeded with the reply's texts or failed with a
- * message ('' when the failure carried none).
- */
+import type { CorrectionTexts, PlainResult } from '../../services/assistant';
 
-export type PlainResult<T> = { ok: true; data: T } | { ok: false; message: string };
-
-/** The texts of the reply's `data`; '' where a field is absent. */
-export interface CorrectionTexts {
-  response: string;
-  reponse: string;
-}
+/* What a correction request gave, read into what the screen does with it. */
 
 export const REQUEST_FAILED = 'Request failed! Please retry.';
 

@@ -1,6 +1,7 @@
 import { maxUrlLength } from '../../services/assistant/limits';
 import { Texts } from '../../ui/texts';
-import { REQUEST_FAILED, type CorrectionTexts, type PlainResult } from './correctionReply';
+import type { CorrectionTexts, PlainResult } from '../../services/assistant';
+import { REQUEST_FAILED } from './correctionReply';
 import { CorrectionSession, type CorrectionDeps } from './session';
 
 interface Deferred<T> {

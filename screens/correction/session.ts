@@ -1,13 +1,13 @@
-import { generateSID, SESSION_ID_LENGTH } from '../../services/assistant';
+import {
+  generateSID,
+  SESSION_ID_LENGTH,
+  type CorrectionTexts,
+  type PlainResult,
+} from '../../services/assistant';
 import { Signal } from '../../ui/subscriptions';
 import { Texts } from '../../ui/texts';
 import { cleanPhrase } from './cleanPhrase';
-import {
-  correctionOutcome,
-  REQUEST_FAILED,
-  type CorrectionTexts,
-  type PlainResult,
-} from './correctionReply';
+import { correctionOutcome, REQUEST_FAILED } from './correctionReply';
 import { wordChanges, type PhraseChanges } from './wordChanges';
 
 /** Everything the correction screen talks to, so that tests can stand in for each. */
