@@ -45,6 +45,6 @@ describe('App start-up', () => {
     fireEvent.press(screen.getByTestId('tab-AI'));
     expect(await screen.findByTestId('placeholder-AI')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('tab-Correct'));
-    expect(await screen.findByTestId('placeholder-Correct')).toBeOnTheScreen();
+    expect(await screen.findByTestId('correction-screen')).toBeOnTheScreen();
   });
 });
