@@ -1,22 +1,101 @@
 import {
   DrawerContentScrollView,
+  useDrawerStatus,
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
-import { StyleSheet, Text } from 'react-native';
+import { useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { handleLogout } from '../services/account';
+import { checkNetworkConnection } from '../services/network';
+import { getEmailIntent } from '../services/support/getEmailIntent';
+import { useAppUsageTracker } from '../services/usage/useAppUsageTracker';
+import { useAppDispatch, useAppSelector } from '../store';
 import { Colors } from '../ui/colors';
+import { verticalScale } from '../ui/scale';
+import { showToast } from '../ui/toast';
+import { useDrawerFocus } from './drawerFocus';
+import { menuItems, type MenuItemKey } from './drawerMenuItems';
+import { useLoader } from './loader';
 
-/** The drawer's content; an empty sheet with its name until the menu is built. */
+export const PROFILE_FAILED = 'Your profile could not be opened. Please try again.';
+
+/** The drawer's menu; it follows the user record as it changes. */
 export function DrawerMenu(props: DrawerContentComponentProps) {
+  const { navigation } = props;
+  const user = useAppSelector((state) => state.user.user);
+  const dispatch = useAppDispatch();
+  const { showLoader, hideLoader } = useLoader();
+  const flush = useAppUsageTracker();
+  const open = useDrawerStatus() === 'open';
+  const firstItem = useRef<View>(null);
+  useDrawerFocus(open, firstItem);
+
+  const openProfile = async () => {
+    if (!(await checkNetworkConnection(true))) return;
+    showLoader();
+    try {
+      // The profile shows the total, so the time so far is written first.
+      await flush();
+    } catch (error) {
+      // The overlay stays up until the learner taps it away.
+      console.error('Error in openProfile', error);
+      showToast('error', PROFILE_FAILED);
+      return;
+    }
+    navigation.navigate('Profile');
+  };
+
+  const actions: Record<MenuItemKey, () => void> = {
+    welcome: () => navigation.navigate('Welcome'),
+    profile: () => void openProfile(),
+    support: () => getEmailIntent(navigation),
+    logout: () => void handleLogout(navigation, dispatch, flush, showLoader, hideLoader),
+    login: () => navigation.navigate('Auth'),
+  };
+
   return (
-    <DrawerContentScrollView {...props} keyboardShouldPersistTaps="handled">
-      <Text testID="placeholder-DrawerMenu" style={styles.name}>
-        DrawerMenu
-      </Text>
+    <DrawerContentScrollView
+      {...props}
+      keyboardShouldPersistTaps="always"
+      // Closed, the drawer is only moved off screen: keep it out of reach.
+      aria-hidden={!open}
+    >
+      {menuItems(user).map(({ key, label }, index) => (
+        <Pressable
+          key={key}
+          ref={index === 0 ? firstItem : undefined}
+          testID={`drawer-item-${key}`}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          focusable={open}
+          onPress={actions[key]}
+          style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
+            styles.item,
+            index === 0 && styles.greeting,
+            (pressed || focused) && styles.active,
+          ]}
+        >
+          <Text style={styles.label}>{label}</Text>
+        </Pressable>
+      ))}
     </DrawerContentScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  name: { fontFamily: 'Bold', fontSize: 16, color: Colors.brown, padding: 16 },
+  item: {
+    marginVertical: verticalScale(15),
+    paddingHorizontal: 16,
+    paddingVertical: 4,
+    borderRadius: 6,
+  },
+  greeting: {
+    borderBottomWidth: verticalScale(1),
+    borderBottomColor: 'gray',
+    borderRadius: 0,
+    paddingBottom: verticalScale(15),
+  },
+  active: { backgroundColor: Colors.lightGray },
+  label: { fontFamily: 'Semi-Bold', fontSize: 16, color: Colors.reddishGray },
 });

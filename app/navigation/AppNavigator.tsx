@@ -1,5 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 
+import { useAppUsageTracker } from '../../services/usage/useAppUsageTracker';
 import { Colors } from '../../ui/colors';
 import { DrawerNavigator } from './DrawerNavigator';
 
@@ -9,6 +10,8 @@ const theme: Theme = {
 };
 
 export function AppNavigator() {
+  // The first usage tracker: it counts foreground time for the whole run.
+  useAppUsageTracker();
   return (
     <NavigationContainer theme={theme}>
       <DrawerNavigator />

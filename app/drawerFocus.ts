@@ -1,0 +1,29 @@
+import { useEffect, useRef, type RefObject } from 'react';
+import { Platform } from 'react-native';
+
+interface Focusable {
+  focus?: () => void;
+}
+
+/**
+ * Keyboard use of the drawer in a browser: opening it moves the focus to its
+ * first item, and closing it (Escape, a choice, a tap beside it) gives the
+ * focus back to what had it before, so Tab never wanders into the hidden
+ * drawer. Phones' screen readers manage this themselves.
+ */
+export function useDrawerFocus(open: boolean, firstItem: RefObject<Focusable | null>): void {
+  const before = useRef<HTMLElement | null>(null);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    if (open) {
+      const active = document.activeElement;
+      before.current = active instanceof HTMLElement ? active : null;
+      firstItem.current?.focus?.();
+      return;
+    }
+    const previous = before.current;
+    before.current = null;
+    if (previous?.isConnected) previous.focus();
+  }, [open, firstItem]);
+}

@@ -1,0 +1,102 @@
+import { Texts } from '../../ui/texts';
+import {
+  extensionOf,
+  mailFailureMessage,
+  screenshotFileName,
+  supportMailHtml,
+  timestampText,
+} from './supportMail';
+
+/** What the caller hands over: its navigation, which may be able to close the drawer. */
+export interface SupportNavigation {
+  closeDrawer?: () => void;
+}
+
+export interface MailDraft {
+  subject: string;
+  recipients: string[];
+  body: string;
+  isHtml: boolean;
+  attachments: string[];
+}
+
+/** The phone's services a support mail uses; tests fake them. */
+export interface MailPlatform {
+  os: string;
+  supportAddress: string;
+  now(): number;
+  appInfo(): { name: string; version: string };
+  /** The whole screen to a temporary file; its path. */
+  captureScreen(options: { format: 'jpg' | 'png'; quality: number }): Promise<string>;
+  /** Copies a file into the documents folder under the name; the copy's path. */
+  copyToDocuments(path: string, fileName: string): Promise<string>;
+  isMailAvailable(): Promise<boolean>;
+  /** Opens the composer; resolves with its report (sent, saved, cancelled…). */
+  composeMail(draft: MailDraft): Promise<unknown>;
+  alert(title: string, message: string): void;
+}
+
+/**
+ * Prepares a support mail with a picture of the screen. Resolves when the
+ * composer has reported back; never rejects: a failure is logged and, once a
+ * mail was to be opened, shown with the address to write to.
+ */
+export async function prepareSupportMail(
+  platform: MailPlatform,
+  navigation?: SupportNavigation,
+): Promise<void> {
+  const timestamp = timestampText(platform.now());
+  try {
+    // Not waited for: the picture shows the screen as the learner saw it.
+    navigation?.closeDrawer?.();
+  } catch (error) {
+    console.error('Error in getEmailIntent', error);
+  }
+
+  let captured: string;
+  try {
+    captured = await platform.captureScreen({
+      format: platform.os === 'android' ? 'jpg' : 'png',
+      quality: 0.8,
+    });
+  } catch (error) {
+    console.log('Oops, snapshot failed', error);
+    return;
+  }
+
+  const extension = extensionOf(captured);
+  let attachment: string;
+  try {
+    attachment = await platform.copyToDocuments(
+      captured,
+      screenshotFileName(platform.now(), extension),
+    );
+  } catch (error) {
+    console.log('Error in getEmailIntent: the screenshot could not be copied', error);
+    return;
+  }
+
+  const { name, version } = platform.appInfo();
+  let error: unknown = null;
+  let event: unknown = null;
+  try {
+    if (await platform.isMailAvailable()) {
+      event = await platform.composeMail({
+        subject: Texts.clausoraSupport,
+        recipients: [platform.supportAddress],
+        body: supportMailHtml({ appName: name, appVersion: version, timestamp }),
+        isHtml: true,
+        attachments: [attachment],
+      });
+    } else {
+      error = { message: 'No mail app is set up on this device.' };
+    }
+  } catch (failure) {
+    error = failure;
+  }
+  console.log('Error in Mailer fun: ', error);
+  console.log('Event in Mailer fun: ', event);
+  if (error) {
+    platform.alert(Texts.error, mailFailureMessage(platform.supportAddress, error, event));
+  }
+}

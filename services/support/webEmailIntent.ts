@@ -1,0 +1,61 @@
+import { Texts } from '../../ui/texts';
+import { mailtoLink, screenshotFileName, supportMailPlainText, timestampText } from './supportMail';
+import type { SupportNavigation } from './emailIntent';
+
+/*
+ * A browser has no documents folder and no composer with attachments: it can
+ * only hand a mailto: link to the learner's mail program, and such a link
+ * cannot carry a file. So the picture of the page is downloaded for the
+ * learner, and the mail that opens asks them to attach it.
+ */
+
+export interface WebMailPlatform {
+  supportAddress: string;
+  now(): number;
+  appInfo(): { name: string; version: string };
+  /** The page as a PNG data: URL. */
+  capturePage(): Promise<string>;
+  /** Saves the picture as a download under the name. */
+  download(dataUrl: string, fileName: string): void;
+  /** Hands the mailto: link to the browser (from the learner's own click). */
+  openMail(link: string): void;
+  alert(title: string, message: string, buttons: { text: string; onPress?: () => void }[]): void;
+}
+
+export const WRITE_MAIL = 'Write mail';
+
+export async function prepareWebSupportMail(
+  platform: WebMailPlatform,
+  navigation?: SupportNavigation,
+): Promise<void> {
+  const timestamp = timestampText(platform.now());
+  try {
+    navigation?.closeDrawer?.();
+  } catch (error) {
+    console.error('Error in getEmailIntent', error);
+  }
+
+  let pictureName: string | null = null;
+  try {
+    const picture = await platform.capturePage();
+    const name = screenshotFileName(platform.now(), 'png');
+    platform.download(picture, name);
+    pictureName = name;
+  } catch (error) {
+    console.log('Oops, snapshot failed', error);
+  }
+
+  const { name, version } = platform.appInfo();
+  const body = supportMailPlainText({ appName: name, appVersion: version, timestamp }, pictureName);
+  const link = mailtoLink(platform.supportAddress, Texts.clausoraSupport, body);
+  const where = `Please write to ${platform.supportAddress}.`;
+  const message = pictureName
+    ? `A picture of this screen has been saved to your downloads as ${pictureName}. ${where} Please attach the picture to your mail.`
+    : `The picture of this screen could not be made. ${where}`;
+  // The browser opens a mail program only from a click of the learner's own,
+  // and the capture can take longer than a click's grace period.
+  platform.alert(Texts.clausoraSupport, message, [
+    { text: Texts.cancel },
+    { text: WRITE_MAIL, onPress: () => platform.openMail(link) },
+  ]);
+}
