@@ -1,8 +1,17 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import { Platform } from 'react-native';
 
-interface Focusable {
-  focus?: () => void;
+// On the web a view's ref is its DOM element.
+type Focusable = object;
+
+/**
+ * Without preventScroll the browser scrolls the still off-screen drawer into
+ * view while it slides in, and the page stays shifted after it closes.
+ */
+function focusQuietly(target: unknown): void {
+  if (typeof HTMLElement !== 'undefined' && target instanceof HTMLElement) {
+    target.focus({ preventScroll: true });
+  }
 }
 
 /**
@@ -19,11 +28,11 @@ export function useDrawerFocus(open: boolean, firstItem: RefObject<Focusable | n
     if (open) {
       const active = document.activeElement;
       before.current = active instanceof HTMLElement ? active : null;
-      firstItem.current?.focus?.();
+      focusQuietly(firstItem.current);
       return;
     }
     const previous = before.current;
     before.current = null;
-    if (previous?.isConnected) previous.focus();
+    if (previous?.isConnected) focusQuietly(previous);
   }, [open, firstItem]);
 }

@@ -42,30 +42,39 @@ export function DrawerNavigator() {
   }, []);
 
   return (
-    <Drawer.Navigator
-      initialRouteName="Welcome"
-      // The app never starts with the drawer open.
-      defaultStatus="closed"
-      drawerContent={renderDrawerContent}
-      screenOptions={{
-        headerShown: false,
-        drawerPosition: 'right',
-        drawerStyle: {
-          width: drawerWidth(screenWidth, orientation, verticalScale),
-          marginTop: verticalScale(30),
-          borderTopLeftRadius: 20,
-          overflow: 'hidden',
-        },
-      }}
-    >
-      <Drawer.Screen name="Tab" component={TabNavigator} />
-      <Drawer.Screen name="Welcome" component={Welcome} />
-      <Drawer.Screen name="Profile" component={Profile} />
-      <Drawer.Screen name="Auth" component={AuthNavigator} />
-    </Drawer.Navigator>
+    <View style={styles.frame}>
+      <Drawer.Navigator
+        initialRouteName="Welcome"
+        // The app never starts with the drawer open.
+        defaultStatus="closed"
+        drawerContent={renderDrawerContent}
+        screenOptions={{
+          headerShown: false,
+          drawerPosition: 'right',
+          drawerStyle: {
+            width: drawerWidth(screenWidth, orientation, verticalScale),
+            marginTop: verticalScale(30),
+            borderTopLeftRadius: 20,
+            overflow: 'hidden',
+          },
+        }}
+      >
+        <Drawer.Screen name="Tab" component={TabNavigator} />
+        <Drawer.Screen name="Welcome" component={Welcome} />
+        <Drawer.Screen name="Profile" component={Profile} />
+        <Drawer.Screen name="Auth" component={AuthNavigator} />
+      </Drawer.Navigator>
+    </View>
   );
 }
 
+// The closed drawer waits just beyond the right edge. In a browser, focus
+// moving into it while it slides would scroll the whole page sideways, and
+// the page would stay shifted after it closes: the frame clips, and a
+// clipping box cannot be scrolled.
+const frameOverflow = (Platform.OS === 'web' ? 'clip' : 'hidden') as 'hidden';
+
 const styles = StyleSheet.create({
   content: { flex: 1 },
+  frame: { flex: 1, overflow: frameOverflow },
 });

@@ -1,0 +1,241 @@
+import type { Page } from 'playwright-core';
+
+import { appUrl, byTestId, openApp, type AppSession } from './support/app';
+
+const FIRESTORE = process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8080';
+const PROJECT = process.env.FIREBASE_PROJECT_ID ?? 'demo-clausora';
+
+/** users/{uid}'s appUsage as the admin sees it; null when the document has none. */
+async function storedUsage(uid: string): Promise<number | null> {
+  const response = await fetch(
+    `http://${FIRESTORE}/v1/projects/${PROJECT}/databases/(default)/documents/users/${uid}`,
+    { headers: { Authorization: 'Bearer owner' } },
+  );
+  if (response.status === 404) return null;
+  const body = (await response.json()) as { fields?: { appUsage?: { integerValue?: string } } };
+  const value = body.fields?.appUsage?.integerValue;
+  return value === undefined ? null : Number(value);
+}
+
+/** The user record the page has saved on the device. */
+async function savedRecord(page: Page): Promise<{ uid?: string; appUsage?: number } | null> {
+  return page.evaluate(() => {
+    const root = localStorage.getItem('root');
+    if (!root) return null;
+    const user = JSON.parse(JSON.parse(root).user ?? 'null');
+    return user?.user ?? null;
+  });
+}
+
+async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string) {
+  const deadline = Date.now() + 15000;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > deadline)
+      throw new Error(`timed out waiting for ${what}; last ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The page as the browser reports it when the tab is hidden or shown again. */
+async function setVisibility(page: Page, state: 'hidden' | 'visible') {
+  await page.evaluate((next) => {
+    Object.defineProperty(document, 'visibilityState', { value: next, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+async function startAsGuest(page: Page) {
+  await byTestId(page, 'welcome-screen').waitFor({ timeout: 30000 });
+  await page.getByText('Get Started').click();
+  await byTestId(page, 'tab-Learn').waitFor();
+  const record = await until(
+    () => savedRecord(page),
+    (saved) => !!saved?.uid,
+    'the guest',
+  );
+  return record!.uid!;
+}
+
+const menuItem = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+describe('the drawer menu', () => {
+  let app: AppSession;
+
+  beforeEach(async () => {
+    app = await openApp('/?e2e=1');
+  });
+
+  afterEach(async () => {
+    await app.close();
+  });
+
+  it('greets a guest, offers the log-in, and opens and closes from the keyboard', async () => {
+    const { page } = app;
+    await startAsGuest(page);
+    const menuButton = byTestId(page, 'header-menu').first();
+    await menuButton.focus();
+    await page.keyboard.press('Enter');
+
+    const greeting = menuItem(page, 'Welcome guest!');
+    await greeting.waitFor({ state: 'visible' });
+    await expect(menuItem(page, 'Log in').isVisible()).resolves.toBe(true);
+    await expect(menuItem(page, 'Log out').count()).resolves.toBe(0);
+    // The focus moves into the drawer, and Tab walks its items.
+    await expect(greeting.evaluate((node) => node === document.activeElement)).resolves.toBe(true);
+    await page.keyboard.press('Tab');
+    await expect(
+      menuItem(page, 'Profile').evaluate((node) => node === document.activeElement),
+    ).resolves.toBe(true);
+
+    await page.keyboard.press('Escape');
+    await until(
+      () => byTestId(page, 'drawer-menu').boundingBox(),
+      (box) => !!box && box.x >= page.viewportSize()!.width - 1,
+      'the drawer to close',
+    );
+    await expect(menuButton.evaluate((node) => node === document.activeElement)).resolves.toBe(
+      true,
+    );
+    // Focus that went into the sliding drawer must not leave the page shifted sideways.
+    await expect(
+      page.evaluate(() => [...document.querySelectorAll('*')].some((node) => node.scrollLeft > 0)),
+    ).resolves.toBe(false);
+
+    // "Log in" leads to the authentication stack.
+    await menuButton.click();
+    await menuItem(page, 'Log in').click();
+    await byTestId(page, 'login-screen').or(byTestId(page, 'placeholder-Login')).first().waitFor();
+  });
+
+  it('prepares the support mail: the picture downloaded and a mailto: link asking for it', async () => {
+    const { page } = app;
+    // The browser would hand mailto: links to a mail program; keep them for the test.
+    await page.addInitScript(() => {
+      const opened: string[] = [];
+      Object.assign(globalThis, { __mailto: opened });
+      document.addEventListener(
+        'click',
+        (event) => {
+          const link = (event.target as Element | null)?.closest?.('a[href^="mailto:"]');
+          if (link) {
+            opened.push((link as HTMLAnchorElement).href);
+            event.preventDefault();
+          }
+        },
+        true,
+      );
+    });
+    await page.reload();
+    await startAsGuest(page);
+    await byTestId(page, 'header-menu').first().click();
+
+    const downloaded = page.waitForEvent('download');
+    await menuItem(page, 'Contact support').click();
+    const download = await downloaded;
+    const name = download.suggestedFilename();
+    expect(name).toMatch(/^email_screenshot\d{13}\.png$/);
+    const picture = await download.createReadStream();
+    const chunks: Buffer[] = [];
+    for await (const chunk of picture) chunks.push(chunk as Buffer);
+    const bytes = Buffer.concat(chunks);
+    expect(bytes.subarray(1, 4).toString()).toBe('PNG');
+    expect(bytes.length).toBeGreaterThan(2000);
+
+    const dialog = byTestId(page, 'alert-dialog');
+    await dialog.waitFor();
+    await expect(dialog.innerText()).resolves.toContain(name);
+    await byTestId(page, 'alert-button-Write mail').click();
+    const links = await until(
+      () => page.evaluate(() => (globalThis as unknown as { __mailto: string[] }).__mailto),
+      (opened) => opened.length > 0,
+      'the mailto: link',
+    );
+    expect(links).toHaveLength(1);
+    const link = new URL(links[0]);
+    expect(link.protocol).toBe('mailto:');
+    expect(link.pathname).toBe('support@clausora.app');
+    expect(link.searchParams.get('subject')).toBe('Clausora Support');
+    const body = link.searchParams.get('body')!;
+    expect(body).toMatch(/^App Name: Clausora\r\nApp Version: 1\.0\.0\r\nTimestamp : \d{13}\r\n/);
+    expect(body).toContain(`downloaded as ${name}.`);
+    expect(body).toContain('Please describe the problem.');
+  });
+
+  it('adds the guest’s foreground time to users/{uid} when the page is hidden', async () => {
+    const { page } = app;
+    const uid = await startAsGuest(page);
+    await page.waitForTimeout(1500); // foreground time to count
+    await setVisibility(page, 'hidden');
+    const first = await until(
+      () => storedUsage(uid),
+      (usage) => (usage ?? 0) >= 1500,
+      'usage',
+    );
+    await until(
+      () => savedRecord(page),
+      (saved) => saved?.appUsage === first,
+      'the record saved on the device',
+    );
+
+    // Hidden time does not count; the next visible stretch adds to the total.
+    await page.waitForTimeout(1000);
+    await setVisibility(page, 'visible');
+    await page.waitForTimeout(500);
+    await setVisibility(page, 'hidden');
+    const second = await until(
+      () => storedUsage(uid),
+      (usage) => (usage ?? 0) > first!,
+      'the second stretch',
+    );
+    expect(second! - first!).toBeGreaterThanOrEqual(500);
+    expect(second! - first!).toBeLessThan(1000);
+  });
+
+  it('loses at most the stretch since the last flush when the page is reloaded', async () => {
+    const { page } = app;
+    const uid = await startAsGuest(page);
+    await page.waitForTimeout(1000);
+    await setVisibility(page, 'hidden');
+    const flushed = await until(
+      () => storedUsage(uid),
+      (usage) => usage !== null,
+      'usage',
+    );
+    await setVisibility(page, 'visible');
+    await page.waitForTimeout(1500);
+
+    await page.reload();
+    await byTestId(page, 'welcome-screen').or(byTestId(page, 'tab-Learn')).first().waitFor();
+    await page.waitForTimeout(1000); // a write the unloading page sent may still arrive
+    const after = (await storedUsage(uid))!;
+    expect(after).toBeGreaterThanOrEqual(flushed!);
+    // What the reload can lose is the second stretch, no more.
+    expect(after).toBeLessThanOrEqual(flushed! + 2500);
+  });
+});
+
+describe('the privacy policy and the terms', () => {
+  it('are real pages served beside the app', async () => {
+    const app = await openApp('/privacy.html');
+    try {
+      const { page } = app;
+      await expect(page.title()).resolves.toBe('Privacy policy · Clausora');
+      await expect(page.getByRole('heading', { level: 1 }).innerText()).resolves.toBe(
+        'Privacy policy',
+      );
+      const text = await page.locator('main').innerText();
+      for (const fact of ['Firebase', 'chat history', 'one hour', 'do not sell']) {
+        expect(text).toContain(fact);
+      }
+      await page.getByRole('link', { name: 'Terms and Conditions' }).click();
+      await page.waitForURL(appUrl('/terms.html'));
+      await expect(page.getByRole('heading', { level: 1 }).innerText()).resolves.toBe(
+        'Terms and Conditions',
+      );
+    } finally {
+      await app.close();
+    }
+  });
+});
