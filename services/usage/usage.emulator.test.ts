@@ -49,7 +49,7 @@ describe('usage time in the user document', () => {
     const email = uniqueEmail('usage');
     const account = await createAccountElsewhere(email, 'secret12');
     await adminWriteDocument(`users/${account.uid}`, { appUsage: 600_000 });
-    const signedIn = await loginUser(email, 'secret12');
+    const { record: signedIn } = await loginUser(email, 'secret12', null);
     const record = { ...signedIn, ...(await readUserDocument(signedIn.uid)) } as UserRecord;
     const { tracker, advance } = await trackerFor(record);
 
