@@ -37,6 +37,21 @@ export interface MailPlatform {
 }
 
 /**
+ * The first steps of every support mail: the time stamp, taken now, and the
+ * drawer told to close. Not waited for: the picture shows the screen as the
+ * learner saw it.
+ */
+export function startSupportMail(now: number, navigation?: SupportNavigation): string {
+  const timestamp = timestampText(now);
+  try {
+    navigation?.closeDrawer?.();
+  } catch (error) {
+    console.error('Error in getEmailIntent', error);
+  }
+  return timestamp;
+}
+
+/**
  * Prepares a support mail with a picture of the screen. Resolves when the
  * composer has reported back; never rejects: a failure is logged and, once a
  * mail was to be opened, shown with the address to write to.
@@ -45,13 +60,7 @@ export async function prepareSupportMail(
   platform: MailPlatform,
   navigation?: SupportNavigation,
 ): Promise<void> {
-  const timestamp = timestampText(platform.now());
-  try {
-    // Not waited for: the picture shows the screen as the learner saw it.
-    navigation?.closeDrawer?.();
-  } catch (error) {
-    console.error('Error in getEmailIntent', error);
-  }
+  const timestamp = startSupportMail(platform.now(), navigation);
 
   let captured: string;
   try {

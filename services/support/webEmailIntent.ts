@@ -1,6 +1,6 @@
 import { Texts } from '../../ui/texts';
-import { mailtoLink, screenshotFileName, supportMailPlainText, timestampText } from './supportMail';
-import type { SupportNavigation } from './emailIntent';
+import { startSupportMail, type SupportNavigation } from './emailIntent';
+import { mailtoLink, screenshotFileName, supportMailPlainText } from './supportMail';
 
 /*
  * A browser has no documents folder and no composer with attachments: it can
@@ -28,12 +28,7 @@ export async function prepareWebSupportMail(
   platform: WebMailPlatform,
   navigation?: SupportNavigation,
 ): Promise<void> {
-  const timestamp = timestampText(platform.now());
-  try {
-    navigation?.closeDrawer?.();
-  } catch (error) {
-    console.error('Error in getEmailIntent', error);
-  }
+  const timestamp = startSupportMail(platform.now(), navigation);
 
   let pictureName: string | null = null;
   try {
