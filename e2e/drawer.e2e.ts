@@ -168,14 +168,15 @@ describe('the drawer menu', () => {
     const uid = await startAsGuest(page);
     await page.waitForTimeout(1500); // foreground time to count
     await setVisibility(page, 'hidden');
-    const first = await until(
+    await until(
       () => storedUsage(uid),
       (usage) => (usage ?? 0) >= 1500,
       'usage',
     );
-    await until(
-      () => savedRecord(page),
-      (saved) => saved?.appUsage === first,
+    // Both trackers flush on the change; the device ends with the document's total.
+    const [first] = await until(
+      async () => [await storedUsage(uid), (await savedRecord(page))?.appUsage] as const,
+      ([stored, saved]) => stored !== null && stored === saved,
       'the record saved on the device',
     );
 
