@@ -1,6 +1,6 @@
 import * as LaunchScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -16,7 +16,15 @@ import { Loader, LoaderProvider } from './loader';
 import { AppNavigator } from './navigation';
 import { SplashScreen } from './SplashScreen';
 import { StoreGate } from './StoreGate';
-import { TestHooks } from './TestHooks';
+
+// Only a build made for the browser tests has their hooks. The setting is
+// written into the bundle when it is built, so every other build leaves this
+// branch out, and with it the hooks' modules.
+const TestHooks: ComponentType | null =
+  process.env.EXPO_PUBLIC_BROWSER_TESTS === '1'
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('./TestHooks') as typeof import('./TestHooks')).TestHooks
+    : null;
 
 // Keep the platform's launch screen up until start-up hides it; asked at
 // load, since from inside a component it may come too late.
@@ -48,7 +56,7 @@ export function AppRoot({ store: appStore, persistor: appPersistor }: AppRootPro
           <LoaderProvider>
             <Loader />
             <AppNavigator />
-            <TestHooks />
+            {TestHooks ? <TestHooks /> : null}
           </LoaderProvider>
         </StoreGate>
         <ToastHost />

@@ -23,7 +23,8 @@ export function isBrowserTestRun(): boolean {
 /**
  * Lets browser tests drive what no screen offers yet (the busy overlay, the
  * web alert dialog, toasts) and the fake speech recogniser that stands in
- * for the browser's. Inert in every normal run.
+ * for the browser's. Only builds made for the browser tests include it (see
+ * App); even there it stays inert unless the page was opened with `?e2e=1`.
  */
 export function TestHooks() {
   const { showLoader, hideLoader } = useLoader();

@@ -6,16 +6,43 @@ import { startProcess, type Running } from './support/processes';
 import { serveStatic } from '../scripts/lib/staticServer.mjs';
 
 const root = join(__dirname, '..');
-export const E2E_SERVICE_PORT = 8788;
-export const E2E_APP_PORT = 8089;
+
+/** A port from the setting `name`, else the default: a second run beside the first sets its own. */
+function portSetting(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`${name} must be a port number from 1 to 65535, not ${JSON.stringify(text)}`);
+  }
+  return port;
+}
+
+export const E2E_SERVICE_PORT = portSetting('E2E_SERVICE_PORT', 8788);
+export const E2E_APP_PORT = portSetting('E2E_APP_PORT', 8089);
+/** The build the browser tests drive: with the test hooks. */
 export const E2E_DIST = join(root, '.run', 'e2e-dist');
+/** A build as shipped, made beside it to check that it holds no test hooks. */
+export const E2E_NORMAL_DIST = join(root, '.run', 'web-dist');
+
+/** A web export into `dir`, with the given build settings. */
+function exportWeb(dir: string, settings: Record<string, string>): void {
+  if (process.env.E2E_SKIP_BUILD && existsSync(join(dir, 'index.html'))) return;
+  // --clear: the transform cache does not notice a changed EXPO_PUBLIC_ setting.
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dir], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...settings },
+  });
+}
 
 declare global {
   var __e2eStop: (() => Promise<void>) | undefined;
 }
 
 /**
- * Builds the web export once and starts what the browser tests talk to: a
+ * Builds the web exports once (the one the tests drive, with the test hooks,
+ * and one as shipped) and starts what the browser tests talk to: a
  * scripted model, the assistant service in front of it, and a static server
  * for the app. The Firebase emulators are started by the test command.
  */
@@ -24,18 +51,11 @@ export default async function globalSetup(): Promise<void> {
     throw new Error('Browser tests need the Firebase emulators: run them through `npm test`.');
   }
   const serviceUrl = `http://127.0.0.1:${E2E_SERVICE_PORT}`;
-  if (!(process.env.E2E_SKIP_BUILD && existsSync(join(E2E_DIST, 'index.html')))) {
-    // --clear: the transform cache does not notice a changed EXPO_PUBLIC_ setting.
-    execFileSync(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', E2E_DIST],
-      {
-        cwd: root,
-        stdio: ['ignore', 'ignore', 'inherit'],
-        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_ASSISTANT_HOST: serviceUrl },
-      },
-    );
-  }
+  exportWeb(E2E_NORMAL_DIST, {
+    EXPO_PUBLIC_ASSISTANT_HOST: serviceUrl,
+    EXPO_PUBLIC_BROWSER_TESTS: '',
+  });
+  exportWeb(E2E_DIST, { EXPO_PUBLIC_ASSISTANT_HOST: serviceUrl, EXPO_PUBLIC_BROWSER_TESTS: '1' });
   const started: Running[] = [];
   const tsx = join(root, 'node_modules', '.bin', 'tsx');
   const upstream = await startProcess(tsx, ['server/testing/fakeUpstream.ts'], {
@@ -57,6 +77,8 @@ export default async function globalSetup(): Promise<void> {
   });
   started.push(service);
   process.env.E2E_APP_URL = app.url;
+  process.env.E2E_DIST = E2E_DIST;
+  process.env.E2E_NORMAL_DIST = E2E_NORMAL_DIST;
   process.env.E2E_SERVICE_URL = service.url;
   process.env.E2E_UPSTREAM_URL = upstream.url;
   globalThis.__e2eStop = async () => {

@@ -13,8 +13,9 @@ export interface SpeechTestHooks {
 }
 
 /**
- * The browser tests' handle on the fake recogniser. It exists only when the
- * page was opened with `?e2e=1` (see sharedRecognizer); otherwise undefined.
+ * The browser tests' handle on the fake recogniser. It exists only in a build
+ * made for the browser tests, opened with `?e2e=1` (see sharedRecognizer);
+ * otherwise undefined.
  */
 export function speechTestHooks(): SpeechTestHooks | undefined {
   getRecognizer();

@@ -1,4 +1,4 @@
-import { createFakeRecognizer, type FakeRecognizer } from './testing/fakeRecognizer';
+import type { FakeRecognizer } from './testing/fakeRecognizer';
 import type { RecognizerHandlers, SpeechRecognizer } from './types';
 
 /*
@@ -24,7 +24,7 @@ function unavailableRecognizer(reason: unknown): SpeechRecognizer {
 }
 
 /** True only in a browser opened with `?e2e=1`, as the browser tests do. */
-function isBrowserTestRun(): boolean {
+function openedForBrowserTests(): boolean {
   try {
     const location = (globalThis as { location?: { search?: string } }).location;
     return new URLSearchParams(location?.search ?? '').get('e2e') === '1';
@@ -41,9 +41,16 @@ export function browserTestRecognizer(): FakeRecognizer | undefined {
 }
 
 function createDefaultRecognizer(): SpeechRecognizer {
-  if (isBrowserTestRun()) {
-    browserTestFake = createFakeRecognizer();
-    return browserTestFake;
+  // Only a build made for the browser tests holds the fake: the setting is
+  // written into the bundle, so every other build leaves this branch out.
+  if (process.env.EXPO_PUBLIC_BROWSER_TESTS === '1') {
+    if (openedForBrowserTests()) {
+      type Testing = typeof import('./testing/fakeRecognizer');
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const testing = require('./testing/fakeRecognizer') as Testing;
+      browserTestFake = testing.createFakeRecognizer();
+      return browserTestFake;
+    }
   }
   try {
     // Loaded on first use: the native module is absent where speech is not
