@@ -226,6 +226,8 @@ async function measureConcurrency(audioDir) {
       LLM_MODEL: 'fake',
       LLM_MAX_RETRIES: '0',
       MAX_STREAMS: String(MAX_STREAMS),
+      // Every simulated user comes from 127.0.0.1.
+      MAX_REQUESTS_PER_ADDRESS: '1000000',
       AUDIO_DIR: audioDir,
     },
     /Bench service listening on (\S+)/,

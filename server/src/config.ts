@@ -243,7 +243,7 @@ export function loadConfig(env: Env = process.env): Config {
     maxPromptUnits: MAX_CONTEXT_UNITS + PROMPT_FRAMING_UNITS,
     maxStreamsPerUser: integer(env, 'MAX_STREAMS_PER_USER', 4, 1, 10_000),
     maxRequestsPerUser: integer(env, 'MAX_REQUESTS_PER_USER', 4, 1, 10_000),
-    maxRequestsPerAddress: integer(env, 'MAX_REQUESTS_PER_ADDRESS', 64, 1, 1_000_000),
+    maxRequestsPerAddress: integer(env, 'MAX_REQUESTS_PER_ADDRESS', 256, 1, 1_000_000),
     trustProxyHops: integer(env, 'TRUST_PROXY_HOPS', 0, 0, 10),
     maxStreams: integer(env, 'MAX_STREAMS', 1000, 1, 1_000_000),
     streamTimeoutMs: integer(env, 'STREAM_TIMEOUT_MS', 180_000, 1000, 3_600_000),
