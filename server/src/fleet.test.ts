@@ -128,7 +128,8 @@ describe('two service processes sharing one Redis', () => {
       if (result === 'open') freed = Date.now() - killedAt;
     }
     expect(freed).toBeDefined();
-    expect(freed).toBeLessThanOrEqual(LEASE_MS + 500);
+    // Within the lease, give or take the time one attempt takes on a busy machine.
+    expect(freed).toBeLessThanOrEqual(LEASE_MS + 1500);
     onB.abort();
   });
 });

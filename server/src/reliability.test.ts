@@ -31,6 +31,13 @@ async function waitFor(condition: () => boolean, timeoutMs = 5000): Promise<void
   }
 }
 
+/** A promise the test resolves when it lets the model answer. */
+function opening(): { promise: Promise<void>; open(): void } {
+  let open!: () => void;
+  const promise = new Promise<void>((resolve) => (open = resolve));
+  return { promise, open };
+}
+
 function errorMessages(events: Array<{ event: string; data: string }>): string[] {
   return events
     .filter((event) => event.event === 'error')
@@ -65,21 +72,29 @@ describe('work in flight is bounded for every request kind', () => {
     ['followUps', (u: string) => Queries.followUps({ n: 10, token: tokenFor(u), sID: SID })],
     ['correction', (u: string) => Queries.correction({ token: tokenFor(u), fuid: u, sID: SID })],
   ])('%s: one user gets at most its bound of model calls; the rest 429', async (_kind, query) => {
-    upstream = await startFakeUpstream({ firstTokenDelayMs: 300 });
+    const gate = opening();
+    upstream = await startFakeUpstream({ gate: gate.promise });
     test = await startTestService({
       upstream: upstream.url,
       env: { MAX_REQUESTS_PER_USER: '3' },
     });
-    const replies = await Promise.all(
-      Array.from({ length: 40 }, () =>
-        postJson(test.service.apiUrl + query('user-1'), { prompt: `${CORRECTION_PREFIX}hej` }),
+    let settled = 0;
+    const replies = Array.from({ length: 40 }, () =>
+      postJson(test.service.apiUrl + query('user-1'), { prompt: `${CORRECTION_PREFIX}hej` }).then(
+        (reply) => {
+          settled += 1;
+          return reply;
+        },
       ),
     );
-    const ok = replies.filter((reply) => reply.status === 200);
-    const refused = replies.filter((reply) => reply.status === 429);
-    expect(ok.length).toBeGreaterThan(0);
-    expect(ok.length + refused.length).toBe(40);
-    expect(upstream.requests.length).toBeLessThanOrEqual(3);
+    // The model holds the calls it got: everything beyond the bound is refused meanwhile.
+    await waitFor(() => settled === 37);
+    expect(upstream.requests).toHaveLength(3);
+    gate.open();
+    const all = await Promise.all(replies);
+    const refused = all.filter((reply) => reply.status === 429);
+    expect(all.filter((reply) => reply.status === 200)).toHaveLength(3);
+    expect(refused).toHaveLength(37);
     expect(refused[0].body).toEqual({ success: false, message: Messages.tooManyRequests });
     // Another user is not held up by the first one's bound.
     const other = await postJson(test.service.apiUrl + query('user-2'), {
@@ -89,7 +104,8 @@ describe('work in flight is bounded for every request kind', () => {
   });
 
   it('bounds one address across users, in the form each request kind reads', async () => {
-    upstream = await startFakeUpstream({ chunkDelayMs: 100 });
+    const gate = opening();
+    upstream = await startFakeUpstream({ gate: gate.promise });
     test = await startTestService({
       upstream: upstream.url,
       env: { MAX_REQUESTS_PER_ADDRESS: '2' },
@@ -116,12 +132,14 @@ describe('work in flight is bounded for every request kind', () => {
     });
     // Without trusted proxies, a forwarded-for header the client wrote changes nothing.
     expect((await chat('e', { 'X-Forwarded-For': '203.0.113.9' })).status).toBe(429);
+    gate.open();
     await Promise.all(open);
     expect((await chat('c')).status).toBe(200);
   });
 
   it('counts the forwarded address behind a trusted proxy', async () => {
-    upstream = await startFakeUpstream({ chunkDelayMs: 100 });
+    const gate = opening();
+    upstream = await startFakeUpstream({ gate: gate.promise });
     test = await startTestService({
       upstream: upstream.url,
       env: { MAX_REQUESTS_PER_ADDRESS: '1', TRUST_PROXY_HOPS: '1' },
@@ -136,6 +154,7 @@ describe('work in flight is bounded for every request kind', () => {
     await waitFor(() => test.service.openStreams() === 1);
     // The client's own first entry is not believed; the proxy's last one is.
     expect((await chat('b', '198.51.100.2, 198.51.100.1')).status).toBe(429);
+    gate.open();
     expect((await chat('b', '198.51.100.1, 198.51.100.2')).status).toBe(200);
     await first;
   });
@@ -156,7 +175,7 @@ describe('a model that stalls or never answers', () => {
     test = await startTestService({
       upstream: upstream.url,
       logger,
-      env: { LLM_IDLE_TIMEOUT_MS: '300', STREAM_TIMEOUT_MS: '600000' },
+      env: { LLM_IDLE_TIMEOUT_MS: '1000', STREAM_TIMEOUT_MS: '600000' },
     });
     const result = await postStream(
       test.service.apiUrl +

@@ -30,6 +30,8 @@ export interface FakeUpstreamOptions {
   stallAfterChunks?: number;
   /** Read the request and never answer it, not even with headers. */
   neverAnswer?: boolean;
+  /** Chat replies wait for this, so that a test holds model calls open as long as it needs. */
+  gate?: Promise<void>;
 }
 
 export interface RecordedRequest {
@@ -143,6 +145,7 @@ async function chatCompletion(
   options: FakeUpstreamOptions,
 ): Promise<void> {
   if (options.neverAnswer) return;
+  if (options.gate) await options.gate;
   if (options.status) {
     res.writeHead(options.status, { 'Content-Type': 'application/json' });
     res.end(JSON.stringify({ error: { message: 'fake upstream failure', type: 'server_error' } }));
