@@ -87,6 +87,12 @@ describe('the phrase correction screen', () => {
     );
     await expect(corrected.innerText()).resolves.toBe('Jeg går i skole.');
     expect(prompts).toEqual(['jeg går i skole']);
+    // A screen reader heard that the correction came.
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="screen-reader-announcement"]')?.textContent ===
+        'Correction ready',
+    );
     await expect(screen.getByTestId('explanation-text').innerText()).resolves.toMatch(
       /^Explanation:\nA Danish sentence begins with a capital letter/,
     );

@@ -17,6 +17,7 @@ import { getFirebaseIdToken } from '../../services/account';
 import { correctPhrase } from '../../services/assistant';
 import { checkNetworkConnection } from '../../services/network';
 import type { RootState } from '../../store';
+import { announce } from '../../ui/announce';
 import { Button, ButtonTypes } from '../../ui/Button';
 import { Colors } from '../../ui/colors';
 import { copyText } from '../../ui/format/copyText';
@@ -30,7 +31,7 @@ import { PhraseChanges } from './PhraseChanges';
 import { PhraseExplanation } from './PhraseExplanation';
 import { PhraseInput } from './PhraseInput';
 import { PhraseOutput } from './PhraseOutput';
-import { canIconCopy, canLongPressCopy, CorrectionSession } from './session';
+import { Announcements, canIconCopy, canLongPressCopy, CorrectionSession } from './session';
 
 type Props = BottomTabScreenProps<TabParamList, 'Correct'>;
 
@@ -78,6 +79,7 @@ export function PhraseCorrection({ navigation }: Props) {
         correctPhrase,
         showError: (text) => showToast('error', text),
         copyText,
+        announce,
       }),
   );
   const state = useSyncExternalStore(session.subscribe, session.getSnapshot);
@@ -102,11 +104,11 @@ export function PhraseCorrection({ navigation }: Props) {
             containerStyle={styles.input}
           />
           <View style={styles.actions}>
-            <View style={styles.side} accessibilityLiveRegion="polite">
+            <View style={styles.side}>
               {state.busy ? (
                 <ActivityIndicator
                   testID="correction-spinner"
-                  accessibilityLabel="Correcting your phrase"
+                  accessibilityLabel={Announcements.busy}
                   size={30}
                   color={Colors.orange}
                 />

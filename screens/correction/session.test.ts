@@ -2,7 +2,7 @@ import { maxUrlLength } from '../../services/assistant/limits';
 import { Texts } from '../../ui/texts';
 import type { CorrectionTexts, PlainResult } from '../../services/assistant';
 import { REQUEST_FAILED } from './correctionReply';
-import { CorrectionSession, type CorrectionDeps } from './session';
+import { Announcements, CorrectionSession, type CorrectionDeps } from './session';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -36,6 +36,7 @@ function setup() {
     }),
     showError: jest.fn(),
     copyText: jest.fn(),
+    announce: jest.fn(),
   } satisfies CorrectionDeps;
   const session = new CorrectionSession(deps);
   return {
@@ -95,6 +96,7 @@ describe('CorrectionSession', () => {
       ],
     });
     expect(deps.showError).not.toHaveBeenCalled();
+    expect(deps.announce.mock.calls).toEqual([[Announcements.busy], [Announcements.corrected]]);
   });
 
   it('says a correction equal to the phrase needs no changes', async () => {

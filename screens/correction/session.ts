@@ -27,7 +27,15 @@ export interface CorrectionDeps {
   /** An error toast at the bottom, long. */
   showError: (text: string) => void;
   copyText: (text: string) => unknown;
+  /** Has a screen reader read `text` out. */
+  announce: (text: string) => void;
 }
+
+/** What a screen reader hears while a correction is asked for, and when it comes. */
+export const Announcements = Object.freeze({
+  busy: 'Correcting your phrase',
+  corrected: 'Correction ready',
+});
 
 /** What the screen draws. A new object on every change. */
 export interface CorrectionSnapshot {
@@ -105,6 +113,7 @@ export class CorrectionSession {
     const sent = cleanPhrase(phrase);
     // The phrase that went out shows in the emptied box until the next one.
     this.update({ busy: true, placeholder: phrase, input: '' });
+    if (this.pending === 1) this.deps.announce(Announcements.busy);
     try {
       const token = (await this.deps.getIdToken()) ?? '';
       const result = await this.deps.correctPhrase(sent, token, this.deps.getUid(), this.sessionId);
@@ -154,6 +163,7 @@ export class CorrectionSession {
       explanation,
       changes: correction === '' ? null : wordChanges(sent, correction),
     });
+    this.deps.announce(Announcements.corrected);
   }
 
   private fail(request: number, message: string): void {
