@@ -71,7 +71,7 @@ module.exports = {
       // needs its native module).
       displayName: 'emulators',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/services/**/*.emulator.test.{ts,tsx}'],
+      testMatch: ['<rootDir>/{services,screens}/**/*.emulator.test.{ts,tsx}'],
       testEnvironment: '<rootDir>/services/testing/emulatorEnvironment.js',
       setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/services/testing/emulatorSetup.ts'],
       transform: { '\\.mjs$': 'babel-jest' },

@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { guestLogin, isCloudError, saveLocalData } from '../services/account';
+import { signInGuest } from '../services/guestSignIn';
 import { useAppDispatch, useAppSelector } from '../store';
 import { Button, ButtonTypes } from '../ui/Button';
 import { Colors } from '../ui/colors';
@@ -34,8 +34,7 @@ const FEATURES = [
   },
 ] as const;
 
-/** Shown when the guest sign-in fails; the button is usable again at once. */
-export const SIGN_IN_FAILED = 'Could not sign you in. Please try again.';
+export { SIGN_IN_FAILED } from '../services/guestSignIn';
 
 /** The first screen of every launch: the app in four cards and "Get Started". */
 export function Welcome() {
@@ -55,23 +54,12 @@ export function Welcome() {
     signingIn.current = true;
     setDisabled(true);
     try {
-      const result = await guestLogin();
-      if (isCloudError(result)) {
-        console.error('Error in guestLogin', result);
-        showToast(
-          'error',
-          result.code === 'auth/network-request-failed'
-            ? Texts.networkRequestFailed
-            : SIGN_IN_FAILED,
-          { duration: 'short' },
-        );
+      const failure = await signInGuest(dispatch);
+      if (failure) {
+        showToast('error', failure, { duration: 'short' });
         return;
       }
-      await saveLocalData({ ...result }, dispatch);
       navigation.navigate('Tab');
-    } catch (error) {
-      console.error('Error in guestLogin', error);
-      showToast('error', SIGN_IN_FAILED, { duration: 'short' });
     } finally {
       signingIn.current = false;
       setDisabled(false);

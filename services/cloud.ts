@@ -71,6 +71,9 @@ const AUTH_CODE_ALIASES: Record<string, string> = {
   'user-not-found': 'invalid-credential',
   'invalid-login-credentials': 'invalid-credential',
   'invalid-password': 'weak-password',
+  // A project's password policy refuses with its own code; to the user it is
+  // a weak password, explained by the policy's words.
+  'password-does-not-meet-requirements': 'weak-password',
 };
 
 const SERVICE_DESCRIPTIONS: Record<string, string> = {
