@@ -51,6 +51,9 @@ const fakeOnlyIntervals: FakeTimerConfig['doNotFake'] = [
   'clearTimeout',
 ];
 
+// A first call of "clearData" starts the function: on a busy machine that alone takes seconds.
+const SLOW = { timeout: 20_000 };
+
 let toast: jest.SpyInstance;
 beforeEach(() => {
   toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
@@ -120,7 +123,7 @@ describe('Login against the emulators', () => {
 
     // "Continue as a Guest" then opens Learn as that guest.
     await press('login-guest');
-    expect(await screen.findByTestId('tab-stub')).toBeOnTheScreen();
+    expect(await screen.findByTestId('tab-stub', {}, SLOW)).toBeOnTheScreen();
     expect((await cloud.getCurrentUser())?.uid).toBe(guest.uid);
   });
 
@@ -129,7 +132,7 @@ describe('Login against the emulators', () => {
     const { store, guest, token } = await guestApp();
     await logIn(store, ` ${email} `, 'secret12');
 
-    expect(await screen.findByTestId('welcome-screen')).toBeOnTheScreen();
+    expect(await screen.findByTestId('welcome-screen', {}, SLOW)).toBeOnTheScreen();
     expect(store.getState().user.user).toMatchObject({
       uid,
       email,
@@ -147,7 +150,7 @@ describe('Login against the emulators', () => {
     const { store } = await guestApp();
     await logIn(store, email, 'secret12');
 
-    expect(await screen.findByTestId('welcome-screen')).toBeOnTheScreen();
+    expect(await screen.findByTestId('welcome-screen', {}, SLOW)).toBeOnTheScreen();
     expect(store.getState().user.user).toBeNull();
   });
 
@@ -155,7 +158,7 @@ describe('Login against the emulators', () => {
     const { store } = await startTestStore();
     renderAccountApp(store, 'Login');
     await press('login-guest');
-    expect(await screen.findByTestId('tab-stub')).toBeOnTheScreen();
+    expect(await screen.findByTestId('tab-stub', {}, SLOW)).toBeOnTheScreen();
     const record = store.getState().user.user;
     expect(record).toMatchObject({ isAnonymous: true });
     expect((await cloud.getCurrentUser())?.uid).toBe(record?.uid);
@@ -188,7 +191,7 @@ describe('Register against the emulators', () => {
     type('register-password', 'secret12');
     await press('register-submit');
 
-    expect(await screen.findByTestId('welcome-screen')).toBeOnTheScreen();
+    expect(await screen.findByTestId('welcome-screen', {}, SLOW)).toBeOnTheScreen();
     expect(store.getState().user.user).toMatchObject({
       uid: guest.uid,
       email,
@@ -285,13 +288,13 @@ describe('Profile against the emulators', () => {
       jest.useRealTimers();
       await press('delete-confirm');
 
-      expect(await screen.findByTestId('welcome-screen')).toBeOnTheScreen();
+      expect(await screen.findByTestId('welcome-screen', {}, SLOW)).toBeOnTheScreen();
       expect(store.getState().user.user).toBeNull();
       expect(await accountExists(token)).toBe(false);
       expect(await adminReadDocument(`users/${uid}`)).toBeNull();
 
       await press('get-started');
-      expect(await screen.findByTestId('tab-stub')).toBeOnTheScreen();
+      expect(await screen.findByTestId('tab-stub', {}, SLOW)).toBeOnTheScreen();
       const next = store.getState().user.user;
       expect(next).toMatchObject({ isAnonymous: true });
       expect(next?.uid).not.toBe(uid);
