@@ -8,6 +8,7 @@ import { deleteUser, loginUser, readUserDocument, saveLocalData } from '../../se
 import { signInGuest } from '../../services/guestSignIn';
 import { openPrivacyPolicy, openTermsAndConditions } from '../../services/links';
 import { checkNetworkConnection } from '../../services/network';
+import { getEmailIntent } from '../../services/support/getEmailIntent';
 import { useAppDispatch, type RootState } from '../../store';
 import { logoutUser } from '../../store/operations';
 import { ButtonTypes } from '../../ui/Button';
@@ -119,6 +120,12 @@ export function Login() {
               onPress={session.continueAsGuest}
             />
           </View>
+          <TextLink
+            testID="login-support"
+            text={Texts.contactSupport}
+            // The picture shows this screen: no drawer is open here to close first.
+            onPress={link(() => getEmailIntent())}
+          />
           <TextLink
             testID="login-privacy"
             text={Texts.privacyPolicy}
