@@ -19,10 +19,11 @@
 import { spawn, spawnSync } from 'node:child_process';
 import {
   accessSync,
+  closeSync,
   constants as fsConstants,
-  createWriteStream,
   existsSync,
   mkdirSync,
+  openSync,
   readdirSync,
   readFileSync,
   realpathSync,
@@ -318,15 +319,17 @@ function tail(file, lines = 25) {
 function launch(name, command, args, { env, cwd }) {
   mkdirSync(RUN_DIR, { recursive: true });
   const logFile = join(RUN_DIR, `${name}.log`);
-  const log = createWriteStream(logFile);
+  // The log file itself, not a pipe read by this process: the test command
+  // waits for Jest synchronously, nothing would drain a pipe meanwhile, and an
+  // emulator whose pipe is full stops answering mid-request.
+  const log = openSync(logFile, 'w');
   const child = spawn(command, args, {
     cwd,
     env: { ...process.env, ...QUIET_ENV, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', log, log],
     detached: true,
   });
-  child.stdout.pipe(log);
-  child.stderr.pipe(log);
+  closeSync(log);
   const exited = new Promise((resolve) => {
     child.once('exit', (code, signal) => resolve({ code, signal }));
     child.once('error', (error) => resolve({ code: null, signal: null, error }));

@@ -8,6 +8,7 @@ import {
   createGuestElsewhere,
   setUpEmulatorSuite,
   uniqueEmail,
+  writeAsUser,
 } from './testing/emulators';
 
 jest.setTimeout(30_000);
@@ -110,3 +111,66 @@ function expectUid(result: Awaited<ReturnType<typeof guestLogin>>): string {
   if (!('uid' in result) || typeof result.uid !== 'string') throw new Error(String(result));
   return result.uid;
 }
+
+describe('a deleted account', () => {
+  it('cannot write its document again with a token issued before the deletion', async () => {
+    const uid = expectUid(await guestLogin());
+    const oldToken = (await cloud.getIdToken()) as string;
+    await cloud.mergeUserDocument(uid, { appUsage: 3 });
+
+    expect((await deleteUser(uid))?.data).toEqual({ authStatus: 'SUCCESS' });
+    expect(await adminReadDocument(`users/${uid}`)).toBeNull();
+
+    // Another client holding the old token: refused by the rules.
+    expect(await writeAsUser(`users/${uid}`, { appUsage: 4 }, oldToken)).toBe(403);
+    // The app itself no longer sends anything for it.
+    await expect(cloud.mergeUserDocument(uid, { appUsage: 5 })).rejects.toThrow(
+      'This account has been deleted',
+    );
+    expect(await adminReadDocument(`users/${uid}`)).toBeNull();
+  });
+});
+
+describe('the shape of users/{uid}', () => {
+  const huge = 'x'.repeat(5000);
+  it.each([
+    ['a field the app never writes', { isAdmin: true }],
+    ['a foreign uid', { uid: 'someone-else' }],
+    ['a negative usage time', { appUsage: -1 }],
+    ['a usage time as text', { appUsage: '100' }],
+    ['a huge usage time', { appUsage: 1e15 }],
+    ['a huge e-mail', { email: huge }],
+    ['a huge display name', { displayName: huge }],
+    ['a flag as text', { isAnonymous: 'yes' }],
+  ])('refuses %s', async (_, fields) => {
+    const guest = await createGuestElsewhere();
+    expect(await writeAsUser(`users/${guest.uid}`, fields, guest.idToken)).toBe(403);
+    expect(await adminReadDocument(`users/${guest.uid}`)).toBeNull();
+  });
+
+  it('accepts what the app writes, and checks each later change', async () => {
+    const guest = await createGuestElsewhere();
+    const path = `users/${guest.uid}`;
+    const record = { uid: guest.uid, isAnonymous: true, providerId: 'firebase', appUsage: 1500.5 };
+    expect(await writeAsUser(path, record, guest.idToken)).toBe(200);
+    expect(await writeAsUser(path, { appUsage: 2000 }, guest.idToken)).toBe(200);
+    expect(await writeAsUser(path, { isAdmin: true }, guest.idToken)).toBe(403);
+    expect(await writeAsUser(path, { uid: 'someone-else' }, guest.idToken)).toBe(403);
+    expect(await adminReadDocument(path)).toEqual({
+      uid: { stringValue: guest.uid },
+      isAnonymous: { booleanValue: true },
+      providerId: { stringValue: 'firebase' },
+      appUsage: { integerValue: '2000' },
+    });
+  });
+
+  it('lets a document with fields of an older app version be merged into', async () => {
+    const guest = await createGuestElsewhere();
+    await adminWriteDocument(`users/${guest.uid}`, { legacyCounter: 1 });
+    expect(await writeAsUser(`users/${guest.uid}`, { appUsage: 10 }, guest.idToken)).toBe(200);
+    expect(await adminReadDocument(`users/${guest.uid}`)).toEqual({
+      legacyCounter: { integerValue: '1' },
+      appUsage: { integerValue: '10' },
+    });
+  });
+});

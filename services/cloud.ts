@@ -336,8 +336,16 @@ export async function readUserDocument(uid: string): Promise<UserDocument | null
   }
 }
 
+// Accounts this app has cleared in this run. Their ID tokens stay valid for
+// a while, and a late write (a usage flush racing the deletion) must not
+// re-create the document; the rules refuse it too, this saves the round trip.
+const clearedAccounts = new Set<string>();
+
 /** Sets the given fields, keeps the others, creates the document when absent; resolves once written. */
 export async function mergeUserDocument(uid: string, fields: UserDocument): Promise<void> {
+  if (clearedAccounts.has(uid)) {
+    throw new CloudError('firestore/permission-denied', 'This account has been deleted');
+  }
   try {
     const sdk = await loadSdk();
     await sdk.setDoc(sdk.doc(sdk.getFirebase().db, 'users', uid), fields, { merge: true });
@@ -367,8 +375,14 @@ export async function callClearData(request: ClearDataRequest): Promise<Callable
       'clearData',
     );
     const result = await call(request);
+    if (isSuccess(result.data)) clearedAccounts.add(request.uid);
     return { data: result.data };
   } catch (error) {
     throw toServiceError('functions', error);
   }
+}
+
+function isSuccess(data: unknown): boolean {
+  const status = (data as { authStatus?: unknown } | null)?.authStatus;
+  return typeof status === 'string' && status.toUpperCase() === 'SUCCESS';
 }

@@ -1,5 +1,5 @@
 import { getAuth } from 'firebase-admin/auth';
-import { getFirestore } from 'firebase-admin/firestore';
+import { FieldValue, getFirestore } from 'firebase-admin/firestore';
 import { HttpsError, onCall } from 'firebase-functions/https';
 import * as logger from 'firebase-functions/logger';
 
@@ -35,7 +35,13 @@ export const clearData = onCall(async (request) => {
 
   const uid = decision.uid;
   // The document goes first: once the account is gone nobody could remove it.
-  await getFirestore().collection('users').doc(uid).delete();
+  // The tombstone goes with it in one write: the account's ID tokens stay
+  // valid until they expire, and the rules refuse their writes by it.
+  const db = getFirestore();
+  const batch = db.batch();
+  batch.set(db.collection('deletedUsers').doc(uid), { deletedAt: FieldValue.serverTimestamp() });
+  batch.delete(db.collection('users').doc(uid));
+  await batch.commit();
   try {
     await auth.deleteUser(uid);
   } catch (error) {

@@ -263,13 +263,13 @@ describe('saveDataToFirestore', () => {
     const guest = expectRecord(await guestLogin());
     await adminWriteDocument(`users/${guest.uid}`, { appUsage: 42, streak: 3 });
 
-    const record = { uid: guest.uid, isAnonymous: true, note: 'kept' };
+    const record = { uid: guest.uid, isAnonymous: true, displayName: 'kept' };
     await saveDataToFirestore(record, store.dispatch);
     expect(store.getState().user.user).toEqual(record);
     expect(await cloud.readUserDocument(guest.uid)).toEqual({
       uid: guest.uid,
       isAnonymous: true,
-      note: 'kept',
+      displayName: 'kept',
       appUsage: 42,
       streak: 3,
     });

@@ -1,3 +1,5 @@
+import { request as httpRequest } from 'node:http';
+
 import { setLogLevel } from 'firebase/firestore/lite';
 
 import * as cloud from '../cloud';
@@ -132,7 +134,10 @@ export async function resetPasswordWithCode(oobCode: string, newPassword: string
 /** The document as the admin sees it (rules do not apply), or null when absent. */
 export async function adminReadDocument(path: string): Promise<Record<string, unknown> | null> {
   const response = await fetch(documentUrl(path), { headers: { Authorization: 'Bearer owner' } });
-  if (response.status === 404) return null;
+  if (response.status === 404) {
+    await response.text(); // an unread body keeps its connection, and the pool runs dry
+    return null;
+  }
   const body = (await response.json()) as { fields?: Record<string, unknown> };
   return body.fields ?? {};
 }
@@ -148,6 +153,46 @@ export async function adminWriteDocument(path: string, fields: Record<string, nu
     }),
   });
   if (!response.ok) throw new Error(`admin write failed: ${await response.text()}`);
+}
+
+type RestValue = string | number | boolean;
+
+function restValue(value: RestValue) {
+  if (typeof value === 'string') return { stringValue: value };
+  if (typeof value === 'boolean') return { booleanValue: value };
+  return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+}
+
+/** A merge of these fields as another client signed in with `idToken` would send it; the HTTP status. */
+export function writeAsUser(
+  path: string,
+  fields: Record<string, RestValue>,
+  idToken: string,
+): Promise<number> {
+  const mask = Object.keys(fields)
+    .map((key) => `updateMask.fieldPaths=${encodeURIComponent(key)}`)
+    .join('&');
+  const body = JSON.stringify({
+    fields: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, restValue(v)])),
+  });
+  // A connection of its own: the Firestore emulator now and then leaves a
+  // reused connection unanswered after a refused write.
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      `${documentUrl(path)}?${mask}`,
+      {
+        method: 'PATCH',
+        agent: false,
+        headers: { Authorization: `Bearer ${idToken}`, 'content-type': 'application/json' },
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
 }
 
 export const uniqueEmail = (label = 'user') =>
