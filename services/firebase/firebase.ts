@@ -3,7 +3,7 @@ import type { FirebaseApp } from 'firebase/app';
 import * as FirebaseAuth from 'firebase/auth';
 import type { Auth, Persistence, ReactNativeAsyncStorage } from 'firebase/auth';
 
-import { createFirebaseAccess } from './setup';
+import { createFirebaseAccess, errorCode } from './setup';
 
 // The React Native build of the SDK exports getReactNativePersistence, but
 // the package's type entry is the browser's and does not declare it.
@@ -20,8 +20,9 @@ function initAuth(app: FirebaseApp): Auth {
   }
   try {
     return initializeAuth(app, { persistence: getReactNativePersistence(AsyncStorage) });
-  } catch {
-    // Already made for this app (a reload of this module).
+  } catch (error) {
+    // Already made for this app (a reload of this module): that one is used.
+    if (errorCode(error) !== 'auth/already-initialized') throw error;
     return getAuth(app);
   }
 }
