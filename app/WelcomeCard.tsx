@@ -1,13 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../ui/colors';
-import { Icon } from '../ui/icons';
+import { Icon, type IconName } from '../ui/icons';
 import { scale } from '../ui/scale';
 
 export interface WelcomeCardProps {
   heading: string;
   description: string;
-  icon: string;
+  icon: IconName;
 }
 
 /** One feature of the app: its icon on the left third, heading and description on the rest. */

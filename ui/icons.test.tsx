@@ -1,13 +1,14 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { Icon, IconNames } from './icons';
+import { Icon, IconNames, type IconName } from './icons';
 import { verticalScale } from './scale';
 
 describe('Icon', () => {
   it.each(['NOPE', 'FEMALE_OFF', 'MALE_OFF', '', 'toString'])(
     'draws nothing for %p, which has no image',
     (name) => {
-      const { toJSON } = render(<Icon name={name} />);
+      // Names from outside the type (stored data, a stale build) must not crash.
+      const { toJSON } = render(<Icon name={name as IconName} />);
       expect(toJSON()).toBeNull();
     },
   );

@@ -65,8 +65,8 @@ const images: Readonly<Record<IconName, ImageSourcePropType>> = {
 const DEFAULT_SIDE = 40;
 
 export type IconProps = {
-  /** An icon name from `IconNames`; other strings draw nothing. */
-  name: string;
+  /** An icon name from `IconNames`; a name without an image (such as one from stored data) draws nothing. */
+  name: IconName;
   /** Side of the square; absent or 0 means the default side. */
   size?: number;
   /** Draws the image's shape in this colour instead of its own. */

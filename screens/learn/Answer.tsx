@@ -15,7 +15,7 @@ import { updateProps } from '../../store/operations';
 import { Button, ButtonTypes } from '../../ui/Button';
 import { Colors } from '../../ui/colors';
 import { Header } from '../../ui/Header';
-import { Icon, IconNames } from '../../ui/icons';
+import { Icon, IconNames, type IconName } from '../../ui/icons';
 import { scale, verticalScale } from '../../ui/scale';
 import { Texts } from '../../ui/texts';
 import { showToast } from '../../ui/toast';
@@ -49,7 +49,7 @@ function IconButton({
 }: {
   testID: string;
   label: string;
-  icon: string;
+  icon: IconName;
   disabled: boolean;
   onPress: () => void;
 }) {
