@@ -5,6 +5,7 @@ import {
 } from 'expo-speech-recognition';
 import { Platform } from 'react-native';
 
+import { RecognitionReport } from './recognitionReport';
 import type { RecognizerHandlers, SpeechRecognizer } from './types';
 
 export type { RecognizerError, RecognizerHandlers, SpeechRecognizer } from './types';
@@ -26,11 +27,7 @@ export function createPlatformRecognizer(): SpeechRecognizer {
   let phase: Phase = 'idle';
   let pendingStart: { resolve: () => void; reject: (error: Error) => void } | null = null;
   let endWaiters: (() => void)[] = [];
-  // Per recognition: what has already been reported.
-  let endOfSpeechSent = false;
-  let errorSent = false;
-  let finalSent = false;
-  let noMatchPending = false;
+  let report = new RecognitionReport(() => handlers);
 
   const failStart = (error: Error) => {
     phase = 'idle';
@@ -54,30 +51,18 @@ export function createPlatformRecognizer(): SpeechRecognizer {
 
   speech.addListener('result', (event: ExpoSpeechRecognitionResultEvent) => {
     if (phase !== 'running') return;
-    const results = (event.results ?? []).map((result) => result.transcript);
-    if (event.isFinal) {
-      finalSent = true;
-      handlers?.onFinalResults(results);
-    } else {
-      handlers?.onPartialResults(results);
-    }
+    report.results(
+      (event.results ?? []).map((result) => result.transcript),
+      event.isFinal,
+    );
   });
 
-  // A final result without words. Android also sends it just before the
-  // "no-speech" error of a recognition that heard nothing, and an error hands
-  // nothing over (it would empty the owner's field), so it is only delivered
-  // when the recognition ends without an error. It can also follow a
-  // cancellation, when a final text has already been handed over: that text
-  // must stand.
   speech.addListener('nomatch', () => {
-    if (phase !== 'running' || finalSent) return;
-    noMatchPending = true;
+    if (phase === 'running') report.noMatch();
   });
 
   speech.addListener('speechend', () => {
-    if (phase !== 'running' || endOfSpeechSent) return;
-    endOfSpeechSent = true;
-    handlers?.onEndOfSpeech();
+    if (phase === 'running') report.speechEnded();
   });
 
   speech.addListener('error', (event: ExpoSpeechRecognitionErrorEvent) => {
@@ -85,26 +70,15 @@ export function createPlatformRecognizer(): SpeechRecognizer {
       failStart(new Error(`${event.error}: ${event.message}`));
       return;
     }
-    if (phase !== 'running' || errorSent) return;
-    errorSent = true;
-    handlers?.onError({ code: event.error, message: event.message });
+    if (phase === 'running') report.error({ code: event.error, message: event.message });
   });
 
-  // Always the last event. iOS reports no end of speech of its own, so a
-  // recognition that ends without one (and without an error) reports it here.
   speech.addListener('end', () => {
     if (phase === 'starting') {
       failStart(new Error('the recogniser ended before it started'));
       return;
     }
-    if (phase === 'running' && noMatchPending && !finalSent && !errorSent) {
-      finalSent = true;
-      handlers?.onFinalResults([]);
-    }
-    if (phase === 'running' && !endOfSpeechSent && !errorSent) {
-      endOfSpeechSent = true;
-      handlers?.onEndOfSpeech();
-    }
+    if (phase === 'running') report.ended();
     ended();
   });
 
@@ -137,10 +111,7 @@ export function createPlatformRecognizer(): SpeechRecognizer {
         const permission = await speech.requestPermissionsAsync();
         if (!permission.granted) throw new Error('not-allowed: speech permission refused');
       }
-      endOfSpeechSent = false;
-      errorSent = false;
-      finalSent = false;
-      noMatchPending = false;
+      report = new RecognitionReport(() => handlers);
       await new Promise<void>((resolve, reject) => {
         phase = 'starting';
         pendingStart = { resolve, reject };

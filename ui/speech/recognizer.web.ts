@@ -1,3 +1,4 @@
+import { RecognitionReport } from './recognitionReport';
 import type { RecognizerHandlers, SpeechRecognizer } from './types';
 
 export type { RecognizerError, RecognizerHandlers, SpeechRecognizer } from './types';
@@ -104,10 +105,7 @@ export function createPlatformRecognizer(): SpeechRecognizer {
       current = recognition;
 
       let started = false;
-      let endOfSpeechSent = false;
-      let errorSent = false;
-      let finalSent = false;
-      let noMatchPending = false;
+      const report = new RecognitionReport(() => handlers);
       const live = () => current === recognition;
 
       await new Promise<void>((resolve, reject) => {
@@ -125,33 +123,20 @@ export function createPlatformRecognizer(): SpeechRecognizer {
         recognition.onresult = (event) => {
           if (!live()) return;
           const { text, final } = transcriptOf(event);
-          if (final) {
-            finalSent = true;
-            handlers?.onFinalResults(text ? [text] : []);
-          } else {
-            handlers?.onPartialResults(text ? [text] : []);
-          }
+          report.results(text ? [text] : [], final);
         };
-        // A final result without words. An error may still follow (and an
-        // error hands nothing over: it would empty the owner's field), so it
-        // is delivered at the end, when none came.
         recognition.onnomatch = () => {
-          if (!live() || finalSent) return;
-          noMatchPending = true;
+          if (live()) report.noMatch();
         };
         recognition.onspeechend = () => {
-          if (!live() || endOfSpeechSent) return;
-          endOfSpeechSent = true;
-          handlers?.onEndOfSpeech();
+          if (live()) report.speechEnded();
         };
         recognition.onerror = (event) => {
           if (!started) {
             failStart(`${event.error}: ${event.message ?? ''}`);
             return;
           }
-          if (!live() || errorSent) return;
-          errorSent = true;
-          handlers?.onError({ code: event.error, message: event.message ?? '' });
+          if (live()) report.error({ code: event.error, message: event.message ?? '' });
         };
         recognition.onend = () => {
           if (!started) {
@@ -160,14 +145,7 @@ export function createPlatformRecognizer(): SpeechRecognizer {
           }
           if (!live()) return;
           current = null;
-          if (noMatchPending && !finalSent && !errorSent) {
-            finalSent = true;
-            handlers?.onFinalResults([]);
-          }
-          if (!endOfSpeechSent && !errorSent) {
-            endOfSpeechSent = true;
-            handlers?.onEndOfSpeech();
-          }
+          report.ended();
         };
         try {
           recognition.start();
