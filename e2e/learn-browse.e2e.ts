@@ -152,12 +152,13 @@ describe('browsing the catalogue', () => {
     const answer = page.locator(
       '[data-testid="answer-screen"], [data-testid="placeholder-Answer"]',
     );
-    // A question's press first checks the network: leave it the time to act.
-    await page.waitForTimeout(1500);
-    await expect(answer.count()).resolves.toBe(0);
-
-    await questions.getByTestId('question-0').click();
-    await answer.first().waitFor({ state: 'visible' });
+    // A press first checks the network, so a stray one would still be on its
+    // way: ask another question and wait for it. A stray press on the first
+    // question came before it, and would have opened an answer screen first.
+    const asked = await questions.getByTestId('question-1').innerText();
+    await questions.getByTestId('question-1').click();
+    await page.getByTestId('answer-title').filter({ hasText: asked.trim() }).waitFor();
+    await expect(answer.count()).resolves.toBe(1);
   });
 
   it('stays on a question while offline with the network toast, and opens the answer online', async () => {

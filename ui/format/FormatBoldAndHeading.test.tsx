@@ -13,7 +13,7 @@ describe('FormatBoldAndHeading', () => {
     expect(screen.getByText('Verb forms:')).toHaveStyle({ fontFamily: 'Bold', fontSize: 18 });
     expect(screen.getByText('bold')).toHaveStyle({ fontFamily: 'Bold' });
     expect(screen.getByText('Title')).toHaveStyle({ fontFamily: 'Bold', fontSize: 21 });
-    // The heading of rule 1 stands between two line breaks; the empty line keeps its place.
+    // The "####…:" sub-heading stands between two line breaks; the empty line keeps its place.
     const box = screen.toJSON() as { children: { children: unknown[] }[] };
     expect(box.children).toHaveLength(4);
     expect(box.children[0].children).toEqual(['\n', expect.anything(), '\n']);

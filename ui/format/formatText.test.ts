@@ -7,10 +7,10 @@ const heading = (size: number, text: string): Span => ({ text, style: { kind: 'h
 
 describe('formatLine', () => {
   it.each<[string, Paragraph]>([
-    // Headings: rule 1 keeps asterisks and adds a line break on each side.
+    // The "####…:" sub-heading keeps asterisks and adds a line break on each side.
     ['#### Verb forms:', [plain('\n'), heading(18, 'Verb forms:'), plain('\n')]],
     ['#### **Verb** forms:', [plain('\n'), heading(18, '**Verb** forms:'), plain('\n')]],
-    // Four hashes without the colon fall to rule 2, which cuts four characters.
+    // Four hashes without the colon fall to the "###" heading, which cuts four characters.
     ['#### Verb forms', [heading(19, ' Verb forms')]],
     ['### Past tense', [heading(19, 'Past tense')]],
     ['## **Summary**', [heading(20, 'Summary')]],
@@ -19,7 +19,7 @@ describe('formatLine', () => {
     // The cut counts leading blanks of the untrimmed line.
     ['  ## Title', [heading(20, '# Title')]],
     ['   #### Note:', [plain('\n'), heading(18, '## Note:'), plain('\n')]],
-    // Trailing white space does not stop rule 1 (the test is on the trimmed line).
+    // Trailing white space does not stop the sub-heading (the test is on the trimmed line).
     ['#### Verb forms:  ', [plain('\n'), heading(18, 'Verb forms:  '), plain('\n')]],
     ['#', [heading(21, '')]],
     // Bold rule.

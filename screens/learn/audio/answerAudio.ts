@@ -146,14 +146,14 @@ export class AnswerAudio {
     });
   }
 
-  /** Rule 1: the audio links were replaced. */
+  /** The link rule: the audio links were replaced. */
   linksReplaced(selectedLink: string, anyLink: boolean): void {
     if (this.destroyed) return;
     this.playedThrough = false;
     if (anyLink) this.loadAudio(selectedLink);
   }
 
-  /** Rule 2: on first show, on every change of `isMute`, and when the sound is replaced. */
+  /** The sound and mute rule: on first show, on every change of `isMute`, and when the sound is replaced. */
   soundAndMuteRule(): void {
     if (this.destroyed) return;
     const sound = this.current;
@@ -175,14 +175,14 @@ export class AnswerAudio {
     }
   }
 
-  /** Rule 3. */
+  /** The screen gained focus: the replay check may start what there is. */
   focusGained(): void {
     if (this.destroyed) return;
     this.deps.mutex.open();
     this.replayCheck();
   }
 
-  /** Rule 4: the sound there is starts again from the beginning, loaded anew. */
+  /** The replay check: the sound there is starts again from the beginning, loaded anew. */
   replayCheck(): void {
     if (this.destroyed) return;
     const sound = this.current;
@@ -200,19 +200,19 @@ export class AnswerAudio {
     }
   }
 
-  /** Rule 5 (the screen closes its answer stream itself). */
+  /** The screen lost focus (it closes its answer stream itself). */
   focusLost(): void {
     if (this.destroyed) return;
     if (this.deps.mutex.mutex && this.current?.isPlaying) this.deps.mutex.unlock();
     this.stopAndReleaseAudio();
   }
 
-  /** Rule 7: a follow-up question's first sound plays on its first load. */
+  /** A follow-up question was chosen: its first sound plays on its first load. */
   followUpChosen(): void {
     this.deps.mutex.lock();
   }
 
-  /** Rule 6: the screen is gone; reports arriving later change nothing. */
+  /** The screen is gone; reports arriving later change nothing. */
   destroy(): void {
     if (this.destroyed) return;
     this.stopAndReleaseAudio();
