@@ -30,7 +30,7 @@ import {
 } from './_serviceProcesses.mjs';
 
 const quick = process.argv.includes('--quick');
-const ABORTED = quick ? 500 : 2000;
+const ABORTED = quick ? 500 : Number(process.env.BENCH_ABORTED ?? 2000);
 const ABORT_BATCH = 250;
 const CONCURRENT = quick ? 300 : 1000;
 const LIMITS = {
@@ -321,6 +321,7 @@ async function main() {
     await sleep(500);
     const rssBeforeAborts = rssMb(pid);
     let abortedOk = 0;
+    const rssSeries = [];
     for (let done = 0; done < ABORTED; done += ABORT_BATCH) {
       const batch = await bounded(
         Promise.all(
@@ -339,6 +340,7 @@ async function main() {
       // The next batch starts once the process has let go of these.
       const until = performance.now() + 5000;
       while ((await health(service)).streams > 0 && performance.now() < until) await sleep(20);
+      rssSeries.push(rssMb(pid));
     }
     const settle = performance.now();
     while ((await health(service)).streams > 0 && performance.now() - settle < 5000)
@@ -400,6 +402,10 @@ async function main() {
     );
     console.log(
       `RSS before the aborts ${fmt(rssBeforeAborts)} MB, after ${fmt(rssAfterAborts)} MB`,
+    );
+    // Where it levels off tells a heap that grew once from one that leaks.
+    console.log(
+      `RSS after each batch of ${ABORT_BATCH}: ${rssSeries.map((mb) => fmt(mb, 0)).join(', ')} MB`,
     );
     console.log(
       `concurrent streams held: ${held} of ${CONCURRENT} (MAX_STREAMS=${CONCURRENT}); RSS peak ${fmt(peak)} MB`,
