@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { startFakeUpstream, type FakeUpstream } from '../testing/fakeUpstream';
+import { fakeMp3, startFakeUpstream, type FakeUpstream } from '../testing/fakeUpstream';
 import { Queries, startTestService, tokenFor, type TestService } from '../testing/harness';
 import { freePort, startRedisServer, testPrefix, type RedisServer } from '../testing/redisServer';
 import { postJson, postStream } from '../testing/sseClient';
@@ -42,6 +42,7 @@ describe('Redis out of reach', () => {
       upstream = await startFakeUpstream();
       test = await startTestService({
         upstream: upstream.url,
+        speech: { synthesize: async () => fakeMp3() },
         env: { REDIS_URL: redis.url, REDIS_PREFIX: testPrefix() },
       });
     });
@@ -70,6 +71,19 @@ describe('Redis out of reach', () => {
 
     it('refuses what needs it with 503 in each form, reports not ready, and recovers by itself', async () => {
       expect((await chat()).status).toBe(200);
+      const spoken = await postStream(
+        test.service.apiUrl +
+          Queries.answer({
+            token: tokenFor(USER),
+            fuid: USER,
+            sID: SID,
+            audio: true,
+            gender: 'male',
+          }),
+        { prompt: 'In Danish grammar, word order?' },
+      );
+      const link = spoken.messages.map((m) => (m as { audio?: string }).audio).find(Boolean)!;
+      expect((await fetch(link)).status).toBe(200);
       expect(await readiness()).toMatchObject({ status: 200, body: { redis: 'reachable' } });
 
       await redis.kill();
@@ -83,6 +97,7 @@ describe('Redis out of reach', () => {
       expect(await readiness()).toMatchObject({ status: 503, body: { redis: 'unreachable' } });
       const alive = await fetch(`${test.service.url}/healthz`);
       expect(alive.status).toBe(200);
+      expect((await fetch(link)).status).toBe(503);
 
       await redis.restart();
       const until = Date.now() + 10_000;
