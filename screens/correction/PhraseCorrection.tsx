@@ -139,6 +139,8 @@ export function PhraseCorrection({ navigation }: Props) {
           <Text style={styles.caption}>{Texts.correctedPhrase}</Text>
           <Pressable
             testID="corrected-phrase-box"
+            // The copy icon is the keyboard's way to copy; the box itself is no stop.
+            focusable={false}
             accessibilityHint="Long press to copy the corrected phrase"
             disabled={!canLongPressCopy(state.correction)}
             onLongPress={session.copyCorrection}
@@ -165,6 +167,7 @@ export function PhraseCorrection({ navigation }: Props) {
             />
             <Pressable
               testID="explanation-bubble"
+              focusable={false}
               accessibilityHint="Long press to copy the explanation"
               disabled={!canLongPressCopy(state.explanation)}
               onLongPress={session.copyExplanation}
