@@ -141,7 +141,8 @@ describe('the drawer menu', () => {
     for await (const chunk of picture) chunks.push(chunk as Buffer);
     const bytes = Buffer.concat(chunks);
     expect(bytes.subarray(1, 4).toString()).toBe('PNG');
-    expect(bytes.length).toBeGreaterThan(2000);
+    // A blank page compresses to a few kilobytes; the drawn screen (about 45 kB) does not.
+    expect(bytes.length).toBeGreaterThan(15000);
 
     const dialog = byTestId(page, 'alert-dialog');
     await dialog.waitFor();

@@ -8,6 +8,7 @@ function fakeBrowser(overrides: Partial<WebMailPlatform> = {}) {
   const platform: WebMailPlatform = {
     supportAddress: 'help@example.org',
     now: () => now++,
+    drawerClosed: jest.fn(async () => undefined),
     appInfo: () => ({ name: 'Clausora', version: '1.0.0' }),
     capturePage: async () => 'data:image/png;base64,iVBORw0KGgo=',
     download: (_picture, name) => downloads.push(name),
@@ -31,6 +32,8 @@ describe('the support mail in a browser', () => {
     await prepareWebSupportMail(t.platform, navigation);
 
     expect(navigation.closeDrawer).toHaveBeenCalled();
+    // The picture is taken once the drawer is out of it.
+    expect(t.platform.drawerClosed).toHaveBeenCalled();
     expect(t.downloads).toEqual(['email_screenshot1712345678902.png']);
     const [title, message] = t.alerts[0];
     expect(title).toBe('Clausora Support');

@@ -12,6 +12,8 @@ import { mailtoLink, screenshotFileName, supportMailPlainText } from './supportM
 export interface WebMailPlatform {
   supportAddress: string;
   now(): number;
+  /** Resolves once a drawer told to close has slid out of the picture. */
+  drawerClosed(): Promise<void>;
   appInfo(): { name: string; version: string };
   /** The page as a PNG data: URL. */
   capturePage(): Promise<string>;
@@ -29,6 +31,10 @@ export async function prepareWebSupportMail(
   navigation?: SupportNavigation,
 ): Promise<void> {
   const timestamp = startSupportMail(platform.now(), navigation);
+  // A phone captures at once; in a browser the picture is drawn from the
+  // page, and with the drawer still across it, half of what the learner
+  // wants to show support would be hidden.
+  if (navigation?.closeDrawer) await platform.drawerClosed();
 
   let pictureName: string | null = null;
   try {
