@@ -1,3 +1,4 @@
+import NetInfo from '@react-native-community/netinfo';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
@@ -10,6 +11,7 @@ import { getEmailIntent } from '../services/support/getEmailIntent';
 import { logoutUser, updateUser } from '../store/operations';
 import { startTestStore } from '../store/testing';
 import type { UserRecord } from '../store/types';
+import { Texts } from '../ui/texts';
 import { DrawerMenu, PROFILE_FAILED } from './DrawerMenu';
 import { Loader, LoaderProvider } from './loader';
 
@@ -154,6 +156,19 @@ describe('the drawer menu', () => {
     expect(overlayShown()).toBe(true);
     fireEvent.press(screen.getByTestId('busy-overlay'));
     expect(overlayShown()).toBe(false);
+  });
+
+  it('opens no Profile while offline, and says so', async () => {
+    (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ isConnected: false });
+    await renderMenu(guest);
+    fireEvent.press(screen.getByTestId('drawer-item-profile'));
+    await act(async () => undefined);
+    expect(Toast.show).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'error', text1: Texts.networkRequestFailed }),
+    );
+    expect(write).not.toHaveBeenCalled();
+    expect(overlayShown()).toBe(false);
+    expect(screen.queryByTestId('route-Profile')).toBeNull();
   });
 
   it('logs out with the navigation, the dispatcher, the tracker’s flush and the overlay', async () => {
