@@ -16,7 +16,9 @@ const children = new Set();
 /** Starts a TypeScript entry point through tsx; resolves with the address it prints. */
 export function startChild(script, env, readyPattern) {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', script], {
+    // BENCH_NODE_FLAGS: flags for the measured processes (e.g. --max-old-space-size=256).
+    const flags = (process.env.BENCH_NODE_FLAGS ?? '').split(' ').filter(Boolean);
+    const child = spawn(process.execPath, [...flags, '--import', 'tsx', script], {
       cwd: root,
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -9,14 +9,13 @@
 // is the service's alone. Every loop is bounded; nothing leaves 127.0.0.1.
 //
 //   node scripts/bench/assistant-service.mjs [--quick]
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+import { killAll, quantile, rssMb, sleep, startChild, stopChild } from './_serviceProcesses.mjs';
+
 const quick = process.argv.includes('--quick');
 const LATENCY_ROUNDS = quick ? 40 : 200;
 const WARM_UP = 20;
@@ -25,59 +24,6 @@ const LEVELS = quick ? [100, 1100] : [100, 500, 1000, 1100, 1100];
 const HOLD_CHUNK_DELAY_MS = 150;
 const HOLD_REPEAT = 3; // 7 chunks × 3 × 150 ms ≈ 3 s per stream
 const LEVEL_TIMEOUT_MS = 60_000;
-
-const children = [];
-
-function startChild(script, env, readyPattern) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [
-        ...(process.env.BENCH_NODE_FLAGS ?? '').split(' ').filter(Boolean),
-        '--import',
-        'tsx',
-        script,
-      ],
-      {
-        cwd: root,
-        env: { ...process.env, ...env },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    children.push(child);
-    let output = '';
-    let errors = '';
-    const timer = setTimeout(
-      () => reject(new Error(`${script} did not start:\n${errors}`)),
-      30_000,
-    );
-    child.stderr.on('data', (chunk) => {
-      errors += chunk;
-    });
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-      const match = readyPattern.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, url: match[1] });
-      }
-    });
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`${script} exited with ${code}:\n${errors}`));
-    });
-  });
-}
-
-function stopChild(entry) {
-  return new Promise((resolve) => {
-    if (entry.child.exitCode !== null) return resolve();
-    entry.child.removeAllListeners('exit');
-    entry.child.once('exit', () => resolve());
-    entry.child.kill('SIGTERM');
-    setTimeout(() => entry.child.kill('SIGKILL'), 5000).unref();
-  });
-}
 
 const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
 
@@ -139,19 +85,6 @@ function chatUrl(service, uid, sid) {
     `&stream=true&sID=${sid}`
   );
 }
-
-function quantile(values, q) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-}
-
-function rssMb(pid) {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
-  return kb / 1024;
-}
-
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function measureLatency(audioDir) {
   const upstream = await startChild(
@@ -360,6 +293,6 @@ async function main() {
 
 main().catch(async (error) => {
   console.error(error instanceof Error ? error.message : error);
-  for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+  killAll();
   process.exit(1);
 });
