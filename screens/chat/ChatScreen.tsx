@@ -1,6 +1,180 @@
-import { RoutePlaceholder } from '../../app/RoutePlaceholder';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useStore } from 'react-redux';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** The AI chat; a placeholder until it is built. */
-export function ChatScreen() {
-  return <RoutePlaceholder route="AI" testID="chat-screen" />;
+import { getFirebaseIdToken } from '../../services/account';
+import { chatAnswer } from '../../services/assistant';
+import { checkNetworkConnection } from '../../services/network';
+import { useAppDispatch, type RootState } from '../../store';
+import { saveChats } from '../../store/operations';
+import { showAlert } from '../../ui/alert';
+import { announce } from '../../ui/announce';
+import { Colors } from '../../ui/colors';
+import { Header } from '../../ui/Header';
+import { Icon, IconNames } from '../../ui/icons';
+import { scale, verticalScale } from '../../ui/scale';
+import { Texts } from '../../ui/texts';
+import { showToast } from '../../ui/toast';
+import { TopicHeader } from '../../ui/TopicHeader';
+import { useLandscape } from '../../ui/useLandscape';
+import { AIAssistantGuide } from './AIAssistantGuide';
+import { ChatInput } from './ChatInput';
+import { ChatViewer } from './ChatViewer';
+import { ChatSession, SUGGESTIONS, type ChatDeps } from './session';
+import { SuggestionText } from './SuggestionText';
+
+function TitleRow({
+  onGuide,
+  onReset,
+  canReset,
+}: {
+  onGuide: () => void;
+  onReset: () => void;
+  canReset: boolean;
+}) {
+  return (
+    <View style={styles.titleRow}>
+      <Pressable
+        testID="chat-guide-open"
+        accessibilityRole="button"
+        accessibilityLabel="How the assistant works"
+        style={styles.info}
+        onPress={onGuide}
+      >
+        <Text style={styles.infoText}>i</Text>
+      </Pressable>
+      <View style={styles.title}>
+        <TopicHeader text={Texts.chatScreenTitle} size={scale(20)} />
+      </View>
+      <Pressable
+        testID="chat-reset"
+        accessibilityRole="button"
+        accessibilityLabel="Start a new chat"
+        accessibilityState={{ disabled: !canReset }}
+        disabled={!canReset}
+        style={({ pressed }) => [styles.reset, (pressed || !canReset) && styles.dimmed]}
+        onPress={onReset}
+      >
+        <Icon name={IconNames.RELOAD} size={22} />
+      </Pressable>
+    </View>
+  );
 }
+
+/**
+ * The free conversation with the assistant. The conversation and its rules
+ * live in `ChatSession` (the conversation itself in the store); this view
+ * draws it and hands it the screen's lifecycle.
+ */
+export function ChatScreen() {
+  const store = useStore<RootState>();
+  const dispatch = useAppDispatch();
+  const navigation = useNavigation();
+  const landscape = useLandscape();
+
+  // The session outlives renders; what it calls must always be the latest.
+  const live = useRef({ dispatch });
+  live.current = { dispatch };
+
+  const [session] = useState(() => {
+    const deps: ChatDeps = {
+      chatAnswer,
+      checkNetworkConnection,
+      getIdToken: getFirebaseIdToken,
+      getUid: () => store.getState().user.user?.uid ?? '',
+      saveChats: (conversation) => live.current.dispatch(saveChats(conversation)),
+      dismissKeyboard: () => Keyboard.dismiss(),
+      showAlert: (title, message, buttons) => showAlert(title, message, buttons),
+      showError: (text) => showToast('error', text),
+      announce,
+    };
+    return new ChatSession(store.getState().chats.chat, deps);
+  });
+  const state = useSyncExternalStore(session.subscribe, session.getSnapshot);
+
+  useEffect(() => {
+    session.start();
+    return () => session.dispose();
+  }, [session]);
+
+  const onBack = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+
+  const body: ReactNode = (
+    <>
+      <TitleRow
+        onGuide={session.openGuide}
+        onReset={session.clearAll}
+        canReset={state.chatinfo.length > 0}
+      />
+      <View style={[styles.below, landscape && styles.belowLandscape]}>
+        <ChatViewer
+          chatinfo={state.chatinfo}
+          isTyping={state.isTyping}
+          containerStyle={landscape ? styles.viewerLandscape : styles.viewerPortrait}
+        />
+        <ChatInput
+          value={state.input}
+          setValue={session.setInput}
+          loader={state.loader}
+          onPress={session.sendMsg}
+        />
+        <SuggestionText data={SUGGESTIONS} onPress={session.insertSuggestion} />
+      </View>
+    </>
+  );
+
+  return (
+    <SafeAreaView testID="chat-screen" style={styles.screen} edges={['top']}>
+      <KeyboardAvoidingView
+        style={styles.screen}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <Header isDivider menu onBack={onBack} />
+        {landscape ? <ScrollView keyboardShouldPersistTaps="handled">{body}</ScrollView> : body}
+      </KeyboardAvoidingView>
+      <AIAssistantGuide isVisible={state.guideVisible} setVisibility={session.setGuideVisible} />
+    </SafeAreaView>
+  );
+}
+
+const INFO_SIZE = 26;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: scale(12),
+    paddingTop: verticalScale(8),
+  },
+  info: {
+    width: INFO_SIZE,
+    height: INFO_SIZE,
+    borderRadius: INFO_SIZE / 2,
+    borderWidth: 2,
+    borderColor: Colors.brown,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  infoText: { fontFamily: 'Black', fontSize: 15, color: Colors.brown, lineHeight: 18 },
+  title: { flex: 1 },
+  reset: { padding: 2 },
+  dimmed: { opacity: 0.4 },
+  below: { flex: 1, paddingTop: verticalScale(6) },
+  belowLandscape: { flex: 0, marginTop: 10 },
+  viewerPortrait: { flex: 1, marginHorizontal: scale(10) },
+  viewerLandscape: { height: verticalScale(200), marginHorizontal: scale(10) },
+});

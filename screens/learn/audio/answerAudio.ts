@@ -1,3 +1,4 @@
+import { errorAsJson } from '../../../ui/errorAsJson';
 import type { Mutex } from './Mutex';
 import type { Sound, SoundFactory } from './sound';
 
@@ -27,15 +28,7 @@ export interface AudioDeps {
   showError(text: string): void;
 }
 
-/** An error as JSON text for a toast; an Error object would otherwise show as "{}". */
-export function errorAsJson(error: unknown): string {
-  if (error instanceof Error) return JSON.stringify({ name: error.name, message: error.message });
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
-}
+export { errorAsJson };
 
 /**
  * The Answer screen's sound: one sound at a time for the selected voice's

@@ -1,0 +1,132 @@
+import { memo, useCallback, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputContentSizeChangeEventData,
+} from 'react-native';
+
+import { Colors } from '../../ui/colors';
+import { Icon, IconNames } from '../../ui/icons';
+import { scale, verticalScale } from '../../ui/scale';
+import { SpeechCaptureModal, type SpeechCaptureHandle } from '../../ui/speech';
+import { Texts } from '../../ui/texts';
+
+export interface ChatInputProps {
+  value: string;
+  setValue: (text: string) => void;
+  /** A reply is streaming. */
+  loader: boolean;
+  /** Sends the given text, or the input's when none is given. */
+  onPress: (text?: string) => void;
+}
+
+const MAX_HEIGHT = verticalScale(60);
+const MIN_HEIGHT = verticalScale(36);
+
+/** The message field with its send button and microphone; a spoken message goes at once. */
+export const ChatInput = memo(function ChatInput({
+  value,
+  setValue,
+  loader,
+  onPress,
+}: ChatInputProps) {
+  const speech = useRef<SpeechCaptureHandle>(null);
+  const [height, setHeight] = useState(MIN_HEIGHT);
+
+  const grow = useCallback((event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
+    const content = event.nativeEvent.contentSize.height;
+    setHeight(Math.min(MAX_HEIGHT, Math.max(MIN_HEIGHT, content)));
+  }, []);
+
+  const onSpeak = useCallback(
+    (text: string) => {
+      setValue(text);
+      if (text !== '') onPress(text);
+    },
+    [setValue, onPress],
+  );
+
+  return (
+    <View style={styles.row}>
+      <View style={styles.box}>
+        <TextInput
+          testID="chat-input"
+          accessibilityLabel={Texts.chatInput}
+          style={[styles.input, { height }]}
+          value={value}
+          onChangeText={setValue}
+          onContentSizeChange={grow}
+          placeholder={Texts.chatInput}
+          placeholderTextColor={Colors.Gray}
+          autoCorrect={false}
+          multiline
+        />
+        {loader ? (
+          <ActivityIndicator
+            testID="chat-spinner"
+            accessibilityLabel="Reply streaming"
+            style={styles.action}
+            size="small"
+            color={Colors.orange}
+          />
+        ) : (
+          <Pressable
+            testID="chat-send"
+            accessibilityRole="button"
+            accessibilityLabel="Send"
+            style={styles.action}
+            onPress={() => onPress()}
+          >
+            <Icon name={IconNames.ENTER} size={20} />
+          </Pressable>
+        )}
+      </View>
+      <Pressable
+        testID="chat-mic"
+        accessibilityRole="button"
+        accessibilityLabel="Speak a message"
+        accessibilityState={{ disabled: loader }}
+        disabled={loader}
+        style={({ pressed }) => [styles.mic, (pressed || loader) && styles.dimmed]}
+        onPress={() => speech.current?.start()}
+      >
+        <Icon name={IconNames.MIC} size={22} />
+      </Pressable>
+      <SpeechCaptureModal ref={speech} onSpeak={onSpeak} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    height: verticalScale(80),
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: scale(10),
+  },
+  box: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    maxHeight: MAX_HEIGHT + 8,
+    borderWidth: 1.5,
+    borderColor: Colors.borderDark,
+    borderRadius: 12,
+    backgroundColor: Colors.white,
+    paddingLeft: scale(10),
+  },
+  input: {
+    flex: 1,
+    fontFamily: 'Regular',
+    fontSize: 15,
+    color: Colors.reddishGray,
+    paddingVertical: 6,
+  },
+  action: { paddingHorizontal: scale(10), paddingVertical: 8 },
+  mic: { paddingLeft: scale(10), paddingVertical: 8 },
+  dimmed: { opacity: 0.5 },
+});

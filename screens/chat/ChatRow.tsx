@@ -1,0 +1,88 @@
+import { memo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { ChatMessage } from '../../store';
+import { Colors } from '../../ui/colors';
+import { copyText } from '../../ui/format/copyText';
+import { FormatBoldAndHeading } from '../../ui/format/FormatBoldAndHeading';
+import { Icon, IconNames } from '../../ui/icons';
+import { scale } from '../../ui/scale';
+
+export interface ChatRowProps {
+  message: ChatMessage;
+  /** The conversation's first message, which stands a little apart from the box's top. */
+  oldest: boolean;
+  /** Draws the text instead of the formatter, for the bubble that is growing. */
+  renderText?: (text: string) => ReactNode;
+}
+
+/** One message as a bubble: the user's on the right, the assistant's on the left with copy. */
+export const ChatRow = memo(function ChatRow({ message, oldest, renderText }: ChatRowProps) {
+  const { sender } = message;
+  const content = renderText
+    ? renderText(message.message)
+    : FormatBoldAndHeading(message.message, styles.text);
+  if (sender) {
+    return (
+      <View style={[styles.row, styles.userRow, oldest && styles.oldest]}>
+        <View testID="chat-bubble-user" style={[styles.bubble, styles.user]}>
+          {content}
+        </View>
+      </View>
+    );
+  }
+  const copy = () => void copyText(message.message);
+  return (
+    <View style={[styles.row, styles.assistantRow, oldest && styles.oldest]}>
+      <Pressable
+        testID="chat-bubble-assistant"
+        accessibilityRole="text"
+        accessibilityHint="Long press to copy the reply"
+        onLongPress={copy}
+        style={[styles.bubble, styles.assistant]}
+      >
+        {content}
+      </Pressable>
+      <Pressable
+        testID="chat-copy"
+        accessibilityRole="button"
+        accessibilityLabel="Copy the reply"
+        onPress={copy}
+        style={styles.copy}
+      >
+        <Icon name={IconNames.COPY} size={20} />
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingHorizontal: scale(8),
+    marginVertical: 4,
+  },
+  userRow: { justifyContent: 'flex-end' },
+  assistantRow: { justifyContent: 'flex-start' },
+  oldest: { marginTop: 10 },
+  bubble: {
+    maxWidth: '80%',
+    borderWidth: 2,
+    borderRadius: 20,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  user: {
+    borderBottomRightRadius: 0,
+    borderColor: Colors.orange,
+    backgroundColor: Colors.lightOrange,
+  },
+  assistant: {
+    borderTopLeftRadius: 0,
+    borderColor: Colors.border,
+    backgroundColor: Colors.lightGray,
+  },
+  copy: { padding: 4, marginLeft: 2 },
+  text: { fontFamily: 'Regular', fontSize: 15, lineHeight: 21, color: Colors.reddishGray },
+});

@@ -1,0 +1,58 @@
+import { memo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { Colors } from '../../ui/colors';
+import { scale, verticalScale } from '../../ui/scale';
+import type { Suggestion } from './session';
+
+export interface SuggestionTextProps {
+  data: readonly Suggestion[];
+  onPress: (entry: Suggestion) => void;
+}
+
+/** The suggestion chips; the one pressed last stays marked. */
+export const SuggestionText = memo(function SuggestionText({ data, onPress }: SuggestionTextProps) {
+  const [pressed, setPressed] = useState<number | null>(null);
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.row}
+    >
+      {data.map((entry) => {
+        const marked = entry.id === pressed;
+        return (
+          <Pressable
+            key={entry.id}
+            testID={`suggestion-${entry.id}`}
+            accessibilityRole="button"
+            accessibilityLabel={entry.value}
+            accessibilityState={{ selected: marked }}
+            style={[styles.chip, marked && styles.marked]}
+            onPress={() => {
+              setPressed(entry.id);
+              onPress(entry);
+            }}
+          >
+            <Text style={styles.text}>{entry.value}</Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { gap: scale(10), paddingHorizontal: scale(10), paddingBottom: verticalScale(8) },
+  chip: {
+    borderWidth: 1.5,
+    borderColor: Colors.orange,
+    borderRadius: 20,
+    paddingHorizontal: scale(12),
+    paddingVertical: verticalScale(5),
+    backgroundColor: Colors.background,
+  },
+  marked: { backgroundColor: Colors.lightOrange },
+  text: { fontFamily: 'Semi-Bold', fontSize: 13, color: Colors.reddishGray },
+});

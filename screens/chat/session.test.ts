@@ -1,0 +1,243 @@
+import type { ChatMessage } from '../../store';
+import type { AlertButton } from '../../ui/alert';
+import { ChatSession, SUGGESTIONS, type ChatDeps } from './session';
+import { fakeChatAnswer } from './testing/fakeChatStream';
+
+const user = (message: string): ChatMessage => ({ message, sender: true });
+const reply = (message: string): ChatMessage => ({ message, sender: false });
+
+function setUp(stored: ChatMessage[] = [], overrides: Partial<ChatDeps> = {}) {
+  const stream = fakeChatAnswer();
+  const turns: (() => void)[] = [];
+  const saved: ChatMessage[][] = [];
+  let alert: AlertButton[] = [];
+  const deps: ChatDeps = {
+    chatAnswer: stream.chatAnswer,
+    checkNetworkConnection: jest.fn(async () => true),
+    getIdToken: jest.fn(async () => 'id-token'),
+    getUid: () => 'user-1',
+    saveChats: (list) => saved.push(list),
+    dismissKeyboard: jest.fn(),
+    showAlert: jest.fn((_title, _message, buttons) => {
+      alert = buttons;
+    }),
+    showError: jest.fn(),
+    announce: jest.fn(),
+    nextTurn: (task) => {
+      turns.push(task);
+      return () => turns.splice(turns.indexOf(task) >>> 0, 1);
+    },
+    ...overrides,
+  };
+  const session = new ChatSession(stored, deps);
+  session.start();
+  /** Runs what was scheduled for the next turn and lets the token arrive. */
+  const nextTurn = async () => {
+    turns.splice(0).forEach((task) => task());
+    await Promise.resolve();
+    await Promise.resolve();
+  };
+  const press = (text: string) => alert.find((button) => button.text === text)?.onPress?.();
+  return { session, deps, stream, saved, nextTurn, press, state: () => session.getSnapshot() };
+}
+
+describe('sending', () => {
+  it('with an empty input online sends nothing; offline shows the toast and keeps the input', async () => {
+    const t = setUp();
+    await t.session.sendMsg();
+    await t.nextTurn();
+    expect(t.state().chatinfo).toEqual([]);
+    expect(t.stream.requests).toHaveLength(0);
+
+    (t.deps.checkNetworkConnection as jest.Mock).mockResolvedValue(false);
+    t.session.setInput('Hvad betyder hygge?');
+    await t.session.sendMsg();
+    expect(t.deps.checkNetworkConnection).toHaveBeenLastCalledWith(true);
+    expect(t.state().input).toBe('Hvad betyder hygge?');
+    expect(t.state().chatinfo).toEqual([]);
+  });
+
+  it('puts the message in front, empties the input, saves, and asks for the reply on the next turn', async () => {
+    const t = setUp([reply('Hej!'), user('Hi')]);
+    t.session.setInput('How do I say *thanks*?');
+    await t.session.sendMsg();
+    expect(t.deps.dismissKeyboard).toHaveBeenCalled();
+    expect(t.state().input).toBe('');
+    expect(t.state().chatinfo[0]).toEqual(user('How do I say *thanks*?'));
+    expect(t.saved.at(-1)).toEqual(t.state().chatinfo);
+    expect(t.stream.requests).toHaveLength(0);
+
+    await t.nextTurn();
+    expect(t.stream.requests).toHaveLength(1);
+    expect(t.stream.requests[0]).toMatchObject({
+      context: 'Hi\nHej!\nHow do I say  thanks ?',
+      token: 'id-token',
+      uid: 'user-1',
+      sessionId: t.session.sessionId,
+    });
+    expect(t.state().isTyping).toBe(true);
+  });
+
+  it('sends a message of blanks only', async () => {
+    const t = setUp();
+    await t.session.sendMsg('   ');
+    await t.nextTurn();
+    expect(t.stream.requests.map((r) => r.context)).toEqual(['   ']);
+  });
+
+  it('asks once when the conversation changes again before the reply was asked for', async () => {
+    const t = setUp();
+    await t.session.sendMsg('first');
+    await t.session.sendMsg('second');
+    await t.nextTurn();
+    expect(t.stream.requests.map((r) => r.context)).toEqual(['first\nsecond']);
+  });
+
+  it('a chip fills the input and sends nothing; send then sends its text', async () => {
+    const t = setUp([reply('Nouns have two genders.'), user('Genders?')]);
+    t.session.setInput('typed');
+    t.session.insertSuggestion(SUGGESTIONS[1]);
+    expect(t.state().input).toBe('provide examples');
+    await t.nextTurn();
+    expect(t.stream.requests).toHaveLength(0);
+
+    await t.session.sendMsg();
+    await t.nextTurn();
+    expect(t.stream.requests[0].context).toBe(
+      'Genders?\nNouns have two genders.\nprovide examples',
+    );
+  });
+});
+
+describe('the reply', () => {
+  it('is asked for at creation when the stored conversation ends with the user', async () => {
+    const waiting = setUp([user('Still there?'), reply('Hej')]);
+    await waiting.nextTurn();
+    expect(waiting.stream.requests).toHaveLength(1);
+
+    const answered = setUp([reply('Hej'), user('Hi')]);
+    await answered.nextTurn();
+    expect(answered.stream.requests).toHaveLength(0);
+  });
+
+  it('streams into one new message, then clears the flags and announces the reply', async () => {
+    const t = setUp();
+    await t.session.sendMsg('Hi');
+    await t.nextTurn();
+    const [request] = t.stream.requests;
+    request.fragment('## Hej');
+    expect(t.state()).toMatchObject({ isTyping: false, loader: true });
+    request.fragment('\nVelkommen');
+    expect(t.state().chatinfo).toEqual([reply('## Hej\nVelkommen'), user('Hi')]);
+    expect(t.saved.at(-1)).toEqual(t.state().chatinfo);
+    request.finish();
+    expect(t.state()).toMatchObject({ isTyping: false, loader: false });
+    expect(t.deps.announce).toHaveBeenCalledWith('## Hej\nVelkommen');
+  });
+
+  it('sends fragments of both replies to the newest message when the user sent twice', async () => {
+    const t = setUp();
+    await t.session.sendMsg('one');
+    await t.nextTurn();
+    await t.session.sendMsg('two');
+    await t.nextTurn();
+    const [first, second] = t.stream.requests;
+    expect(second.context).toBe('one\ntwo');
+    first.fragment('A1 ');
+    second.fragment('B1 ');
+    first.fragment('A2');
+    expect(t.state().chatinfo).toEqual([reply('A1 B1 A2'), user('two'), user('one')]);
+  });
+
+  it('keeps the part that came when the stream fails half-way', async () => {
+    const t = setUp();
+    await t.session.sendMsg('Hi');
+    await t.nextTurn();
+    const [request] = t.stream.requests;
+    request.fragment('Half a ');
+    t.stream.fail(request);
+    request.fragment('never shown');
+    expect(t.state()).toMatchObject({ isTyping: false, loader: false });
+    expect(t.state().chatinfo).toEqual([reply('Half a '), user('Hi')]);
+  });
+
+  it('a failure before the stream opens shows "Error in chatResponse: …" and keeps the message', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const t = setUp([], {
+      getIdToken: jest.fn(async () => Promise.reject(new Error('token service down'))),
+    });
+    await t.session.sendMsg('Hi');
+    await t.nextTurn();
+    expect(t.deps.showError).toHaveBeenCalledWith(
+      'Error in chatResponse: {"name":"Error","message":"token service down"}',
+    );
+    expect(log).toHaveBeenCalledWith('Error in chatResponse:', expect.any(Error));
+    expect(t.state()).toMatchObject({ isTyping: false, chatinfo: [user('Hi')] });
+    expect(t.stream.requests).toHaveLength(0);
+    log.mockRestore();
+  });
+
+  it('sends the empty token and user id when there are none', async () => {
+    const t = setUp([], { getIdToken: async () => null, getUid: () => '' });
+    await t.session.sendMsg('Hi');
+    await t.nextTurn();
+    expect(t.stream.requests[0]).toMatchObject({ token: '', uid: '' });
+  });
+});
+
+describe('reset and the end of the screen', () => {
+  it('"Cancel" keeps everything; "Ok" empties the chat, saves it, closes the streams, keeps the id', async () => {
+    const t = setUp();
+    const id = t.session.sessionId;
+    await t.session.sendMsg('one');
+    await t.nextTurn();
+    t.stream.requests[0].fragment('Reply');
+    t.session.setInput('draft');
+
+    t.session.clearAll();
+    expect(t.deps.showAlert).toHaveBeenCalledWith(
+      'AI Chat',
+      'Are you sure you want to clear the current chat context and start fresh?',
+      [
+        expect.objectContaining({ text: 'Cancel', style: 'cancel' }),
+        expect.objectContaining({ text: 'Ok' }),
+      ],
+    );
+    t.press('Cancel');
+    expect(t.state()).toMatchObject({ input: 'draft', loader: true });
+    expect(t.state().chatinfo).toHaveLength(2);
+
+    t.session.clearAll();
+    t.press('Ok');
+    expect(t.state()).toMatchObject({ chatinfo: [], input: '', isTyping: false, loader: false });
+    expect(t.saved.at(-1)).toEqual([]);
+    expect(t.stream.requests[0].closed).toBe(true);
+
+    await t.session.sendMsg('fresh');
+    await t.nextTurn();
+    expect(t.stream.requests[1]).toMatchObject({ context: 'fresh', sessionId: id });
+  });
+
+  it('a reset while the token is on its way opens no stream', async () => {
+    let giveToken: (token: string) => void = () => undefined;
+    const t = setUp([], { getIdToken: () => new Promise((resolve) => (giveToken = resolve)) });
+    await t.session.sendMsg('one');
+    await t.nextTurn();
+    t.session.clearAll();
+    t.press('Ok');
+    giveToken('late');
+    await t.nextTurn();
+    expect(t.stream.requests).toHaveLength(0);
+  });
+
+  it('closes the streams when the screen goes, and later callbacks change nothing', async () => {
+    const t = setUp();
+    await t.session.sendMsg('Hi');
+    await t.nextTurn();
+    const before = t.state();
+    t.session.dispose();
+    expect(t.stream.requests[0].closed).toBe(true);
+    t.stream.requests[0].fragment('late');
+    expect(t.state()).toBe(before);
+  });
+});

@@ -1,0 +1,298 @@
+import {
+  chatAnswer,
+  generateSID,
+  SESSION_ID_LENGTH,
+  type StreamHandle,
+} from '../../services/assistant';
+import type { ChatMessage } from '../../store';
+import type { AlertButton } from '../../ui/alert';
+import { errorAsJson } from '../../ui/errorAsJson';
+import { Texts } from '../../ui/texts';
+import { buildChatContext } from './processResponse';
+
+/** A suggestion chip. */
+export interface Suggestion {
+  id: number;
+  value: string;
+}
+
+export const SUGGESTIONS: readonly Suggestion[] = Object.freeze([
+  { id: 0, value: Texts.tellMeMore },
+  { id: 1, value: Texts.provideExamples },
+  { id: 2, value: Texts.explain },
+]);
+
+/** Everything the chat screen talks to, so that tests can stand in for each. */
+export interface ChatDeps {
+  chatAnswer: typeof chatAnswer;
+  checkNetworkConnection: (showToast: boolean) => Promise<boolean>;
+  /** The signed-in identity's token; nothing when there is none. */
+  getIdToken: () => Promise<string | null | undefined>;
+  /** `uid` of the signed-in user record, or "". */
+  getUid: () => string;
+  /** Writes the whole conversation to the store. */
+  saveChats: (conversation: ChatMessage[]) => void;
+  dismissKeyboard: () => void;
+  showAlert: (title: string, message: string, buttons: AlertButton[]) => void;
+  /** An error toast at the bottom, long. */
+  showError: (text: string) => void;
+  /** Has the screen reader read a finished reply out. */
+  announce: (text: string) => void;
+  /** Runs `task` on the next turn of the event loop; returns what cancels it. */
+  nextTurn?: (task: () => void) => () => void;
+}
+
+/** What the screen draws. A new object on every change. */
+export interface ChatSnapshot {
+  /** Newest first. */
+  chatinfo: readonly ChatMessage[];
+  input: string;
+  /** A reply was asked for and its first fragment has not come yet. */
+  isTyping: boolean;
+  /** A reply is streaming. */
+  loader: boolean;
+  guideVisible: boolean;
+}
+
+const defaultNextTurn = (task: () => void) => {
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
+};
+
+/**
+ * The state and rules of the chat screen, apart from React: the
+ * conversation (written to the store after every change), the reply
+ * requests and their streams, the input, the guide. The view forwards its
+ * lifecycle (`start`, `dispose`) and the user's actions, and draws
+ * `getSnapshot()`. After `dispose` no callback of a stream or request
+ * changes anything.
+ */
+export class ChatSession {
+  /** Drawn once; a reset keeps it. */
+  readonly sessionId = generateSID(SESSION_ID_LENGTH);
+
+  private chat: readonly ChatMessage[];
+  private input = '';
+  private isTyping = false;
+  private loader = false;
+  private guideVisible = false;
+
+  /**
+   * The streams of this screen that may still be open: the latest reply's,
+   * and earlier ones, which go on delivering until they end. A reset and the
+   * screen's end close them.
+   */
+  private readonly open = new Set<StreamHandle>();
+  private cancelScheduled: (() => void) | null = null;
+  /** Counts resets; a request begun before one must not open its stream. */
+  private generation = 0;
+  private started = false;
+  private destroyed = false;
+
+  private readonly listeners = new Set<() => void>();
+  private snapshot: ChatSnapshot | null = null;
+  private readonly nextTurn: (task: () => void) => () => void;
+
+  constructor(
+    stored: readonly ChatMessage[],
+    private readonly deps: ChatDeps,
+  ) {
+    this.chat = stored;
+    this.nextTurn = deps.nextTurn ?? defaultNextTurn;
+  }
+
+  // ---- what the view reads
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): ChatSnapshot => {
+    this.snapshot ??= {
+      chatinfo: this.chat,
+      input: this.input,
+      isTyping: this.isTyping,
+      loader: this.loader,
+      guideVisible: this.guideVisible,
+    };
+    return this.snapshot;
+  };
+
+  // ---- lifecycle
+
+  /** The screen is created: a stored conversation still waiting for its reply gets it. */
+  start(): void {
+    if (this.started || this.destroyed) return;
+    this.started = true;
+    this.replyTrigger();
+  }
+
+  /** The screen is gone: its streams close and nothing more is asked for. */
+  dispose(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.cancelScheduled?.();
+    this.cancelScheduled = null;
+    this.closeStreams();
+    this.listeners.clear();
+  }
+
+  // ---- user actions
+
+  setInput = (text: string): void => {
+    if (this.destroyed || text === this.input) return;
+    this.input = text;
+    this.changed();
+  };
+
+  /** The send button (no text: the input's) and a spoken message (its text). */
+  sendMsg = async (text?: string): Promise<void> => {
+    if (this.destroyed) return;
+    this.deps.dismissKeyboard();
+    const online = await this.deps.checkNetworkConnection(true);
+    if (!online || this.destroyed) return;
+    const message = text ?? this.input;
+    // Blanks are a message: the assistant answers them with an invitation.
+    if (message === '') return;
+    this.input = '';
+    this.setChat([{ message, sender: true }, ...this.chat]);
+  };
+
+  insertSuggestion = (entry: Suggestion): void => {
+    if (this.destroyed) return;
+    this.deps.dismissKeyboard();
+    this.setInput(entry.value);
+  };
+
+  /** The reload icon: asks, then starts afresh under the same session id. */
+  clearAll = (): void => {
+    if (this.destroyed) return;
+    this.deps.dismissKeyboard();
+    this.deps.showAlert(Texts.aiChat, Texts.aiRefreshMessage, [
+      { text: Texts.cancel, style: 'cancel' },
+      { text: Texts.ok, onPress: () => this.reset() },
+    ]);
+  };
+
+  setGuideVisible = (visible: boolean): void => {
+    if (this.destroyed || visible === this.guideVisible) return;
+    this.guideVisible = visible;
+    this.changed();
+  };
+
+  /** The "i" button. */
+  openGuide = (): void => {
+    this.deps.dismissKeyboard();
+    this.setGuideVisible(true);
+  };
+
+  // ---- the reply
+
+  /** A fragment of a reply: it always goes to the newest message. */
+  renderMessage = (fragment: string): void => {
+    if (this.destroyed) return;
+    this.isTyping = false;
+    this.loader = true;
+    const newest = this.chat[0];
+    if (newest === undefined || newest.sender) {
+      this.setChat([{ message: fragment, sender: false }, ...this.chat]);
+    } else {
+      this.setChat([{ ...newest, message: newest.message + fragment }, ...this.chat.slice(1)]);
+    }
+  };
+
+  onFinish = (): void => {
+    if (this.destroyed) return;
+    const newest = this.chat[0];
+    if (this.loader && newest !== undefined && !newest.sender) this.deps.announce(newest.message);
+    this.setLoader(false);
+  };
+
+  private setTyping = (typing: boolean): void => {
+    if (this.destroyed || typing === this.isTyping) return;
+    this.isTyping = typing;
+    this.changed();
+  };
+
+  /** Asks for the reply to the conversation as it is now. */
+  private async processResponse(): Promise<void> {
+    if (this.destroyed) return;
+    const context = buildChatContext(this.chat);
+    const generation = this.generation;
+    this.setTyping(true);
+    try {
+      const token = (await this.deps.getIdToken()) ?? '';
+      if (this.destroyed || generation !== this.generation) return;
+      const stream = this.deps.chatAnswer(
+        context,
+        token,
+        this.deps.getUid(),
+        this.sessionId,
+        this.setTyping,
+        this.renderMessage,
+        this.onFinish,
+      );
+      for (const earlier of this.open) if (earlier.closed) this.open.delete(earlier);
+      this.open.add(stream);
+    } catch (error) {
+      console.log('Error in chatResponse:', error);
+      if (this.destroyed) return;
+      this.deps.showError(`Error in chatResponse: ${errorAsJson(error)}`);
+      this.setTyping(false);
+    }
+  }
+
+  /**
+   * After every change of the conversation, and once at creation: save it,
+   * and when its newest message is the user's, ask for the reply on the next
+   * turn, unless the conversation changes again first.
+   */
+  private replyTrigger(): void {
+    this.deps.saveChats(this.chat as ChatMessage[]);
+    this.cancelScheduled?.();
+    this.cancelScheduled = null;
+    if (this.chat[0]?.sender === true) {
+      this.cancelScheduled = this.nextTurn(() => {
+        this.cancelScheduled = null;
+        void this.processResponse();
+      });
+    }
+  }
+
+  private reset(): void {
+    if (this.destroyed) return;
+    this.generation += 1;
+    this.isTyping = false;
+    this.input = '';
+    // Every stream of the old conversation stops, not only the latest: an
+    // earlier reply must not reopen the emptied chat.
+    this.closeStreams();
+    this.loader = false;
+    this.setChat([]);
+  }
+
+  // ---- state changes
+
+  private setChat(chat: readonly ChatMessage[]): void {
+    this.chat = chat;
+    this.changed();
+    this.replyTrigger();
+  }
+
+  private setLoader(loader: boolean): void {
+    if (loader === this.loader) return;
+    this.loader = loader;
+    this.changed();
+  }
+
+  private closeStreams(): void {
+    for (const stream of this.open) stream.close();
+    this.open.clear();
+  }
+
+  private changed(): void {
+    this.snapshot = null;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
