@@ -18,6 +18,7 @@ export const SuggestionText = memo(function SuggestionText({ data, onPress }: Su
       horizontal
       showsHorizontalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
+      style={styles.strip}
       contentContainerStyle={styles.row}
     >
       {data.map((entry) => {
@@ -44,7 +45,13 @@ export const SuggestionText = memo(function SuggestionText({ data, onPress }: Su
 });
 
 const styles = StyleSheet.create({
-  row: { gap: scale(10), paddingHorizontal: scale(10), paddingBottom: verticalScale(8) },
+  strip: { flexGrow: 0, flexShrink: 0 },
+  row: {
+    alignItems: 'center',
+    gap: scale(10),
+    paddingHorizontal: scale(10),
+    paddingBottom: verticalScale(8),
+  },
   chip: {
     borderWidth: 1.5,
     borderColor: Colors.orange,

@@ -1,0 +1,177 @@
+import type { Locator, Page, Request } from 'playwright-core';
+
+import { appUrl, byTestId, openApp, type AppSession } from './support/app';
+
+/*
+ * The AI chat in a real browser, against the assistant service in front of the
+ * scripted model (see globalSetup.ts), whose every reply is the same short
+ * lesson on word order in markdown.
+ */
+
+const HEADING = 'Word order in Danish main clauses';
+const LAST_LINE = 'Jeg går i skole i dag.';
+
+/** Asks `read` again until `accept` takes its value; fails with the last value after a while. */
+async function until<T>(read: () => Promise<T>, accept: (value: T) => boolean, ms = 20000) {
+  const deadline = Date.now() + ms;
+  let value = await read();
+  while (!accept(value)) {
+    if (Date.now() > deadline) {
+      throw new Error(`gave up waiting; last value: ${JSON.stringify(value)}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    value = await read();
+  }
+  return value;
+}
+
+/** The chat prompts the page sends. */
+function recordChatPrompts(page: Page): string[] {
+  const prompts: string[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (request.method() !== 'POST' || url.searchParams.get('_a') !== 'getData') return;
+    if (url.searchParams.get('stream') !== 'true' || url.searchParams.has('gender')) return;
+    prompts.push((JSON.parse(request.postData() ?? '{}') as { prompt?: string }).prompt ?? '');
+  });
+  return prompts;
+}
+
+/** Welcome → "Get Started" (a guest, or the stored one) → the AI tab. */
+async function openChat(page: Page): Promise<Locator> {
+  await byTestId(page, 'welcome-screen').waitFor({ timeout: 30000 });
+  await page.getByText('Get Started').click();
+  await byTestId(page, 'tab-AI').click();
+  const screen = byTestId(page, 'chat-screen');
+  await screen.waitFor({ state: 'visible', timeout: 30000 });
+  return screen;
+}
+
+const assistantBubbles = (screen: Locator) => screen.getByTestId('chat-bubble-assistant');
+const userBubbles = (screen: Locator) => screen.getByTestId('chat-bubble-user');
+
+/** Types and sends a message, then waits until its reply has come whole. */
+async function chatTurn(screen: Locator, message: string, replies: number) {
+  await screen.getByTestId('chat-input').fill(message);
+  await screen.getByTestId('chat-send').click();
+  await until(
+    () => assistantBubbles(screen).count(),
+    (count) => count === replies,
+  );
+  await screen.getByTestId('chat-send').waitFor({ state: 'visible' });
+  await until(
+    () => assistantBubbles(screen).first().innerText(),
+    (text) => text.includes(LAST_LINE),
+  );
+}
+
+function savedState(page: Page): Promise<string> {
+  return page.evaluate(() => localStorage.getItem('root') ?? '');
+}
+
+describe('the AI chat', () => {
+  let app: AppSession;
+
+  beforeEach(async () => {
+    app = await openApp('/?e2e=1');
+  });
+
+  afterEach(async () => {
+    await app.close();
+  });
+
+  it('streams three turns in formatted, shows them again after a reload, and resets', async () => {
+    const { page } = app;
+    const prompts = recordChatPrompts(page);
+    let screen = await openChat(page);
+    await expect(screen.getByTestId('chat-reset').getAttribute('aria-disabled')).resolves.toBe(
+      'true',
+    );
+
+    const messages = ['Hvad er V2?', 'Give me an *example*', 'And in questions?'];
+    for (const [i, message] of messages.entries()) await chatTurn(screen, message, i + 1);
+
+    // The newest reply: heading and bold drawn, no mark of the markdown shown.
+    const newest = assistantBubbles(screen).first();
+    const heading = newest.getByText(HEADING, { exact: true });
+    await expect(heading.evaluate((n) => getComputedStyle(n).fontSize)).resolves.toBe('20px');
+    const bold = newest.getByText('finite verb', { exact: true });
+    await expect(bold.evaluate((n) => getComputedStyle(n).fontFamily)).resolves.toMatch(/Bold/);
+    await expect(newest.innerText()).resolves.not.toMatch(/[#*]/);
+
+    // Each request carries the conversation so far, oldest first, one message a line.
+    expect(prompts).toHaveLength(3);
+    const third = prompts[2].split('\n');
+    expect(third[0]).toBe('Hvad er V2?');
+    expect(third[third.length - 1]).toBe('And in questions?');
+    expect(prompts[2]).toContain('Give me an  example ');
+    expect(prompts[2]).not.toMatch(/[#*]/);
+
+    // Saved (the store writes at most once a second), then a reload.
+    await until(
+      () => savedState(page),
+      (saved) =>
+        saved.includes('And in questions?') && (saved.match(/i skole i dag\./g) ?? []).length === 3,
+    );
+    await page.reload();
+    screen = await openChat(page);
+    await until(
+      () => assistantBubbles(screen).count(),
+      (count) => count === 3,
+    );
+    // The user's bubbles are formatted too: "*example*" shows bold, without its marks.
+    await expect(userBubbles(screen).allInnerTexts()).resolves.toEqual([
+      'And in questions?',
+      'Give me an example',
+      'Hvad er V2?',
+    ]);
+    expect(prompts).toHaveLength(3);
+
+    // Reset: "Cancel" keeps it, "Ok" clears it, also after another reload.
+    await screen.getByTestId('chat-reset').click();
+    await byTestId(page, 'alert-button-Cancel').click();
+    await expect(userBubbles(screen).count()).resolves.toBe(3);
+    await screen.getByTestId('chat-reset').click();
+    await byTestId(page, 'alert-button-Ok').click();
+    await until(
+      () => screen.getByTestId(/chat-bubble/).count(),
+      (count) => count === 0,
+    );
+    await until(
+      () => savedState(page),
+      (saved) => !saved.includes('Hvad er V2?'),
+    );
+    await page.reload();
+    screen = await openChat(page);
+    await screen.getByTestId('chat-input').waitFor();
+    await expect(screen.getByTestId(/chat-bubble/).count()).resolves.toBe(0);
+  });
+
+  it('copies a reply to the clipboard, and opens and closes the guide', async () => {
+    const { page, context } = app;
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(appUrl()).origin,
+    });
+    const screen = await openChat(page);
+    await chatTurn(screen, 'Hvad er V2?', 1);
+
+    await screen.getByTestId('chat-copy').click();
+    await until(
+      () => page.locator('[data-testid^="toast-"]').allInnerTexts(),
+      (texts) => texts.includes('Text copied to the clipboard!'),
+    );
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied.startsWith(`## ${HEADING}`)).toBe(true);
+    expect(copied).toContain('**finite verb**');
+
+    await screen.getByTestId('chat-guide-open').click();
+    const guide = byTestId(page, 'chat-guide');
+    await guide.waitFor({ state: 'visible' });
+    await guide.getByText('Interacting with the AI Assistant:').waitFor();
+    await guide.getByText('Thank you for using our AI Assistant feature!').scrollIntoViewIfNeeded();
+    await page.keyboard.press('Escape');
+    await expect(guide.isVisible()).resolves.toBe(true);
+    await byTestId(page, 'chat-guide-close').click();
+    await guide.waitFor({ state: 'hidden' });
+  });
+});
