@@ -1,10 +1,11 @@
-import { memo, type ReactNode } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ChatMessage } from '../../store';
 import { Colors } from '../../ui/colors';
 import { copyText } from '../../ui/format/copyText';
 import { FormatBoldAndHeading } from '../../ui/format/FormatBoldAndHeading';
+import { StreamingText } from '../../ui/format/GrowingTextView';
 import { Icon, IconNames } from '../../ui/icons';
 import { scale } from '../../ui/scale';
 
@@ -12,16 +13,21 @@ export interface ChatRowProps {
   message: ChatMessage;
   /** The conversation's first message, which stands a little apart from the box's top. */
   oldest: boolean;
-  /** Draws the text instead of the formatter, for the bubble that is growing. */
-  renderText?: (text: string) => ReactNode;
+  /**
+   * The newest reply, which may be growing: it formats only the end that
+   * came since it was last drawn.
+   */
+  growing?: boolean;
 }
 
 /** One message as a bubble: the user's on the right, the assistant's on the left with copy. */
-export const ChatRow = memo(function ChatRow({ message, oldest, renderText }: ChatRowProps) {
+export const ChatRow = memo(function ChatRow({ message, oldest, growing = false }: ChatRowProps) {
   const { sender } = message;
-  const content = renderText
-    ? renderText(message.message)
-    : FormatBoldAndHeading(message.message, styles.text);
+  const content = growing ? (
+    <StreamingText text={message.message} style={styles.text} />
+  ) : (
+    FormatBoldAndHeading(message.message, styles.text)
+  );
   if (sender) {
     return (
       <View style={[styles.row, styles.userRow, oldest && styles.oldest]}>

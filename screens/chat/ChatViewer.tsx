@@ -33,7 +33,9 @@ export const ChatViewer = memo(function ChatViewer({
   const count = chatinfo.length;
   const keyOf = useCallback((_: ChatMessage, index: number) => String(count - 1 - index), [count]);
   const renderItem: ListRenderItem<ChatMessage> = useCallback(
-    ({ item, index }) => <ChatRow message={item} oldest={index === count - 1} />,
+    ({ item, index }) => (
+      <ChatRow message={item} oldest={index === count - 1} growing={index === 0 && !item.sender} />
+    ),
     [count],
   );
   return (

@@ -25,3 +25,8 @@ export const Platform = {
   OS: 'web',
   select: <T>(options: { web?: T; default?: T }) => options.web ?? options.default,
 };
+
+export { FlatList } from './_flatListStub';
+
+export const Image = 'Image';
+export const AppState = { addEventListener: () => ({ remove() {} }) };
