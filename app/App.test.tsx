@@ -43,7 +43,8 @@ describe('App start-up', () => {
     fireEvent.press(await screen.findByTestId('get-started'));
     expect(await screen.findByTestId('topics-screen')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('tab-AI'));
-    expect(await screen.findByTestId('placeholder-AI')).toBeOnTheScreen();
+    expect(await screen.findByTestId('chat-screen')).toBeOnTheScreen();
+    expect(screen.getByText('AI Grammar Assistant')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('tab-Correct'));
     expect(await screen.findByTestId('correction-screen')).toBeOnTheScreen();
   });
