@@ -180,7 +180,7 @@ describe('chat stream', () => {
     const { events, stream } = startChat();
     expect(events).toEqual(['typing:true']);
     await waitFor(() => events.includes('finish'));
-    await delay(100);
+    await server.quiet();
     expect(events).toEqual(['typing:true', ...expected]);
     expect(stream.closed).toBe(true);
     expect(server.requests).toHaveLength(1);
@@ -190,7 +190,7 @@ describe('chat stream', () => {
     server.script(sse([data({ response: 'sidste', end: true }) + data({ response: 'for sent' })]));
     const { events } = startChat();
     await waitFor(() => events.includes('finish'));
-    await delay(100);
+    await server.quiet();
     expect(events).toEqual(['typing:true', 'fragment:sidste', 'finish']);
   });
 
@@ -203,7 +203,7 @@ describe('chat stream', () => {
       server.script(script);
       const { events, stream } = startChat();
       await waitFor(() => events.includes('finish'));
-      await delay(100);
+      await server.quiet();
       expect(events).toEqual(['typing:true', ...before, 'typing:false', 'finish']);
       expect(stream.closed).toBe(true);
       expect(toasts).toHaveLength(1);
@@ -264,7 +264,7 @@ describe('chat stream', () => {
     const { events, stream } = startChat();
     await waitFor(() => events.includes('fragment:en'));
     stream.close();
-    await delay(500);
+    await server.quiet();
     expect(events).toEqual(['typing:true', 'fragment:en']);
   });
 
@@ -301,7 +301,7 @@ describe('answer stream', () => {
     server.script(sse([data({ response: 'Hej' }), data('[not json]'), data(last)]));
     const { events, stream } = startAnswer({ audioOnly: true });
     await waitFor(() => events.includes('streaming:false'));
-    await delay(100);
+    await server.quiet();
     expect(events).toEqual([
       'streaming:true',
       'message:{"response":"Hej"}:true',
@@ -317,7 +317,7 @@ describe('answer stream', () => {
     server.script(sse([data({ response: 'a' }), endEvent, data({ response: 'efter' })]));
     const { events, stream } = startAnswer();
     await waitFor(() => events.includes('audioBusy:false'));
-    await delay(100);
+    await server.quiet();
     expect(events).toEqual([
       'streaming:true',
       'message:{"response":"a"}:false',
@@ -334,7 +334,7 @@ describe('answer stream', () => {
     server.script(script);
     const { events, stream } = startAnswer();
     await waitFor(() => events.includes('streaming:false'));
-    await delay(100);
+    await server.quiet();
     expect(events.filter((event) => !event.startsWith('streaming:true'))).toEqual([
       'audioBusy:false',
       'streaming:false',

@@ -141,6 +141,12 @@ export interface ScriptedServer {
   requests: RecordedRequest[];
   /** What the next POSTs do, in order; the last one repeats. */
   script(...steps: Script[]): void;
+  /**
+   * Resolves once every response begun so far is closed (ended by its script,
+   * or dropped by the client), and the client has had its turn to read what
+   * was sent: from then on nothing more can reach it.
+   */
+  quiet(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -171,6 +177,14 @@ export function startScriptedServer(): Promise<ScriptedServer> {
   let steps: Script[] = [];
   const requests: RecordedRequest[] = [];
   const open = new Set<http.ServerResponse>();
+  let quietWaiters: (() => void)[] = [];
+  const closed = (res: http.ServerResponse) => {
+    open.delete(res);
+    if (open.size > 0) return;
+    const waiters = quietWaiters;
+    quietWaiters = [];
+    waiters.forEach((resolve) => resolve());
+  };
 
   const server = http.createServer((req, res) => {
     res.setHeader('Access-Control-Allow-Origin', WEB_ORIGIN);
@@ -199,7 +213,7 @@ export function startScriptedServer(): Promise<ScriptedServer> {
       };
       requests.push(recorded);
       open.add(res);
-      res.on('close', () => open.delete(res));
+      res.on('close', () => closed(res));
       const step = steps.length > 1 ? steps.shift() : steps[0];
       if (!step) {
         res.writeHead(500).end('no script');
@@ -217,6 +231,14 @@ export function startScriptedServer(): Promise<ScriptedServer> {
         requests,
         script(...next) {
           steps = next;
+        },
+        async quiet() {
+          if (open.size > 0) await new Promise<void>((resolve) => quietWaiters.push(resolve));
+          // The last bytes were handed to the socket; the client reads them
+          // in its next turns.
+          for (let turn = 0; turn < 2; turn += 1) {
+            await new Promise<void>((resolve) => setTimeout(resolve, 0));
+          }
         },
         close() {
           for (const res of open) res.destroy();
