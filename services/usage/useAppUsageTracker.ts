@@ -11,6 +11,8 @@ import {
   type UsageServices,
 } from './usageTracker';
 
+const useAppStore = useStore.withTypes<AppStore>();
+
 /** One foreground start for the whole process, whichever instance moves it. */
 export const foregroundClock = new ForegroundClock();
 
@@ -31,7 +33,7 @@ export function usageServices(store: AppStore): UsageServices {
  * moment. On the web the application state follows the page's visibility.
  */
 export function useAppUsageTracker(): () => Promise<void> {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const instance = useRef<TrackerInstance | null>(null);
   if (instance.current === null) {
     instance.current = createTrackerInstance(
