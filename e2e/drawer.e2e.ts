@@ -195,6 +195,19 @@ describe('the drawer menu', () => {
     expect(second! - first!).toBeLessThan(1000);
   });
 
+  it('opens Profile once the time so far is in users/{uid}', async () => {
+    const { page } = app;
+    const uid = await startAsGuest(page);
+    await page.waitForTimeout(1000); // foreground time to count
+    await byTestId(page, 'header-menu').first().click();
+    await menuItem(page, 'Profile').click();
+    await byTestId(page, 'profile-screen').waitFor({ state: 'visible' });
+    // The flush was written before the screen opened, and the screen took the overlay away.
+    await expect(storedUsage(uid)).resolves.toBeGreaterThanOrEqual(1000);
+    await byTestId(page, 'busy-overlay').waitFor({ state: 'hidden' });
+    await expect(byTestId(page, 'profile-activity').innerText()).resolves.toBe('00m');
+  });
+
   it('loses at most the stretch since the last flush when the page is reloaded', async () => {
     const { page } = app;
     const uid = await startAsGuest(page);
