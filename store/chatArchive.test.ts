@@ -165,7 +165,10 @@ describe('a long conversation in the device storage', () => {
       expect(second.store.getState().chats.chat).toEqual([]);
       // The run goes on, but nothing it does replaces what was saved.
       second.store.dispatch(updateUser({ uid: 'someone-else' }));
-      second.store.dispatch(saveChats([{ message: 'hi', sender: true }]));
+      // A conversation long enough to move older messages out writes no chunk either.
+      second.store.dispatch(saveChats(conversation(300)));
+      await saveAndSettle(second);
+      second.store.dispatch(saveChats(conversation(301)));
       await saveAndSettle(second);
       expect(first.storage.data).toEqual(saved);
       expect(warn).toHaveBeenCalledWith('Could not restore the saved state:', expect.any(Error));

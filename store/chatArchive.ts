@@ -179,17 +179,24 @@ export class ChatArchive {
   /** Chunks being written now. */
   private readonly inFlight = new Set<string>();
   private failing = false;
+  /** The saved state could not be read: this run writes and removes nothing. */
+  private suspended = false;
 
   constructor(
     private readonly storage: KeyValueStorage,
     private readonly limits: ArchiveLimits = ARCHIVE_LIMITS,
   ) {}
 
+  /** Nothing of the conversation is written or removed any more in this run. */
+  suspend(): void {
+    this.suspended = true;
+  }
+
   /** The chats slice as it is saved now; starts moving older messages out when the tail is full. */
   storedForm(state: ChatsState): StoredChats {
     const plan = planArchive(state.chat, this.committed, this.limits);
     this.committed = plan.kept;
-    if (plan.spill.length > 0 && !this.writing) {
+    if (plan.spill.length > 0 && !this.writing && !this.suspended) {
       this.writing = this.writeChunks(plan.spill, plan.kept).finally(() => {
         this.writing = null;
       });
@@ -206,6 +213,7 @@ export class ChatArchive {
 
   /** A saved state listing `refs` has been written: chunks nothing needs any more go. */
   savedStateWritten(refs: readonly ChunkRef[]): void {
+    if (this.suspended) return;
     this.referenced = new Set(refs.map((ref) => ref.key));
     const live = new Set(this.committed.map((chunk) => chunk.ref.key));
     for (const [key, parts] of this.known) {
@@ -250,7 +258,7 @@ export class ChatArchive {
 
   /** Removes chunk parts that no saved state lists (left by a run that ended mid-write). */
   async removeStray(): Promise<void> {
-    if (!this.storage.getAllKeys) return;
+    if (!this.storage.getAllKeys || this.suspended) return;
     try {
       const keys = await this.storage.getAllKeys();
       const wanted = new Set<string>();

@@ -111,6 +111,7 @@ export function createAppStore({
       // this run untouched: a later start may read it.
       console.warn('Could not restore the saved state:', error);
       guarded.suspend();
+      archive.suspend();
       return undefined;
     }
     guarded.restored(serialized);
