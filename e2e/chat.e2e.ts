@@ -154,6 +154,16 @@ describe('the AI chat', () => {
     });
     const screen = await openChat(page);
     await chatTurn(screen, 'Hvad er V2?', 1);
+    // A screen reader hears the finished reply from the page's polite live region.
+    await until(
+      () =>
+        page.evaluate(
+          () =>
+            document.querySelector('[aria-live="polite"][data-testid="screen-reader-announcement"]')
+              ?.textContent ?? '',
+        ),
+      (text) => text.startsWith(`${HEADING}\n`) && text.endsWith('Jeg går i skole i dag.'),
+    );
 
     await screen.getByTestId('chat-copy').click();
     await until(

@@ -21,6 +21,7 @@ import { saveChats } from '../../store/operations';
 import { showAlert } from '../../ui/alert';
 import { announce } from '../../ui/announce';
 import { Colors } from '../../ui/colors';
+import { formatText, paragraphText } from '../../ui/format/formatText';
 import { Header } from '../../ui/Header';
 import { Icon, IconNames } from '../../ui/icons';
 import { scale, verticalScale } from '../../ui/scale';
@@ -97,7 +98,8 @@ export function ChatScreen() {
       dismissKeyboard: () => Keyboard.dismiss(),
       showAlert: (title, message, buttons) => showAlert(title, message, buttons),
       showError: (text) => showToast('error', text),
-      announce,
+      // Read out as it shows: without the heading and bold marks.
+      announce: (reply) => announce(formatText(reply).map(paragraphText).join('\n')),
     };
     return new ChatSession(store.getState().chats.chat, deps);
   });
