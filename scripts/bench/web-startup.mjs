@@ -1,16 +1,20 @@
-// Web bundle size (gzip) and time from page load to the Welcome screen in
-// headless Chromium, each beside a blank Expo web app built in the same run
-// from the same node_modules, reported as ratios.
+// Web start-up of Clausora beside two references built in the same run from
+// the same node_modules:
+//  - the reference shell: a blank app with the same navigation (right-hand
+//    drawer, tabs, a stack), persistence gate, safe area, toast library and
+//    font gate, and no app code: the floor for this feature set;
+//  - the blank Expo app.
+// Measured:
+//  - start-up JavaScript: every script index.html loads, gzip;
+//  - everything fetched before the first screen is ready (JS, fonts, images),
+//    as sent by a server that compresses as a web host would;
+//  - time inside the page from navigation start until the first screen is in
+//    the DOM with its fonts and images loaded and no long task follows for
+//    500 ms; the three apps alternate run by run; min / median / max;
+//  - on loopback, and on a slow 4G link (1.6 Mbit/s, 150 ms round trip) with
+//    the CPU slowed 4x, both through Chromium's DevTools protocol.
 import { spawnSync } from 'node:child_process';
-import {
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -19,8 +23,25 @@ import { chromium } from 'playwright-core';
 import { root } from '../lib/deps.mjs';
 import { serveStatic } from '../lib/staticServer.mjs';
 
-const RUNS = 7;
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const QUIET_MS = 500;
 const work = join(root, '.run', 'bench-web');
+
+const NETWORKS = [
+  { name: 'loopback', conditions: null, cpu: 1 },
+  {
+    name: 'slow 4G, 4x CPU',
+    // DevTools' "Slow 4G": 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip.
+    conditions: {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+      connectionType: 'cellular4g',
+    },
+    cpu: 4,
+  },
+];
 
 function exportWeb(projectDir, outDir) {
   const result = spawnSync(
@@ -35,98 +56,289 @@ function exportWeb(projectDir, outDir) {
   if (result.status !== 0) throw new Error(`expo export failed in ${projectDir}`);
 }
 
-function blankProject() {
-  const dir = join(work, 'blank');
+function project(name, source) {
+  const dir = join(work, name);
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
   writeFileSync(
     join(dir, 'package.json'),
-    JSON.stringify({ name: 'blank', main: 'index.js', private: true }),
+    JSON.stringify({ name, main: 'index.js', private: true }),
   );
   writeFileSync(
     join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro' } } }),
+    JSON.stringify({ expo: { name, slug: name, web: { bundler: 'metro' } } }),
   );
-  writeFileSync(
-    join(dir, 'index.js'),
-    `import { registerRootComponent } from 'expo';
+  writeFileSync(join(dir, 'index.js'), source);
+  return dir;
+}
+
+const BLANK = `import { registerRootComponent } from 'expo';
 import { Text, View } from 'react-native';
 function App() {
   return <View testID="blank-ready" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}><Text>Open up App.js to start working on your app!</Text></View>;
 }
 registerRootComponent(App);
-`,
+`;
+
+const SHELL = `import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { combineReducers, configureStore, createSlice } from '@reduxjs/toolkit';
+import { registerRootComponent } from 'expo';
+import * as Font from 'expo-font';
+import { useEffect, useState } from 'react';
+import { Text, View } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+import { Provider } from 'react-redux';
+import { persistReducer, persistStore } from 'redux-persist';
+import { PersistGate } from 'redux-persist/integration/react';
+
+const general = createSlice({ name: 'general', initialState: { isMute: true }, reducers: {} });
+const reducer = persistReducer({ key: 'root', storage: AsyncStorage }, combineReducers({ general: general.reducer }));
+const store = configureStore({ reducer, middleware: (d) => d({ serializableCheck: false }) });
+const persistor = persistStore(store);
+
+const Drawer = createDrawerNavigator();
+const Tab = createBottomTabNavigator();
+const Stack = createNativeStackNavigator();
+const Page = ({ text, testID }) => (
+  <SafeAreaView testID={testID} style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+    <Text style={{ fontFamily: 'Regular' }}>{text}</Text>
+  </SafeAreaView>
+);
+const Topics = () => <Page text="Topics" />;
+const Learn = () => (
+  <Stack.Navigator screenOptions={{ headerShown: false }}><Stack.Screen name="Topics" component={Topics} /></Stack.Navigator>
+);
+const Tabs = () => (
+  <Tab.Navigator screenOptions={{ headerShown: false }}>
+    <Tab.Screen name="Learn" component={Learn} />
+    <Tab.Screen name="AI" component={Topics} />
+  </Tab.Navigator>
+);
+const Welcome = () => <Page testID="shell-ready" text="Welcome" />;
+
+function App() {
+  const [loading, setLoading] = useState(true);
+  useEffect(() => {
+    Font.loadAsync({ Regular: require('@expo-google-fonts/nunito/400Regular/Nunito_400Regular.ttf') })
+      .catch(() => undefined)
+      .finally(() => setLoading(false));
+  }, []);
+  if (loading) return <View style={{ flex: 1 }} />;
+  return (
+    <SafeAreaProvider>
+      <Provider store={store}>
+        <PersistGate loading={null} persistor={persistor}>
+          <NavigationContainer>
+            <Drawer.Navigator initialRouteName="Welcome" screenOptions={{ headerShown: false, drawerPosition: 'right' }}>
+              <Drawer.Screen name="Tab" component={Tabs} />
+              <Drawer.Screen name="Welcome" component={Welcome} />
+            </Drawer.Navigator>
+          </NavigationContainer>
+        </PersistGate>
+      </Provider>
+      <Toast />
+    </SafeAreaProvider>
   );
-  return dir;
+}
+registerRootComponent(App);
+`;
+
+/** Gzip size of every script index.html loads, in the order it loads them. */
+function startupScripts(dist) {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const sources = [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);
+  return sources.reduce(
+    (sum, src) => sum + gzipSync(readFileSync(join(dist, src)), { level: 9 }).length,
+    0,
+  );
 }
 
-// Gzip sizes of the code a first visit loads (the entry bundle, HTML, CSS)
-// and of all code including the chunks fetched later (the catalogue).
-function gzipSizes(dir) {
-  const sizes = { startup: 0, all: 0 };
-  const walk = (d) => {
-    for (const name of readdirSync(d)) {
-      const path = join(d, name);
-      if (statSync(path).isDirectory()) walk(path);
-      else if (/\.(js|css|html)$/.test(name)) {
-        const size = gzipSync(readFileSync(path), { level: 9 }).length;
-        sizes.all += size;
-        if (!name.endsWith('.js') || name.startsWith('index-')) sizes.startup += size;
+/* global document, getComputedStyle, window -- PROBE runs in the page */
+// Runs in the page before its own scripts: reports when `selector` is in the
+// DOM with the typefaces of its texts and all its images loaded and no long
+// task has followed for QUIET_MS, with what had been fetched by then.
+const PROBE = (selector, quietMs) => {
+  const longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) longTasks.push([e.startTime, e.startTime + e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task timing: the quiet period is not checked
+  }
+  const unquote = (family) => family.trim().replace(/^["']|["']$/g, '');
+  const ready = () => {
+    const screen = document.querySelector(selector);
+    if (!screen) return false;
+    const families = new Set();
+    for (const el of [screen, ...screen.querySelectorAll('*')]) {
+      const drawsText = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim());
+      if (drawsText) families.add(unquote(getComputedStyle(el).fontFamily.split(',')[0]));
+    }
+    const faces = [...document.fonts];
+    for (const family of families) {
+      if (faces.some((f) => unquote(f.family) === family && f.status !== 'loaded')) return false;
+    }
+    return [...screen.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0);
+  };
+  const kindOf = (name) =>
+    /\.m?js(\?|$)/.test(name)
+      ? 'js'
+      : /\.(ttf|otf|woff2?)(\?|$)/.test(name)
+        ? 'fonts'
+        : /\.(png|jpe?g|gif|svg|ico|webp)(\?|$)/.test(name)
+          ? 'images'
+          : 'other';
+  const fetchedBy = (time) => {
+    const bytes = { js: 0, fonts: 0, images: 0, other: 0 };
+    for (const e of performance.getEntriesByType('navigation')) bytes.other += e.encodedBodySize;
+    for (const e of performance.getEntriesByType('resource')) {
+      if (e.responseEnd <= time) bytes[kindOf(e.name)] += e.encodedBodySize;
+    }
+    return bytes;
+  };
+  let readyAt = null;
+  const tick = () => {
+    const now = performance.now();
+    if (readyAt === null) {
+      if (ready()) readyAt = now;
+    } else {
+      // A long task in the quiet period moves the moment to its end.
+      const busy = longTasks.filter(([start, end]) => end > readyAt && start < readyAt + quietMs);
+      if (busy.length) readyAt = Math.max(...busy.map(([, end]) => end));
+      else if (now >= readyAt + quietMs + 50) {
+        window.__startupDone({ ms: readyAt, bytes: fetchedBy(readyAt) });
+        return;
       }
     }
+    setTimeout(tick, readyAt === null ? 10 : 50);
   };
-  walk(dir);
-  return sizes;
-}
+  tick();
+};
 
-async function loadTime(browser, url, selector) {
-  const times = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+async function measure(browser, app, network) {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  try {
+    const result = new Promise((resolve) => {
+      void context.exposeBinding('__startupDone', (_source, value) => resolve(value));
+    });
+    await context.addInitScript(`(${PROBE})(${JSON.stringify(app.selector)}, ${QUIET_MS})`);
     const page = await context.newPage();
-    const start = Date.now();
-    await page.goto(url);
-    await page.waitForSelector(selector, { timeout: 60000 });
-    times.push(Date.now() - start);
+    const cdp = await context.newCDPSession(page);
+    if (network.conditions) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', network.conditions);
+    }
+    if (network.cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: network.cpu });
+    await page.goto(app.url, { waitUntil: 'commit' });
+    let timer;
+    const timeout = new Promise((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`${app.name}: no first screen in 120 s`)), 120000);
+    });
+    try {
+      return await Promise.race([result, timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  } finally {
     await context.close();
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
 }
+
+const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
+const sec = (ms) => (ms >= 1000 ? `${(ms / 1000).toFixed(2)} s` : `${Math.round(ms)} ms`);
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main() {
   mkdirSync(work, { recursive: true });
-  const appDist = join(work, 'app-dist');
-  const blankDist = join(work, 'blank-dist');
-  exportWeb(root, appDist);
-  exportWeb(blankProject(), blankDist);
-  const appServer = await serveStatic(appDist, 0);
-  const blankServer = await serveStatic(blankDist, 0);
+  const apps = [
+    { name: 'Clausora', dir: root, selector: '[data-testid="welcome-screen"]' },
+    {
+      name: 'reference shell',
+      dir: project('shell', SHELL),
+      selector: '[data-testid="shell-ready"]',
+    },
+    {
+      name: 'blank Expo app',
+      dir: project('blank', BLANK),
+      selector: '[data-testid="blank-ready"]',
+    },
+  ];
+  for (const app of apps) {
+    app.dist = join(work, `${app.name.split(' ')[0].toLowerCase()}-dist`);
+    exportWeb(app.dir, app.dist);
+    app.scripts = startupScripts(app.dist);
+    app.server = await serveStatic(app.dist, 0, { compress: true });
+    app.url = `${app.server.url}/`;
+  }
   const { findChromium, CHROMIUM_ARGS } = await import('../lib/chromium.mjs');
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const results = new Map(apps.map((app) => [app.name, new Map()]));
   try {
-    const appMs = await loadTime(browser, appServer.url, '[data-testid="welcome-screen"]');
-    const blankMs = await loadTime(browser, blankServer.url, '[data-testid="blank-ready"]');
-    const appGz = gzipSizes(appDist);
-    const blankGz = gzipSizes(blankDist);
-    const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
-    console.log('| measure | Clausora | blank Expo app | ratio |');
-    console.log('|---|---|---|---|');
-    for (const [label, key] of [
-      ['start-up bundle, gzip', 'startup'],
-      ['all code incl. later chunks, gzip', 'all'],
-    ]) {
-      const ratio = (appGz[key] / blankGz[key]).toFixed(2);
-      console.log(`| ${label} | ${kb(appGz[key])} | ${kb(blankGz[key])} | ${ratio} |`);
+    for (const network of NETWORKS) {
+      for (const app of apps) results.get(app.name).set(network.name, []);
+      // Warm the server's gzip cache and Chromium's code paths; not counted.
+      for (const app of apps) await measure(browser, app, NETWORKS[0]);
+      for (let run = 0; run < RUNS; run += 1) {
+        // Alternate, and rotate who goes first, so that drift hits all alike.
+        for (let i = 0; i < apps.length; i += 1) {
+          const app = apps[(run + i) % apps.length];
+          results
+            .get(app.name)
+            .get(network.name)
+            .push(await measure(browser, app, network));
+        }
+      }
     }
-    console.log(
-      `| load to first screen (median of ${RUNS}) | ${appMs} ms | ${blankMs} ms | ${(appMs / blankMs).toFixed(2)} |`,
-    );
   } finally {
     await browser.close();
-    await appServer.close();
-    await blankServer.close();
+    for (const app of apps) await app.server.close();
+  }
+
+  const [ours, shell, blank] = apps;
+  const row = (label, value, ratio = true) => {
+    const [a, s, b] = apps.map(value);
+    const cells = [a, s, b].map((v) => v.text);
+    const r = ratio ? `${(a.n / s.n).toFixed(2)}x / ${(a.n / b.n).toFixed(2)}x` : '';
+    console.log(`| ${label} | ${cells.join(' | ')} | ${r} |`);
+  };
+  const size = (n) => ({ n, text: kb(n) });
+  console.log(
+    `| measure | ${ours.name} | ${shell.name} | ${blank.name} | ratio to shell / blank |`,
+  );
+  console.log('|---|---|---|---|---|');
+  row('start-up JavaScript (scripts of index.html, gzip)', (app) => size(app.scripts));
+  const loop = NETWORKS[0].name;
+  const fetched = (app) => results.get(app.name).get(loop).at(-1).bytes;
+  for (const kind of ['js', 'fonts', 'images']) {
+    row(
+      `fetched before the first screen: ${kind}`,
+      (app) => size(fetched(app)[kind]),
+      kind === 'js',
+    );
+  }
+  row('fetched before the first screen: all', (app) => {
+    const b = fetched(app);
+    return size(b.js + b.fonts + b.images + b.other);
+  });
+  for (const network of NETWORKS) {
+    row(`first screen ready, ${network.name} (min / median / max of ${RUNS})`, (app) => {
+      const times = results
+        .get(app.name)
+        .get(network.name)
+        .map((r) => r.ms);
+      const med = median(times);
+      return {
+        n: med,
+        text: `${sec(Math.min(...times))} / **${sec(med)}** / ${sec(Math.max(...times))}`,
+      };
+    });
   }
 }
 

@@ -1,4 +1,5 @@
 export function serveStatic(
   root: string,
   port: number,
+  options?: { compress?: boolean },
 ): Promise<{ url: string; close(): Promise<void> }>;

@@ -1,8 +1,11 @@
 // Serves a web export on 127.0.0.1 only; unknown paths fall back to
-// index.html so that the app's own routing handles deep links.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+// index.html so that the app's own routing handles deep links. With
+// `compress`, text and TTF files go out gzipped to clients that accept it,
+// as a web host would serve them (WOFF2 and PNG are compressed already).
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -11,11 +14,24 @@ const TYPES = {
   '.json': 'application/json',
   '.png': 'image/png',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
   '.ico': 'image/x-icon',
   '.svg': 'image/svg+xml',
 };
 
-export function serveStatic(root, port) {
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.ttf', '.svg', '.ico']);
+
+export function serveStatic(root, port, { compress = false } = {}) {
+  // Files do not change while served: each is gzipped once.
+  const gzipped = new Map();
+  const gzipOf = (file) => {
+    let body = gzipped.get(file);
+    if (!body) {
+      body = gzipSync(readFileSync(file), { level: 9 });
+      gzipped.set(file, body);
+    }
+    return body;
+  };
   const server = createServer((req, res) => {
     let path;
     try {
@@ -28,7 +44,20 @@ export function serveStatic(root, port) {
     const inside = file === root || file.startsWith(root + sep);
     const target =
       inside && existsSync(file) && statSync(file).isFile() ? file : join(root, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(target)] ?? 'application/octet-stream' });
+    const type = TYPES[extname(target)] ?? 'application/octet-stream';
+    const accepts = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    if (compress && accepts && COMPRESSIBLE.has(extname(target))) {
+      const body = gzipOf(target);
+      res.writeHead(200, {
+        'Content-Type': type,
+        'Content-Encoding': 'gzip',
+        'Content-Length': body.length,
+        Vary: 'Accept-Encoding',
+      });
+      res.end(body);
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': type });
     createReadStream(target).pipe(res);
   });
   return new Promise((resolve, reject) => {
