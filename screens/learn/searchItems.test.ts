@@ -1,4 +1,4 @@
-import { filterForSearch, searchItems } from './searchItems';
+import { filterForSearch, prepareSearch, searchItems } from './searchItems';
 
 const items = (...texts: string[]) => texts.map((text, i) => ({ id: String(i), text }));
 const texts = (list: readonly { text: string }[]) => list.map((item) => item.text);
@@ -64,6 +64,19 @@ describe('searchItems', () => {
     ['empty', []],
   ])('gives an empty list for an %s list', (_name, list) => {
     expect(searchItems('a', list)).toEqual([]);
+  });
+
+  it('gives the same answer on every search of a list, and sees items added to it', () => {
+    const list = items('Word order', 'Ordinal numbers', 'Nouns');
+    prepareSearch(list);
+    expect(texts(searchItems('or', list))).toEqual(['Ordinal numbers', 'Word order']);
+    expect(texts(searchItems('OR', list))).toEqual(['Ordinal numbers', 'Word order']);
+    list.push({ id: 'x', text: 'Order of adverbs' });
+    expect(texts(searchItems('or', list))).toEqual([
+      'Order of adverbs',
+      'Ordinal numbers',
+      'Word order',
+    ]);
   });
 
   it('returns an empty list when nothing matches', () => {

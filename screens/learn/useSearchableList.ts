@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FlatList } from 'react-native';
 
-import { filterForSearch, type Searchable } from './searchItems';
+import { filterForSearch, prepareSearch, type Searchable } from './searchItems';
 import { useFooterArrow } from './useFooterArrow';
 
 /**
@@ -13,10 +13,10 @@ export function useSearchableList<T extends Searchable>(fullList: T[], columns: 
   const [shown, setShown] = useState<T[]>(fullList);
   // The field may already hold a text when the full list arrives.
   const query = useRef('');
-  useEffect(
-    () => setShown(query.current ? filterForSearch(query.current, fullList) : fullList),
-    [fullList],
-  );
+  useEffect(() => {
+    prepareSearch(fullList);
+    setShown(query.current ? filterForSearch(query.current, fullList) : fullList);
+  }, [fullList]);
   const listRef = useRef<FlatList<T>>(null);
   const arrow = useFooterArrow(listRef, shown.length, columns);
 
