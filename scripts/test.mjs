@@ -1,8 +1,9 @@
 // `npm test`: every check of the project, in the order that fails fastest.
-//   npm test                  typecheck, lint, unit/screen/service tests, browser tests
+//   npm test                  typecheck, lint, catalogue, Android bundle, unit/screen/service
+//                             tests, browser tests
 //   npm test -- --no-e2e      everything but the browser tests
 //   npm test -- --e2e-only    only the browser tests
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ensureNodeModules, requirePrograms, root, run } from './lib/deps.mjs';
@@ -27,6 +28,31 @@ function step(name, ok) {
   steps.push({ name, ok });
   console.log(`\n== ${name}: ${ok ? 'ok' : 'FAILED'}`);
   return ok;
+}
+
+function sizeOf(path) {
+  return statSync(path).isDirectory()
+    ? readdirSync(path).reduce((sum, name) => sum + sizeOf(join(path, name)), 0)
+    : statSync(path).size;
+}
+
+/** Builds the phone bundle, so a change that only breaks the native build fails here too. */
+function androidBundle(bin, runDir) {
+  const out = join(runDir, 'android-export');
+  rmSync(out, { recursive: true, force: true });
+  const ok = run(bin('expo'), ['export', '--platform', 'android', '--output-dir', out], {
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+    // The list of exported files is long; errors still show.
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (!ok) return false;
+  const bundles = join(out, '_expo', 'static', 'js', 'android');
+  const js = existsSync(bundles) ? sizeOf(bundles) : 0;
+  console.log(
+    `Android bundle: ${(js / 1024 / 1024).toFixed(2)} MiB of JavaScript, ` +
+      `${(sizeOf(out) / 1024 / 1024).toFixed(2)} MiB with assets`,
+  );
+  return true;
 }
 
 function jestCounts(file) {
@@ -69,6 +95,7 @@ async function main() {
         run(bin('prettier'), ['--check', '.', '--log-level', 'warn']),
     );
     step('catalogue', run(bin('tsx'), ['scripts/build-catalogue.ts', '--check']));
+    step('android bundle', androidBundle(bin, runDir));
   } else {
     run('npm', ['--prefix', 'functions', 'run', 'build']);
   }
