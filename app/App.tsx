@@ -1,17 +1,14 @@
 import * as LaunchScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { loadShippedCatalogue } from '../data/catalogue';
-import { loadSdk } from '../services/firebase/loadSdk';
 import { flushOnBackground } from '../store/flushOnBackground';
 import { persistor, store, type AppPersistor, type AppStore } from '../store';
 import { AlertHost } from '../ui/alert';
 import { ToastHost } from '../ui/toast';
 import { fonts } from './fonts';
+import { GestureRoot } from './GestureRoot';
 import { Loader, LoaderProvider } from './loader';
 import { AppNavigator } from './navigation';
 import { SplashScreen } from './SplashScreen';
@@ -48,7 +45,7 @@ export interface AppRootProps {
 /** Everything after the splash view, outermost first. */
 export function AppRoot({ store: appStore, persistor: appPersistor }: AppRootProps) {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot>
       <SafeAreaProvider>
         <StoreGate store={appStore} persistor={appPersistor}>
           {/* Edge to edge, the status bar has no background of its own: it stays transparent. */}
@@ -62,7 +59,7 @@ export function AppRoot({ store: appStore, persistor: appPersistor }: AppRootPro
         <ToastHost />
         <AlertHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
@@ -81,18 +78,6 @@ export default function App() {
 
   useEffect(() => flushOnBackground(persistor), []);
 
-  // Fetch the catalogue and the cloud SDK (chunks of their own on the web)
-  // while the user reads Welcome, so "Get Started" and Topics need not wait;
-  // a failure is reported by whoever asks for them next.
-  useEffect(() => {
-    loadShippedCatalogue().catch(() => undefined);
-    loadSdk().catch(() => undefined);
-  }, []);
-
   if (loading) return <SplashScreen />;
   return <AppRoot store={store} persistor={persistor} />;
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,6 +13,7 @@ import { scale, verticalScale } from '../ui/scale';
 import { SubHeader } from '../ui/SubHeader';
 import { Texts } from '../ui/texts';
 import { showToast } from '../ui/toast';
+import { prefetchWhenIdle } from './prefetch';
 import { WelcomeCard } from './WelcomeCard';
 
 const FEATURES = [
@@ -44,6 +45,9 @@ export function Welcome() {
   const [disabled, setDisabled] = useState(false);
   // A second press can arrive before the disabled button has been redrawn.
   const signingIn = useRef(false);
+
+  // What "Get Started" and Topics need comes in once this screen is up.
+  useEffect(() => prefetchWhenIdle(), []);
 
   const getStarted = useCallback(async () => {
     if (uid) {

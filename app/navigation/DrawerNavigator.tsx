@@ -2,13 +2,11 @@ import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-
 import { useEffect, useState } from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 
-import { Profile } from '../../screens/account/Profile';
 import { verticalScale } from '../../ui/scale';
 import { DrawerMenu } from '../DrawerMenu';
 import { Welcome } from '../Welcome';
-import { AuthNavigator } from './AuthNavigator';
 import { drawerWidth, getOrientation } from './drawerWidth';
-import { TabNavigator } from './TabNavigator';
+import { AuthRoute, ProfileRoute, TabRoute } from './lazyRoutes';
 import type { DrawerParamList } from './types';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
@@ -59,10 +57,11 @@ export function DrawerNavigator() {
           },
         }}
       >
-        <Drawer.Screen name="Tab" component={TabNavigator} />
+        {/* Welcome is the only route start-up draws: the others are fetched on first use. */}
+        <Drawer.Screen name="Tab" component={TabRoute} />
         <Drawer.Screen name="Welcome" component={Welcome} />
-        <Drawer.Screen name="Profile" component={Profile} />
-        <Drawer.Screen name="Auth" component={AuthNavigator} />
+        <Drawer.Screen name="Profile" component={ProfileRoute} />
+        <Drawer.Screen name="Auth" component={AuthRoute} />
       </Drawer.Navigator>
     </View>
   );

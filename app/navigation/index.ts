@@ -1,9 +1,8 @@
+// Only what start-up draws: the screen navigators behind Welcome are fetched
+// on first use (see lazyRoutes), and a re-export here would pull them back
+// into the start-up code.
 export { AppNavigator } from './AppNavigator';
-export { AuthNavigator } from './AuthNavigator';
-export { DrawerNavigator } from './DrawerNavigator';
 export { drawerWidth, getOrientation, type Orientation } from './drawerWidth';
-export { LearnStackNavigator } from './LearnStackNavigator';
-export { TabNavigator } from './TabNavigator';
 export type {
   AuthStackParamList,
   DrawerParamList,

@@ -1,19 +1,24 @@
 import type { AudioPlayer, AudioStatus } from 'expo-audio';
 
+import { loadExpoAudio, type ExpoAudio } from './expoAudioModule';
 import type { Sound } from './sound';
 
-type ExpoAudio = typeof import('expo-audio');
-let expoAudio: ExpoAudio | undefined;
+const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
 
 /**
- * The player module, loaded when the first answer sound is made rather than
- * at start-up: the app does not need it before, and views that only import
- * the Answer screen (in tests, too) do not load the native player.
+ * Runs `run` with the player module: at once where it is already there, else
+ * when it arrives (on the web it is fetched with the first sound).
  */
-function audio(): ExpoAudio {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above
-  expoAudio ??= require('expo-audio') as ExpoAudio;
-  return expoAudio;
+function withAudio(run: (audio: ExpoAudio) => void, fail: (error: Error) => void): void {
+  let module: ExpoAudio | Promise<ExpoAudio>;
+  try {
+    module = loadExpoAudio();
+  } catch (error) {
+    fail(asError(error));
+    return;
+  }
+  if (module instanceof Promise) module.then(run, (error: unknown) => fail(asError(error)));
+  else run(module);
 }
 
 type Subscription = { remove(): void };
@@ -41,7 +46,9 @@ class ExpoSound implements Sound {
 
   load(): Promise<void> {
     if (this.released) return Promise.reject(new Error('The sound was released.'));
-    if (this.player) return Promise.reject(new Error('The sound is already loading.'));
+    if (this.player || this.settleLoad) {
+      return Promise.reject(new Error('The sound is already loading.'));
+    }
     return new Promise<void>((resolve, reject) => {
       this.settleLoad = (error) => {
         this.settleLoad = null;
@@ -52,17 +59,26 @@ class ExpoSound implements Sound {
           resolve();
         }
       };
-      try {
-        const player = audio().createAudioPlayer({ uri: this.link }, { updateInterval: 250 });
-        this.player = player;
-        this.subscription = player.addListener('playbackStatusUpdate', (status) =>
-          this.onStatus(status),
-        );
-        if (player.isLoaded) this.settleLoad?.();
-      } catch (error) {
-        this.settleLoad?.(error instanceof Error ? error : new Error(String(error)));
-      }
+      withAudio(
+        (audio) => this.createPlayer(audio),
+        (error) => this.settleLoad?.(error),
+      );
     });
+  }
+
+  private createPlayer(audio: ExpoAudio): void {
+    // Released while the module was on its way: release() has settled the load.
+    if (this.released) return;
+    try {
+      const player = audio.createAudioPlayer({ uri: this.link }, { updateInterval: 250 });
+      this.player = player;
+      this.subscription = player.addListener('playbackStatusUpdate', (status) =>
+        this.onStatus(status),
+      );
+      if (player.isLoaded) this.settleLoad?.();
+    } catch (error) {
+      this.settleLoad?.(asError(error));
+    }
   }
 
   private onStatus(status: AudioStatus): void {
@@ -150,9 +166,11 @@ export function preparePlayback(): void {
   if (categorySet) return;
   categorySet = true;
   const report = (error: unknown) => console.log('Error setting the audio mode:', error);
-  try {
-    audio().setAudioModeAsync({ playsInSilentMode: true }).catch(report);
-  } catch (error) {
-    report(error);
-  }
+  withAudio((audio) => {
+    try {
+      audio.setAudioModeAsync({ playsInSilentMode: true }).catch(report);
+    } catch (error) {
+      report(error);
+    }
+  }, report);
 }

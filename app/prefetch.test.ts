@@ -1,0 +1,36 @@
+import { waitFor } from '@testing-library/react-native';
+
+import { prefetchWhenIdle } from './prefetch';
+
+describe('prefetchWhenIdle', () => {
+  it('runs the pieces in order, one after another, past a failing one, once per launch', async () => {
+    const ran: string[] = [];
+    let finishFirst = () => {};
+    const tasks = [
+      () => new Promise<void>((resolve) => (finishFirst = () => (ran.push('sdk'), resolve()))),
+      async () => {
+        ran.push('routes');
+        throw new Error('offline');
+      },
+      async () => void ran.push('catalogue'),
+    ];
+    prefetchWhenIdle(tasks, 10);
+    prefetchWhenIdle(tasks, 10);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    // The second piece waits for the first.
+    expect(ran).toEqual([]);
+    finishFirst();
+    await waitFor(() => expect(ran).toEqual(['sdk', 'routes', 'catalogue']));
+  });
+
+  it('starts nothing once cancelled before the first idle period', async () => {
+    let fresh: typeof prefetchWhenIdle = prefetchWhenIdle;
+    jest.isolateModules(() => {
+      fresh = jest.requireActual<typeof import('./prefetch')>('./prefetch').prefetchWhenIdle;
+    });
+    const task = jest.fn(async () => undefined);
+    fresh([task], 10)();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(task).not.toHaveBeenCalled();
+  });
+});
