@@ -14,7 +14,15 @@
 //  - on loopback, and on a slow 4G link (1.6 Mbit/s, 150 ms round trip) with
 //    the CPU slowed 4x, both through Chromium's DevTools protocol.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -70,6 +78,9 @@ function project(name, source) {
     JSON.stringify({ expo: { name, slug: name, web: { bundler: 'metro' } } }),
   );
   writeFileSync(join(dir, 'index.js'), source);
+  // Built with the app's own production settings (tree shaking among them).
+  const settings = join(root, '.env.production');
+  if (existsSync(settings)) copyFileSync(settings, join(dir, '.env.production'));
   return dir;
 }
 
