@@ -1,6 +1,4 @@
-// Services that Welcome needs only once the learner acts: fetched on first
-// use (a chunk of its own on the web) or earlier by the idle prefetch.
-export const loadAccount = () => import('../services/account');
-
+// What Welcome's prefetch brings in once the screen is up: fetched on first
+// use (a chunk of its own on the web), never part of the start-up code.
 export const loadCatalogue = () =>
   import('../data/catalogue').then((catalogue) => catalogue.loadShippedCatalogue());

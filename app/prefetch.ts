@@ -1,13 +1,12 @@
 import { loadSdk } from '../services/firebase/loadSdk';
-import { loadAccount, loadCatalogue } from './lazyServices';
+import { loadCatalogue } from './lazyServices';
 import { preloadRoutes } from './navigation/lazyRoutes';
 
 type Task = () => Promise<unknown>;
 
-// The account service with the cloud SDK, the code of the routes behind
-// Welcome and the catalogue, in the order the learner meets them: "Get
-// Started" signs in, then Topics.
-const TASKS: Task[] = [loadAccount, loadSdk, preloadRoutes, loadCatalogue];
+// The cloud SDK, the code of the routes behind Welcome and the catalogue, in
+// the order the learner meets them: "Get Started" signs in, then Topics.
+const TASKS: Task[] = [loadSdk, preloadRoutes, loadCatalogue];
 
 /** Runs `task` when the main thread has nothing else to do (or after `timeout` ms at the latest). */
 function whenIdle(task: () => void, timeout: number): () => void {

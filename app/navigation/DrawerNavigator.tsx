@@ -1,36 +1,20 @@
-import {
-  createDrawerNavigator,
-  DrawerContentScrollView,
-  useDrawerStatus,
-  type DrawerContentComponentProps,
-} from '@react-navigation/drawer';
+import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { useEffect, useState } from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 
 import { verticalScale } from '../../ui/scale';
+import { DrawerMenu } from '../DrawerMenu';
 import { Welcome } from '../Welcome';
 import { drawerWidth, getOrientation } from './drawerWidth';
-import { AuthRoute, DrawerMenuContent, ProfileRoute, TabRoute } from './lazyRoutes';
+import { AuthRoute, ProfileRoute, TabRoute } from './lazyRoutes';
 import type { DrawerParamList } from './types';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
-/**
- * The menu and what it imports stay out of start-up: until the drawer first
- * opens it is an empty sheet (its code may have come with the idle prefetch).
- */
-function DrawerContent(props: DrawerContentComponentProps) {
-  const open = useDrawerStatus() === 'open';
-  const [opened, setOpened] = useState(open);
-  if (open && !opened) setOpened(true);
-  if (opened) return <DrawerMenuContent {...props} />;
-  return <DrawerContentScrollView {...props}>{null}</DrawerContentScrollView>;
-}
-
 function renderDrawerContent(props: DrawerContentComponentProps) {
   return (
     <View testID="drawer-menu" style={styles.content}>
-      <DrawerContent {...props} />
+      <DrawerMenu {...props} />
     </View>
   );
 }

@@ -10,14 +10,10 @@ export const ProfileRoute = lazyScreen(() =>
   import('../../screens/account/Profile').then((m) => m.Profile),
 );
 export const AuthRoute = lazyScreen(() => import('./AuthNavigator').then((m) => m.AuthNavigator));
-/** The drawer's menu: drawn once the drawer first opens. */
-export const DrawerMenuContent = lazyScreen(() =>
-  import('../DrawerMenu').then((m) => m.DrawerMenu),
-);
 
 /** Fetches the routes' code ahead of the first visit; a failure waits for that visit. */
 export function preloadRoutes(): Promise<unknown> {
-  return Promise.all(
-    [TabRoute, ProfileRoute, AuthRoute, DrawerMenuContent].map((r) => r.preload()),
-  ).catch(() => undefined);
+  return Promise.all([TabRoute, ProfileRoute, AuthRoute].map((r) => r.preload())).catch(
+    () => undefined,
+  );
 }

@@ -1,5 +1,3 @@
-import { captureScreen } from 'react-native-view-shot';
-
 import { showAlert } from '../../ui/alert';
 import { appInfo } from './appInfo';
 import type { SupportNavigation } from './emailIntent';
@@ -29,8 +27,14 @@ export const browserMailPlatform: WebMailPlatform = {
   now: () => Date.now(),
   drawerClosed: () => new Promise((resolve) => setTimeout(resolve, DRAWER_SLIDE_MS)),
   appInfo,
-  // view-shot's web form draws the page with html2canvas.
-  capturePage: () => captureScreen({ format: 'png', quality: 0.8, result: 'data-uri' }),
+  // view-shot's web form draws the page with html2canvas (about 45 KiB
+  // gzip): fetched when a mail is prepared, not with the drawer at start-up.
+  capturePage: async () =>
+    (await import('react-native-view-shot')).captureScreen({
+      format: 'png',
+      quality: 0.8,
+      result: 'data-uri',
+    }),
   download: (dataUrl, fileName) => follow(dataUrl, fileName),
   openMail: (link) => follow(link),
   alert: (title, message, buttons) => showAlert(title, message, buttons),
