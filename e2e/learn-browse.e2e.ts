@@ -134,7 +134,11 @@ describe('browsing the catalogue', () => {
     await modal.waitFor({ state: 'visible' });
     await speech(page, 'final', []);
     await speech(page, 'endOfSpeech');
-    await expect(topics.getByTestId('search-input').inputValue()).resolves.toBe('');
+    // The field is emptied as the modal closes, a moment after the speech ends.
+    await until(
+      () => topics.getByTestId('search-input').inputValue(),
+      (value) => value === '',
+    );
     // The grid renders lazily, so compare the cards drawn first: catalogue order again.
     const head = (titles: string[]) => titles.slice(0, 10).join('\n');
     await until(
