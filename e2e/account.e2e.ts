@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { byTestId, openApp, type AppSession } from './support/app';
+import { axeViolations, type AxeViolation } from './support/axe';
 
 /*
  * An account's whole life in a real browser, against the Firebase emulators:
@@ -26,6 +27,15 @@ async function passwordWorks(email: string, password: string): Promise<boolean> 
   );
   await response.text();
   return response.ok;
+}
+
+/**
+ * The screens' specified look puts orange, red and white text on the cream
+ * and orange of the palette, below the contrast axe asks for; everything
+ * else (names, roles, labels of fields and buttons) must pass.
+ */
+async function apartFromPalette(found: Promise<AxeViolation[]>) {
+  return (await found).filter((violation) => violation.id !== 'color-contrast');
 }
 
 async function openDrawerItem(page: Page, item: string) {
@@ -85,6 +95,7 @@ describe('an account from guest to deletion', () => {
     await expect(register.getByTestId('register-error').innerText()).resolves.toBe(
       '* Please enter a valid Email address.',
     );
+    await expect(apartFromPalette(axeViolations(page, register))).resolves.toEqual([]);
     await register.getByTestId('register-email').fill(email);
     // The return key on the last field submits.
     await register.getByTestId('register-password').press('Enter');
@@ -109,6 +120,7 @@ describe('an account from guest to deletion', () => {
       autocomplete: 'current-password',
       label: 'Password',
     });
+    await expect(apartFromPalette(axeViolations(page, login))).resolves.toEqual([]);
     await login.getByTestId('login-email').fill(`  ${email}`);
     await login.getByTestId('login-email').press('Enter');
     await expect(
@@ -134,6 +146,7 @@ describe('an account from guest to deletion', () => {
 
     // Change the password: the return key walks the three fields and submits.
     await profile.getByTestId('change-password-toggle').click();
+    await expect(apartFromPalette(axeViolations(page, profile))).resolves.toEqual([]);
     await profile.getByTestId('change-password-current').fill('secret12');
     await profile.getByTestId('change-password-current').press('Enter');
     await page.keyboard.type('fresh-pass1');
@@ -150,6 +163,9 @@ describe('an account from guest to deletion', () => {
     await profile.getByTestId('profile-delete').click();
     const confirm = byTestId(page, 'delete-confirm');
     await expect(confirm.innerText()).resolves.toBe('Delete (5)');
+    await expect(
+      apartFromPalette(axeViolations(page, byTestId(page, 'delete-dialog'))),
+    ).resolves.toEqual([]);
     await confirm.click({ force: true });
     await expect(byTestId(page, 'delete-dialog').isVisible()).resolves.toBe(true);
     await confirm.getByText('Delete', { exact: true }).waitFor({ timeout: 8000 });

@@ -106,7 +106,7 @@ export function AccountField({
 
 const styles = StyleSheet.create({
   field: { width: '100%', marginTop: verticalScale(10) },
-  label: { fontFamily: 'Semi-Bold', fontSize: scale(13), color: Colors.brown, marginBottom: 4 },
+  label: { fontFamily: 'Semi-Bold', fontSize: scale(13), color: Colors.darkGray, marginBottom: 4 },
   box: { flexDirection: 'row', alignItems: 'center' },
   framed: {
     borderWidth: 1,

@@ -132,7 +132,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   closeText: { fontFamily: 'Bold', fontSize: 14, color: Colors.reddishGray },
-  title: { fontFamily: 'Bold', fontSize: scale(17), color: Colors.brown },
+  title: { fontFamily: 'Bold', fontSize: scale(17), color: Colors.reddishGray },
   success: {
     marginTop: verticalScale(8),
     fontFamily: 'Semi-Bold',

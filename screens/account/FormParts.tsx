@@ -98,7 +98,7 @@ const styles = StyleSheet.create({
   link: {
     fontFamily: 'Semi-Bold',
     fontSize: scale(13),
-    color: Colors.brown,
+    color: Colors.reddishGray,
     textDecorationLine: 'underline',
   },
   disabled: { color: Colors.Gray },

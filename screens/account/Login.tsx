@@ -153,5 +153,5 @@ const styles = StyleSheet.create({
   forgot: { width: '100%', alignItems: 'flex-end', marginTop: verticalScale(8) },
   footer: { marginTop: verticalScale(24), alignItems: 'center', gap: verticalScale(10) },
   row: { flexDirection: 'row', alignItems: 'center' },
-  separator: { fontFamily: 'Semi-Bold', fontSize: scale(13), color: Colors.brown },
+  separator: { fontFamily: 'Semi-Bold', fontSize: scale(13), color: Colors.reddishGray },
 });
