@@ -6,7 +6,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLoader } from '../../app/loader';
 import { deleteUser } from '../../services/account';
-import { signOut } from '../../services/cloud';
 import { formatAppUsage, formatDate } from '../../services/usage/formatUsage';
 import { useAppDispatch, useAppSelector, type RootState } from '../../store';
 import { logoutUser } from '../../store/operations';
@@ -43,7 +42,6 @@ export function Profile() {
     onDeleteUser({
       uid: () => store.getState().user.user?.uid ?? '',
       deleteUser,
-      forgetIdentity: signOut,
       showLoader: () => showLoader(),
       hideLoader,
       resetToWelcome: () => resetToWelcome(navigation),

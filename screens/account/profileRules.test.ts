@@ -57,9 +57,6 @@ describe('onDeleteUser', () => {
         calls.push(`deleteUser ${uid}`);
         return result;
       },
-      forgetIdentity: async () => {
-        calls.push('forgetIdentity');
-      },
       showLoader: () => calls.push('showLoader'),
       hideLoader: () => calls.push('hideLoader'),
       resetToWelcome: () => calls.push('resetToWelcome'),
@@ -74,7 +71,6 @@ describe('onDeleteUser', () => {
     expect(d.calls).toEqual([
       'showLoader',
       'deleteUser u1',
-      'forgetIdentity',
       'resetToWelcome',
       'logoutUser',
       'hideLoader',

@@ -79,8 +79,6 @@ export interface DeleteDeps {
   deleteUser: (uid: string) => Promise<unknown>;
   showLoader: () => void;
   hideLoader: () => void;
-  /** Forgets the identity on this device (the identity service's sign-out). */
-  forgetIdentity: () => Promise<void>;
   resetToWelcome: () => void;
   logoutUser: () => void;
   /** An error toast at the bottom, long. */
@@ -89,18 +87,14 @@ export interface DeleteDeps {
 
 /**
  * The delete dialog's confirm action. The chat history stays; the cleared
- * record makes the next "Get Started" sign in a new guest. The device must
- * also forget the deleted identity: a guest sign-in while a guest is still
- * signed in hands back that same guest, here one that no longer exists.
+ * record (and `deleteUser` forgetting the deleted identity) makes the next
+ * "Get Started" sign in a new guest.
  */
 export async function onDeleteUser(deps: DeleteDeps): Promise<void> {
   deps.showLoader();
   try {
     const result = await deps.deleteUser(deps.uid());
     if (deletionSucceeded(result)) {
-      await deps.forgetIdentity().catch((error: unknown) => {
-        console.log('Error in forgetting the deleted identity', error);
-      });
       deps.resetToWelcome();
       deps.logoutUser();
     } else {

@@ -131,10 +131,28 @@ export async function deleteUser(
   replacedGuest: ReplacedGuest | null = null,
 ): Promise<CallableResult | undefined> {
   const guest = replacedGuest?.uid === uid ? replacedGuest : null;
+  let result: CallableResult;
   try {
-    return await cloud.callClearData(guest ? { uid, guestToken: guest.token } : { uid });
+    result = await cloud.callClearData(guest ? { uid, guestToken: guest.token } : { uid });
   } catch (error) {
     console.error('Error calling clearData function:', error);
     return undefined;
+  }
+  await forgetIfDeleted(uid, result);
+  return result;
+}
+
+/**
+ * Once the signed-in account itself is gone, the device forgets it: a guest
+ * sign-in while a guest is signed in hands back that same guest, and it would
+ * be the deleted one. Nothing else is touched (the chat history stays).
+ */
+async function forgetIfDeleted(uid: string, result: CallableResult): Promise<void> {
+  const status = (result.data as { authStatus?: unknown } | null)?.authStatus;
+  if (typeof status !== 'string' || status.toUpperCase() !== 'SUCCESS') return;
+  try {
+    if ((await cloud.getCurrentUser())?.uid === uid) await cloud.signOut();
+  } catch (error) {
+    console.error('Error in forgetting the deleted account', error);
   }
 }
