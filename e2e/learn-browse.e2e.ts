@@ -119,8 +119,12 @@ describe('browsing the catalogue', () => {
     await modal.waitFor({ state: 'visible' });
     expect((await speechState(page)).starts).toEqual(['en-US']);
 
-    await speech(page, 'partial', ['pronouns']);
-    await expect(byTestId(page, 'speech-text').innerText()).resolves.toBe('pronouns');
+    await expect(speech(page, 'partial', ['pronouns'])).resolves.toBe(true);
+    // The page draws what an event changed on its next render, not within the event.
+    await until(
+      () => byTestId(page, 'speech-text').innerText(),
+      (shown) => shown === 'pronouns',
+    );
     await speech(page, 'final', ['Pronouns']);
     await speech(page, 'endOfSpeech');
     await modal.waitFor({ state: 'hidden' });
@@ -132,7 +136,7 @@ describe('browsing the catalogue', () => {
     // A final result without words empties the field and shows the whole grid again.
     await topics.getByTestId('search-mic').click();
     await modal.waitFor({ state: 'visible' });
-    await speech(page, 'final', []);
+    await expect(speech(page, 'final', [])).resolves.toBe(true);
     await speech(page, 'endOfSpeech');
     // The field is emptied as the modal closes, a moment after the speech ends.
     await until(
