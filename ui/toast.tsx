@@ -1,17 +1,28 @@
+import { useEffect, useSyncExternalStore } from 'react';
 import { Dimensions } from 'react-native';
 import Toast, {
   BaseToast,
   type ToastConfig,
   type ToastConfigParams,
+  type ToastShowParams,
 } from 'react-native-toast-message';
 
 import { Colors } from './colors';
 
 /*
- * Toasts are the presenter's own: `Toast.show(...)` from anywhere, drawn by the
- * one `ToastHost` at the root (or a `ToastOutlet` inside a modal). The app's
- * kinds are success, warning and error; `showToast` adds the centre position
- * and the short/long durations the presenter lacks.
+ * Toasts are shown with `showToast` from anywhere and drawn by one presenter
+ * at a time: the `ToastHost` at the root, or the `ToastOutlet` of the
+ * topmost modal layer that is shown (a modal is drawn above the root, so a
+ * toast drawn at the root would hide behind it). The app's kinds are success,
+ * warning and error; `showToast` adds the centre position and the short/long
+ * durations the presenter lacks.
+ *
+ * Only the active presenter mounts the library's toast. The library sends a
+ * toast to whichever of its mounted instances rendered last, so two mounted
+ * at once let a hidden or closing layer take the toast; and a toast standing
+ * when its layer closes would go with it. So a toast still standing when
+ * the active presenter changes is shown again by the new one for the rest
+ * of its time.
  */
 
 export type ToastKind = 'success' | 'warning' | 'error';
@@ -56,9 +67,80 @@ export const toastConfig: ToastConfig = {
   error: renderToast('error'),
 };
 
+// ---- which presenter draws
+
+const ROOT = 'root';
+/** The shown layers with an outlet, in the order they were shown; the root below them all. */
+let layers: string[] = [];
+const listeners = new Set<() => void>();
+
+function subscribeLayers(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const activePresenter = (): string => layers[layers.length - 1] ?? ROOT;
+
+function setLayers(next: string[]): void {
+  layers = next;
+  for (const listener of [...listeners]) listener();
+}
+
+/** A layer with an outlet is shown: its outlet draws the toasts until it is dropped. */
+export function raiseToastLayer(name: string): void {
+  setLayers([...layers.filter((layer) => layer !== name), name]);
+}
+
+export function dropToastLayer(name: string): void {
+  setLayers(layers.filter((layer) => layer !== name));
+}
+
+// ---- the toast standing now
+
+interface StandingToast {
+  params: ToastShowParams;
+  /** When it goes, by `Date.now()`. */
+  until: number;
+}
+
+let standing: StandingToast | null = null;
+/** Counts the toasts shown; a presenter's report that its toast went counts only for the newest. */
+let shownCount = 0;
+
+function present(params: ToastShowParams, visibilityTime: number): void {
+  const shown = ++shownCount;
+  Toast.show({
+    ...params,
+    visibilityTime,
+    onHide: () => {
+      if (shown === shownCount) standing = null;
+    },
+  });
+}
+
+/** The newly active presenter takes over the toast still standing, for the rest of its time. */
+function handOver(): void {
+  if (!standing) return;
+  const left = standing.until - Date.now();
+  if (left <= 0) standing = null;
+  else present(standing.params, left);
+}
+
+/** Draws the toasts while it is the active presenter. */
+export function ToastPresenter({ name }: { name: string }) {
+  const active = useSyncExternalStore(subscribeLayers, () => activePresenter() === name);
+  // Runs once the library's toast is mounted, so that it takes the toast.
+  useEffect(() => {
+    if (active) handOver();
+  }, [active]);
+  return active ? <Toast config={toastConfig} /> : null;
+}
+
 /** The app's toast presenter; mounted once at the root, above the navigation. */
 export function ToastHost() {
-  return <Toast config={toastConfig} />;
+  return <ToastPresenter name={ROOT} />;
 }
 
 export interface ShowToastOptions {
@@ -79,5 +161,8 @@ export function showToast(
           topOffset: Math.max(0, Dimensions.get('window').height / 2 - TOAST_HEIGHT / 2),
         }
       : { position: 'bottom' as const };
-  Toast.show({ type: kind, text1: text, visibilityTime: ToastDurations[duration], ...place });
+  const params: ToastShowParams = { type: kind, text1: text, ...place };
+  const visibilityTime = ToastDurations[duration];
+  standing = { params, until: Date.now() + visibilityTime };
+  present(params, visibilityTime);
 }

@@ -91,7 +91,7 @@ export function Loader() {
         />
       </Pressable>
       {/* A failure reported while the overlay is up must not hide behind it. */}
-      <ToastOutlet />
+      <ToastOutlet visible={loading} />
     </Modal>
   );
 }

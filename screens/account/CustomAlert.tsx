@@ -56,7 +56,7 @@ export function CustomAlert({ visible, setVisible, header, message, onDelete }: 
           </View>
         </View>
       </View>
-      <ToastOutlet />
+      <ToastOutlet visible={visible} />
     </Modal>
   );
 }

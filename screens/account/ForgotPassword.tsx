@@ -90,7 +90,7 @@ export function ForgotPassword({ visible, setVisible }: ForgotPasswordProps) {
           </View>
         </View>
       </View>
-      <ToastOutlet />
+      <ToastOutlet visible={visible} />
     </Modal>
   );
 }

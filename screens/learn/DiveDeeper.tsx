@@ -65,7 +65,7 @@ export function DiveDeeper({ visibility, setVisibility, list, onPress }: DiveDee
             />
           </View>
         </View>
-        <ToastOutlet />
+        <ToastOutlet visible={shown} />
       </View>
     </Modal>
   );
