@@ -584,16 +584,38 @@ describe('Dive Deeper', () => {
   });
 
   it.each([
-    ['a refusal', { ok: false, message: '' }],
-    ['a failed request', { ok: false, message: 'Request failed with status code 500' }],
-  ] as const)('leaves the list empty on %s, so the panel stays covered', async (_name, reply) => {
+    [
+      'a refusal',
+      { ok: false, message: '' },
+      '{"message":"The assistant service sent no follow-up questions."}',
+    ],
+    [
+      'a failed request',
+      { ok: false, message: 'Request failed with status code 500' },
+      '{"message":"Request failed with status code 500"}',
+    ],
+  ] as const)(
+    'leaves the list empty on %s, so the panel stays covered, and says why',
+    async (_name, reply, report) => {
+      const t = setup();
+      await answered(t);
+      await t.session.diveDeeperStream();
+      t.listRequests[0].reply.resolve(reply);
+      await flush();
+      expect(t.session.getSnapshot().list).toEqual([]);
+      expect(t.overlay.shown).toBe(true);
+      expect(t.deps.showError).toHaveBeenCalledWith(`Error in catch in fetchDiveDeeper: ${report}`);
+    },
+  );
+
+  it('says nothing of a list request given up by the learner', async () => {
     const t = setup();
     await answered(t);
     await t.session.diveDeeperStream();
-    t.listRequests[0].reply.resolve(reply);
+    t.session.handleBackPress();
+    await t.session.diveDeeperStream();
+    t.deps.cancelRequest();
     await flush();
-    expect(t.session.getSnapshot().list).toEqual([]);
-    expect(t.overlay.shown).toBe(true);
     expect(t.deps.showError).not.toHaveBeenCalled();
   });
 

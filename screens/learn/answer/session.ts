@@ -1,4 +1,5 @@
 import {
+  CANCEL_REASON,
   answerAddress,
   answerBody,
   generateSID,
@@ -17,6 +18,9 @@ import type { SoundFactory } from '../audio/sound';
 import { cleanSentence, formatConcatenatedString } from '../diveDeeperText';
 import { followUpsOf, type FollowUp } from './followUps';
 import { messageEffect, NO_LINKS, voiceOf, type AudioLinks } from './renderText';
+
+/** Why a refusal that gave no reason has no list. */
+const NO_FOLLOW_UPS = 'The assistant service sent no follow-up questions.';
 
 /** How many follow-up questions are asked for. */
 export const FOLLOW_UP_COUNT = 10;
@@ -334,16 +338,27 @@ export class AnswerSession {
       if (stale()) return;
       const reply = await this.deps.getDiveDeeper(FOLLOW_UP_COUNT, context, this.sessionId, token);
       if (stale()) return;
-      // A failed or cancelled request leaves the list as it is. A panel opened
+      // A failed request leaves the list as it is, and says why: the learner
+      // asked for it. A cancelled one was given up on purpose. A panel opened
       // again before its list came has asked twice: the list that came first
       // stays, so that it does not change while it is read.
-      if (reply.ok && this.list.length === 0) this.setList(followUpsOf(reply.data));
+      if (!reply.ok) {
+        if (reply.message !== CANCEL_REASON) this.reportListFailure(reply.message);
+        return;
+      }
+      if (this.list.length === 0) this.setList(followUpsOf(reply.data));
     } catch (error) {
       console.log('Error in catch in fetchDiveDeeper', error);
       if (!this.destroyed) {
         this.deps.showError(`Error in catch in fetchDiveDeeper: ${errorAsJson(error)}`);
       }
     }
+  }
+
+  private reportListFailure(message: string): void {
+    const report = { message: message || NO_FOLLOW_UPS };
+    console.log('Error in fetchDiveDeeper', report);
+    this.deps.showError(`Error in catch in fetchDiveDeeper: ${JSON.stringify(report)}`);
   }
 
   private async chooseQuestion(text: string): Promise<void> {
