@@ -36,6 +36,8 @@ export type ButtonProps = {
   isDelete?: boolean;
   buttonTypes?: ButtonVariant;
   testID?: string;
+  /** What a screen reader names it; its text when not given. */
+  accessibilityLabel?: string;
 };
 
 export function buttonColor(enabled: boolean, isDelete: boolean | undefined): string {
@@ -43,7 +45,15 @@ export function buttonColor(enabled: boolean, isDelete: boolean | undefined): st
   return isDelete ? Colors.red : Colors.orange;
 }
 
-export function Button({ text, onPress, disabled, isDelete, buttonTypes, testID }: ButtonProps) {
+export function Button({
+  text,
+  onPress,
+  disabled,
+  isDelete,
+  buttonTypes,
+  testID,
+  accessibilityLabel,
+}: ButtonProps) {
   // Without a handler the button is inert and must look it.
   const enabled = onPress !== undefined && !disabled;
   const backgroundColor = useMemo(() => buttonColor(enabled, isDelete), [enabled, isDelete]);
@@ -52,6 +62,7 @@ export function Button({ text, onPress, disabled, isDelete, buttonTypes, testID 
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       onPress={enabled ? onPress : undefined}

@@ -28,6 +28,8 @@ export const Texts = Object.freeze({
   noResultFound: 'No matching results found.',
   DIVEDEEPER: 'DIVE DEEPER',
   close: 'Close',
+  /** Asks for the rest of an answer or a chat reply that broke off. */
+  continueReply: 'Continue',
   chatScreenTitle: 'AI Grammar Assistant',
   chatInput: 'Please type your message',
   tellMeMore: 'tell me more',

@@ -183,6 +183,22 @@ describe('Answer screen', () => {
     expect(mockAnswers.streams).toHaveLength(1);
   });
 
+  it('keeps an answer that broke off and offers "Continue", which appends the rest', async () => {
+    await openAnswer();
+    await send({ response: 'Et navneord er' });
+    expect(screen.queryByRole('button', { name: Texts.continueReply })).toBeNull();
+    act(() => mockAnswers.last.fail());
+    expect(answerText()).toHaveTextContent('Et navneord er');
+
+    fireEvent.press(screen.getByRole('button', { name: Texts.continueReply }));
+    await act(async () => undefined);
+    expect(mockAnswers.streams).toHaveLength(2);
+    expect(screen.queryByTestId('answer-continue')).toBeNull();
+    await send({ response: ' et ord.', end: true });
+    expect(answerText()).toHaveTextContent('Et navneord er et ord.');
+    expect(screen.getByTestId('dive-deeper')).toBeEnabled();
+  });
+
   it('closes the stream when it is left, so nothing reaches it afterwards', async () => {
     await openAnswer({ isMute: false });
     await send({ response: 'Første' });

@@ -185,6 +185,7 @@ export function Answer({ route, navigation }: Props) {
   const onMale = useCallback(() => session.selectVoice(false), [session]);
   const onFemale = useCallback(() => session.selectVoice(true), [session]);
   const onMute = useCallback(() => session.toggleMute(), [session]);
+  const onContinue = useCallback(() => void session.continueAnswer(), [session]);
 
   return (
     <SafeAreaView testID="answer-screen" style={styles.screen} edges={['top']}>
@@ -193,6 +194,17 @@ export function Answer({ route, navigation }: Props) {
         {state.title}
       </Text>
       <StreamHandler paragraph={state.text} />
+      {state.canContinue ? (
+        <View style={styles.continueRow}>
+          <Button
+            testID="answer-continue"
+            text={Texts.continueReply}
+            accessibilityLabel={Texts.continueReply}
+            buttonTypes={ButtonTypes.medium}
+            onPress={onContinue}
+          />
+        </View>
+      ) : null}
       <Footer
         busy={state.audioBusy}
         streaming={state.streaming}
@@ -224,6 +236,7 @@ const styles = StyleSheet.create({
     marginTop: verticalScale(10),
     marginBottom: verticalScale(8),
   },
+  continueRow: { alignItems: 'center', paddingTop: verticalScale(8) },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -7,6 +7,7 @@ import type { StreamHandle, StreamMessage } from './types';
  * Streams a topic answer from `url` (see `answerAddress`). Every message that
  * could be read reaches `onMessage` together with the caller's `audioOnly`
  * flag, so the caller knows which of its requests the message belongs to.
+ * `onFailure` runs after a failure has been reported, last.
  */
 export function getAnswer(
   url: string,
@@ -16,6 +17,7 @@ export function getAnswer(
   setAudioBusy: (busy: boolean) => void,
   setStreaming: (streaming: boolean) => void,
   audioOnly: boolean,
+  onFailure?: () => void,
 ): StreamHandle {
   const stream = openEventStream(url, body, sessionId, {
     message(data) {
@@ -41,6 +43,7 @@ export function getAnswer(
       showErrorToast(`Error in getAnswer API:: ${JSON.stringify(description)}`);
       setAudioBusy(false);
       setStreaming(false);
+      onFailure?.();
     },
   });
   return stream;

@@ -5,6 +5,7 @@ export { generateSID } from './sid';
 export { chatAnswer } from './chat';
 export { getAnswer } from './answer';
 export { getData, getDiveDeeper, cancelRequest, correctPhrase } from './plain';
+export { continuationPrompt } from './continuation';
 export { answerAddress, answerBody, type AnswerOptions } from './query';
 export { parseStreamMessage } from './message';
 export type { CorrectionTexts, PlainResult } from './results';

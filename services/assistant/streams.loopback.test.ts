@@ -90,6 +90,7 @@ function startAnswer({ audio = true, audioOnly = false } = {}) {
     (busy) => events.push(`audioBusy:${busy}`),
     (streaming) => events.push(`streaming:${streaming}`),
     audioOnly,
+    () => events.push('failure'),
   );
   return { events, stream };
 }
@@ -327,6 +328,25 @@ describe('answer stream', () => {
     expect(stream.closed).toBe(true);
   });
 
+  it('reports a stream cut off half-way after the text that came', async () => {
+    server.script((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      response.write(`data: ${JSON.stringify({ response: 'Et navneord er' })}\n\n`);
+      setTimeout(() => response.socket?.destroy(), 50);
+    });
+    const { events } = startAnswer();
+    await waitFor(() => events.includes('failure'));
+    expect(events).toEqual([
+      'streaming:true',
+      'message:{"response":"Et navneord er"}:false',
+      'audioBusy:false',
+      'streaming:false',
+      'failure',
+    ]);
+    expect(toasts).toHaveLength(1);
+    expect(toasts[0]).toMatch(/^Error in getAnswer API:: \{"type":"error","message":/);
+  });
+
   it.each([
     ['an "error" event', sse([errorEvent])],
     ['an HTTP error status', httpError],
@@ -338,6 +358,7 @@ describe('answer stream', () => {
     expect(events.filter((event) => !event.startsWith('streaming:true'))).toEqual([
       'audioBusy:false',
       'streaming:false',
+      'failure',
     ]);
     expect(stream.closed).toBe(true);
     expect(toasts).toHaveLength(1);

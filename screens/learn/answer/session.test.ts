@@ -1,4 +1,4 @@
-import { CANCEL_REASON, type PlainResult } from '../../../services/assistant';
+import { CANCEL_REASON, continuationPrompt, type PlainResult } from '../../../services/assistant';
 import { allParagraphs } from '../../../ui/format/growingText';
 import { paragraphText } from '../../../ui/format/formatText';
 import { Mutex } from '../audio/Mutex';
@@ -215,6 +215,108 @@ describe('answer requests and streamed text', () => {
     // With text but no sound, switching the sound on fetches the audio.
     await flush();
     expect(t.answers.last.audioOnly).toBe(true);
+  });
+});
+
+describe('an answer that broke off', () => {
+  /** The first answer streams in part of its text, then breaks off. */
+  async function brokenOff(t: ReturnType<typeof setup>) {
+    await t.open();
+    const first = t.answers.last;
+    first.send({ response: '## Navneord\n' });
+    first.send({ response: 'Et navneord er' });
+    first.fail();
+    await flush();
+    return first;
+  }
+
+  it('keeps what came and offers "Continue", which asks again with the answer so far and appends the rest', async () => {
+    const t = setup({ isMute: true });
+    await brokenOff(t);
+    expect(t.text()).toBe('## Navneord\nEt navneord er');
+    expect(t.session.getSnapshot()).toMatchObject({ canContinue: true, streaming: false });
+    expect(t.overlay.shown).toBe(false);
+
+    await t.session.continueAnswer();
+    expect(t.deps.checkNetworkConnection).toHaveBeenCalledWith(true);
+    // The controls wait from the tap on.
+    expect(t.session.getSnapshot()).toMatchObject({ canContinue: false, streaming: true });
+    await flush();
+    const rest = t.answers.last;
+    expect(t.answers.streams).toHaveLength(2);
+    expect(rest.prompt).toBe(
+      `In Danish grammar, ${continuationPrompt(TITLE, '## Navneord\nEt navneord er')}`,
+    );
+    expect(rest.prompt).toContain('Et navneord er');
+    expect(rest.query.get('sID')).toBe(t.session.sessionId);
+    rest.sendAll([' et ord for en ting.']);
+    expect(t.text()).toBe('## Navneord\nEt navneord er et ord for en ting.');
+    expect(t.session.getSnapshot()).toMatchObject({ canContinue: false, streaming: false });
+    // The context of follow-ups is still the question.
+    expect(t.session.questionContext).toBe(TITLE);
+  });
+
+  it('asks for the rest without audio and then fetches the sound of the whole answer', async () => {
+    const t = setup({ isMute: false });
+    await brokenOff(t);
+    await t.session.continueAnswer();
+    await flush();
+    const rest = t.answers.last;
+    expect(rest.query.has('audio')).toBe(false);
+    rest.sendAll([' et ord.']);
+    await flush();
+    const audio = t.answers.last;
+    expect(t.answers.streams).toHaveLength(3);
+    expect(audio.audioOnly).toBe(true);
+    expect(audio.prompt).toBe(`In Danish grammar, ${TITLE}`);
+  });
+
+  it('offers "Continue" again when the rest breaks off too, and after the screen lost focus mid-answer', async () => {
+    const t = setup({ isMute: true });
+    await brokenOff(t);
+    await t.session.continueAnswer();
+    await flush();
+    t.answers.last.send({ response: ' et' });
+    t.answers.last.fail();
+    expect(t.session.getSnapshot().canContinue).toBe(true);
+    expect(t.text()).toBe('## Navneord\nEt navneord er et');
+
+    const u = setup({ isMute: true });
+    await u.open();
+    u.answers.last.send({ response: 'Halv' });
+    u.session.blur();
+    u.session.focus();
+    expect(u.session.getSnapshot().canContinue).toBe(true);
+  });
+
+  it('offers nothing for a failure before any text, a complete answer, or offline; a new question clears it', async () => {
+    const t = setup({ isMute: true });
+    await t.open();
+    t.answers.last.fail();
+    expect(t.session.getSnapshot().canContinue).toBe(false);
+
+    const done = setup({ isMute: true });
+    await answered(done);
+    expect(done.session.getSnapshot().canContinue).toBe(false);
+
+    const off = setup({ isMute: true });
+    await brokenOff(off);
+    off.setOnline(false);
+    await off.session.continueAnswer();
+    await flush();
+    expect(off.answers.streams).toHaveLength(1);
+    expect(off.session.getSnapshot().canContinue).toBe(true);
+
+    off.setOnline(true);
+    await off.session.diveDeeperStream();
+    off.listRequests[0].reply.resolve({ ok: true, data: ['Hvad er bøjning?'] });
+    await flush();
+    await off.session.diveDeeperStream('Hvad er bøjning?');
+    await flush();
+    expect(off.session.getSnapshot()).toMatchObject({
+      canContinue: false,
+      title: 'Hvad er bøjning?',
+    });
   });
 });
 

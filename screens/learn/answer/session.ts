@@ -2,6 +2,7 @@ import {
   CANCEL_REASON,
   answerAddress,
   answerBody,
+  continuationPrompt,
   generateSID,
   getAnswer,
   type getDiveDeeper,
@@ -67,6 +68,8 @@ export interface AnswerSnapshot {
   /** The Dive Deeper panel is open. */
   visibility: boolean;
   list: readonly FollowUp[];
+  /** The answer broke off after some text: "Continue" may ask for the rest. */
+  canContinue: boolean;
 }
 
 /**
@@ -91,8 +94,12 @@ export class AnswerSession {
   private visibility = false;
   private list: readonly FollowUp[] = [];
   private links: AudioLinks = NO_LINKS;
+  /** The answer stream failed or was closed before its end, after some text came. */
+  private brokenOff = false;
 
   private stream: StreamHandle | null = null;
+  /** The open (or opening) stream asks for answer text, not only audio. */
+  private streamIsFull = false;
   /** Counts requests for a stream; only the newest may open one. */
   private streamRequests = 0;
   /** A request is waiting for its identity token. */
@@ -113,6 +120,7 @@ export class AnswerSession {
     isFemale: this.isFemale,
     visibility: this.visibility,
     list: this.list,
+    canContinue: this.brokenOff,
   }));
 
   constructor(
@@ -258,11 +266,49 @@ export class AnswerSession {
       return;
     }
 
+    this.openStream({ audioOnly, audio: !this.isMute, body: answerBody(this.context) });
+  }
+
+  /**
+   * "Continue" on an answer that broke off: asks again with the question and
+   * the text so far, and appends what comes. The rest comes without audio
+   * (a link would speak only the rest); once it is complete, the sound of the
+   * whole answer is fetched as for a voice switch.
+   */
+  continueAnswer = async (): Promise<void> => {
+    if (this.destroyed || !this.brokenOff) return;
+    if (!(await this.deps.checkNetworkConnection(true)) || this.destroyed || !this.brokenOff) {
+      return;
+    }
+    this.setBrokenOff(false);
+    // The controls wait from the tap on, not from the first fragment.
+    this.setStreaming(true);
+    this.openStream({
+      audioOnly: false,
+      audio: false,
+      body: answerBody(continuationPrompt(this.context, this.text.value)),
+      onEnd: () => {
+        if (!this.isMute && !this.links[voiceOf(this.isFemale)]) this.handleStream(true);
+      },
+    });
+  };
+
+  private openStream({
+    audioOnly,
+    audio,
+    body,
+    onEnd,
+  }: {
+    audioOnly: boolean;
+    audio: boolean;
+    body: string;
+    /** After the message that ends a complete answer. */
+    onEnd?: () => void;
+  }): void {
     const request = ++this.streamRequests;
     this.opening = true;
-    const audio = !this.isMute;
+    this.streamIsFull = !audioOnly;
     const gender = voiceOf(this.isFemale);
-    const body = answerBody(this.context);
     this.deps
       .getIdToken()
       .catch((error: unknown) => {
@@ -287,7 +333,9 @@ export class AnswerSession {
           body,
           this.sessionId,
           (message, flag) => {
-            if (current()) this.renderText(message, flag, gender);
+            if (!current()) return;
+            this.renderText(message, flag, gender);
+            if (message.end === true && current()) onEnd?.();
           },
           (busy) => {
             if (current()) this.setAudioBusy(busy);
@@ -296,6 +344,9 @@ export class AnswerSession {
             if (current()) this.setStreaming(streaming);
           },
           audioOnly,
+          () => {
+            if (current() && !audioOnly) this.answerBrokeOff();
+          },
         );
       });
   }
@@ -392,6 +443,7 @@ export class AnswerSession {
 
   /** On first show and for every new title. */
   private titleRule(): void {
+    this.setBrokenOff(false);
     this.audio.stopAndReleaseAudio();
     this.setList([]);
     this.handleStream(false);
@@ -435,6 +487,17 @@ export class AnswerSession {
     this.evaluateOverlay();
   }
 
+  /** A full request ended before its end: with text, the rest may be asked for. */
+  private answerBrokeOff(): void {
+    if (this.text.length > 0) this.setBrokenOff(true);
+  }
+
+  private setBrokenOff(brokenOff: boolean): void {
+    if (this.destroyed || brokenOff === this.brokenOff) return;
+    this.brokenOff = brokenOff;
+    this.changed();
+  }
+
   private setMute(isMute: boolean): void {
     this.isMute = isMute;
     this.changed();
@@ -469,6 +532,8 @@ export class AnswerSession {
     if (active && clearFlags) {
       this.setStreaming(false);
       this.setAudioBusy(false);
+      // An answer cut short by leaving the screen is as incomplete as a broken one.
+      if (this.streamIsFull) this.answerBrokeOff();
     }
   }
 }

@@ -20,6 +20,7 @@ export class FakeAnswerStream {
     private readonly setAudioBusy: (busy: boolean) => void,
     private readonly setStreaming: (streaming: boolean) => void,
     readonly audioOnly: boolean,
+    private readonly onFailure?: () => void,
   ) {
     this.query = new URLSearchParams(url.slice(url.indexOf('?') + 1));
     // eslint-disable-next-line @typescript-eslint/no-this-alias
@@ -62,12 +63,13 @@ export class FakeAnswerStream {
     this.closed = true;
   }
 
-  /** An error event (the client shows its toast). */
+  /** An error event (the client shows its toast), or a connection cut off. */
   fail(): void {
     if (this.closed) return;
     this.closed = true;
     this.setAudioBusy(false);
     this.setStreaming(false);
+    this.onFailure?.();
   }
 }
 
