@@ -1,0 +1,195 @@
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { byTestId, openApp, type AppSession } from './support/app';
+import { startProcess, type Running } from './support/processes';
+
+/*
+ * An answer that breaks off because the assistant service dies half-way,
+ * in a real browser: the part that came stays, the failure is shown where
+ * the learner sees it (also above the busy overlay, and on after it), and
+ * "Continue" completes the answer once the service is back.
+ *
+ * The service of the other browser tests must live on, so this test runs a
+ * service of its own, over a scripted model that writes slowly enough to be
+ * cut half-way, and sends the app's requests to it.
+ */
+
+const root = join(__dirname, '..');
+const tsx = join(root, 'node_modules', '.bin', 'tsx');
+const LAST_SENTENCE = 'Jeg går i skole i dag.';
+const VIEWPORT = { width: 420, height: 860 };
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function startService(port: number, upstreamUrl: string): Promise<Running> {
+  return startProcess(tsx, ['server/src/main.ts'], {
+    cwd: root,
+    ready: /listening on (http:\/\/127\.0\.0\.1:\d+)/,
+    env: {
+      PORT: String(port),
+      LLM_BASE_URL: `${upstreamUrl}/v1`,
+      LLM_API_KEY: 'test-key',
+      LLM_MODEL: 'fake-tutor',
+      CORS_ORIGINS: process.env.E2E_APP_URL ?? '',
+    },
+  });
+}
+
+/** Really stops the service, at once and without a goodbye, as a crash would. */
+function kill(running: Running): Promise<void> {
+  return new Promise((resolve) => {
+    if (running.process.exitCode !== null || running.process.signalCode !== null) {
+      resolve();
+      return;
+    }
+    running.process.once('exit', () => resolve());
+    process.kill(-running.process.pid!, 'SIGKILL');
+  });
+}
+
+async function until<T>(read: () => Promise<T>, accept: (value: T) => boolean, ms = 20000) {
+  const deadline = Date.now() + ms;
+  let value = await read();
+  while (!accept(value)) {
+    if (Date.now() > deadline) throw new Error(`gave up waiting; last value: ${String(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    value = await read();
+  }
+  return value;
+}
+
+/** The error toast with `text`, once it stands fully inside the window. */
+async function visibleToast(page: Page, text: string): Promise<Locator> {
+  const toast = byTestId(page, 'toast-errorTouchableContainer').filter({ hasText: text });
+  await toast.waitFor({ state: 'visible', timeout: 10000 });
+  await until(
+    () => toast.boundingBox(),
+    (box) =>
+      box !== null &&
+      box.y >= 0 &&
+      box.x >= 0 &&
+      box.y + box.height <= VIEWPORT.height &&
+      box.x + box.width <= VIEWPORT.width,
+    5000,
+  );
+  // Nothing lies over it: a click at its centre reaches the toast itself.
+  const hit = await toast.evaluate((node) => {
+    const rect = node.getBoundingClientRect();
+    const top = document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2);
+    return top !== null && node.contains(top);
+  });
+  expect(hit).toBe(true);
+  return toast;
+}
+
+describe('an answer cut off by the service', () => {
+  let app: AppSession;
+  let upstream: Running;
+  let service: Running | undefined;
+  let port: number;
+
+  beforeAll(async () => {
+    upstream = await startProcess(tsx, ['server/testing/fakeUpstream.ts'], {
+      cwd: root,
+      ready: /listening on (http:\/\/127\.0\.0\.1:\d+)/,
+      // Seven fragments over about four seconds: time to cut it half-way.
+      env: { FAKE_UPSTREAM_CHUNK_DELAY_MS: '600' },
+    });
+    port = await freePort();
+  });
+
+  afterAll(async () => {
+    if (service) await service.stop();
+    await upstream.stop();
+  });
+
+  beforeEach(async () => {
+    service = await startService(port, upstream.url);
+    app = await openApp('/?e2e=1');
+    const shared = process.env.E2E_SERVICE_URL;
+    if (!shared)
+      throw new Error('E2E_SERVICE_URL is not set: browser tests run through `npm test`');
+    const own = `http://127.0.0.1:${port}`;
+    await app.page.route(`${shared}/**`, (route) =>
+      route.continue({ url: route.request().url().replace(shared, own) }),
+    );
+  });
+
+  afterEach(async () => {
+    await app.close();
+  });
+
+  it('keeps the part that came, shows the failure, and "Continue" completes it once the service is back', async () => {
+    const { page } = app;
+    await byTestId(page, 'welcome-screen').waitFor({ timeout: 30000 });
+    await page.getByText('Get Started').click();
+    const topics = byTestId(page, 'topics-screen');
+    await topics.waitFor({ state: 'visible', timeout: 30000 });
+    await topics.locator('[data-testid^="topic-card-"]').nth(1).click();
+    await byTestId(page, 'example-questions-screen').getByTestId('question-0').click();
+    const screen = byTestId(page, 'answer-screen');
+    const text = screen.getByTestId('answer-text');
+
+    // Half-way: the heading and the first sentence have come, the rest has not.
+    await until(
+      () => text.innerText(),
+      (shown) => shown.includes('finite verb'),
+    );
+    await kill(service!);
+    service = undefined;
+
+    await visibleToast(page, 'Error in getAnswer API::');
+    const partial = (await text.innerText()).trim();
+    expect(partial).toContain('Word order in Danish main clauses');
+    expect(partial).not.toContain(LAST_SENTENCE);
+    const resume = page.getByRole('button', { name: 'Continue' });
+    await resume.waitFor({ state: 'visible' });
+    await until(
+      () => screen.getByTestId('dive-deeper').getAttribute('aria-disabled'),
+      (disabled) => disabled !== 'true',
+    );
+
+    // Follow-up questions asked while the service is still down: the failure
+    // shows above the busy overlay that waits for them, and stays when the
+    // overlay is tapped away.
+    await screen.getByTestId('dive-deeper').click();
+    await byTestId(page, 'busy-overlay').waitFor({ state: 'visible' });
+    await visibleToast(page, 'Error in catch in fetchDiveDeeper:');
+    await until(
+      async () => {
+        await byTestId(page, 'busy-overlay')
+          .click({ timeout: 1000 })
+          .catch(() => undefined);
+        return byTestId(page, 'busy-overlay').count();
+      },
+      (count) => count === 0,
+      10000,
+    );
+    await visibleToast(page, 'Error in catch in fetchDiveDeeper:');
+    await expect(text.innerText()).resolves.toContain(partial);
+
+    service = await startService(port, upstream.url);
+    await resume.click();
+    await until(
+      () => text.innerText(),
+      (shown) => shown.includes(LAST_SENTENCE),
+      30000,
+    );
+    const complete = (await text.innerText()).trim();
+    expect(complete.startsWith(partial)).toBe(true);
+    await expect(resume.count()).resolves.toBe(0);
+  });
+});
