@@ -184,4 +184,56 @@ describe('the AI chat', () => {
     await byTestId(page, 'chat-guide-close').click();
     await guide.waitFor({ state: 'hidden' });
   });
+
+  it('brings a 5,000-message conversation back whole after a reload, saved in bounded parts', async () => {
+    const { page } = app;
+    let screen = await openChat(page);
+    await until(
+      () => savedState(page),
+      (saved) => saved.includes('isAnonymous'),
+    );
+    // As an older version saved it: the whole conversation inside "root".
+    const count = await page.evaluate(() => {
+      const root = JSON.parse(localStorage.getItem('root') ?? '{}') as Record<string, string>;
+      const chat = Array.from({ length: 5000 }, (_, i) => ({
+        message: `${5000 - i}: ${'hygge '.repeat(60)}`,
+        sender: i % 2 === 1,
+      }));
+      root.chats = JSON.stringify({ chat });
+      localStorage.setItem('root', JSON.stringify(root));
+      return chat.length;
+    });
+    expect(count).toBe(5000);
+    await page.reload();
+    screen = await openChat(page);
+    await screen.getByText(/^5000: hygge/).waitFor();
+
+    // A new turn: the saved state moves the older messages into parts of their own.
+    await screen.getByTestId('chat-input').fill('Still there?');
+    await screen.getByTestId('chat-send').click();
+    await until(
+      () => assistantBubbles(screen).first().innerText(),
+      (text) => text.includes(LAST_LINE),
+    );
+    const sizes = await until(
+      () =>
+        page.evaluate(() =>
+          Object.keys(localStorage)
+            .filter((key) => key === 'root' || key.startsWith('root.chat.'))
+            .map((key) => [key, (localStorage.getItem(key) ?? '').length] as const),
+        ),
+      (entries) => entries.length > 2 && entries.find(([key]) => key === 'root')![1] < 300_000,
+    );
+    for (const [, size] of sizes) expect(size).toBeLessThanOrEqual(300_000);
+
+    await page.reload();
+    screen = await openChat(page);
+    await screen.getByText(/^Still there\?/).waitFor();
+    const restored = await page.evaluate(() => {
+      const root = JSON.parse(localStorage.getItem('root') ?? '{}') as Record<string, string>;
+      const chats = JSON.parse(root.chats) as { chat: unknown[]; archive?: { count: number }[] };
+      return chats.chat.length + (chats.archive ?? []).reduce((sum, ref) => sum + ref.count, 0);
+    });
+    expect(restored).toBe(5002);
+  });
 });

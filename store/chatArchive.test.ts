@@ -77,7 +77,11 @@ describe('a long conversation in the device storage', () => {
     first.store.dispatch(updateUser(guest));
     first.store.dispatch(saveChats(chat));
     await saveAndSettle(first);
-    // The next change lists the chunks just written.
+    // Once the chunks are written the saved state is written again, without waiting for a change.
+    await first.persistor.flush();
+    expect(first.storage.data.get(STORAGE_KEY)!.length).toBeLessThan(ARCHIVE_LIMITS.tailMax * 2);
+    const saved = await startTestStore(createMemoryStorage(Object.fromEntries(first.storage.data)));
+    expect(saved.store.getState().chats.chat).toEqual(chat);
     const next = [{ message: 'one more', sender: true }, ...chat];
     first.store.dispatch(saveChats(next));
     await saveAndSettle(first);

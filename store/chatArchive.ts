@@ -182,6 +182,9 @@ export class ChatArchive {
   /** The saved state could not be read: this run writes and removes nothing. */
   private suspended = false;
 
+  /** Asks for the saved state to be written again (set by the store). */
+  onCommitted: (() => void) | null = null;
+
   constructor(
     private readonly storage: KeyValueStorage,
     private readonly limits: ArchiveLimits = ARCHIVE_LIMITS,
@@ -307,7 +310,11 @@ export class ChatArchive {
     const unchanged =
       this.committed.length === base.length &&
       this.committed.every((chunk, i) => chunk.ref.key === base[i].ref.key);
-    if (unchanged) this.committed = [...written, ...this.committed];
+    if (!unchanged) return;
+    this.committed = [...written, ...this.committed];
+    // The saved state still holds these messages in its tail: it is written
+    // again now, not only with the next change, which may never come.
+    this.onCommitted?.();
   }
 
   private removeParts(ref: Pick<ChunkRef, 'key' | 'parts'>): void {

@@ -156,6 +156,10 @@ export function createAppStore({
       }),
   });
   const persistor = persistStore(store);
+  // The same conversation under a new reference: the persistence then saves
+  // the chats slice again, in its new form that lists the chunks just written.
+  archive.onCommitted = () =>
+    store.dispatch(ChatsActions.saveChats([...store.getState().chats.chat]));
   /** Waits until the conversation's older messages being saved apart are written. */
   const settled = () => archive.settled();
   return { store, persistor, settled };
