@@ -1,6 +1,7 @@
 import type { Locator, Page, Request } from 'playwright-core';
 
 import { byTestId, openApp, type AppSession } from './support/app';
+import { until } from './support/until';
 
 /*
  * The Answer screen in a real browser, against the assistant service in front
@@ -53,20 +54,6 @@ function mediaStates(page: Page): Promise<MediaState[]> {
       };
     });
   });
-}
-
-/** Asks `read` again until `accept` takes its value; fails with the last value after a while. */
-async function until<T>(read: () => Promise<T>, accept: (value: T) => boolean, ms = 20000) {
-  const deadline = Date.now() + ms;
-  let value = await read();
-  while (!accept(value)) {
-    if (Date.now() > deadline) {
-      throw new Error(`gave up waiting; last value: ${JSON.stringify(value)}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    value = await read();
-  }
-  return value;
 }
 
 /** The answer requests the page sends, with their query and prompt. */
@@ -155,7 +142,7 @@ describe('the Answer screen', () => {
     await until(
       () => byTestId(page, 'busy-overlay').count(),
       (count) => count === 0,
-      2000,
+      { what: 'the overlay to go', ms: 2000 },
     );
   });
 

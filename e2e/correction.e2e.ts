@@ -1,6 +1,7 @@
 import type { Locator, Page, Request } from 'playwright-core';
 
 import { appUrl, byTestId, openApp, type AppSession } from './support/app';
+import { speech } from './support/speech';
 
 /*
  * The phrase correction screen in a real browser, against the assistant
@@ -11,22 +12,6 @@ import { appUrl, byTestId, openApp, type AppSession } from './support/app';
 
 const PREFIX =
   'Correct this message grammatically in Danish and give an english explanation in the following format {"correction": "", "explanation": ""}: ';
-
-type SpeechHooks = { emit(event: string, payload?: unknown): boolean; settled(): Promise<void> };
-
-// The page runs these functions as written: no async or destructuring.
-function speech(page: Page, event: string, payload?: unknown): Promise<boolean> {
-  return page.evaluate(
-    function (args) {
-      const hooks = (globalThis as unknown as { __clausoraTest: { speech: SpeechHooks } })
-        .__clausoraTest.speech;
-      return hooks.settled().then(function () {
-        return hooks.emit(args.event, args.payload);
-      });
-    },
-    { event, payload },
-  );
-}
 
 function clipboardText(page: Page): Promise<string> {
   return page.evaluate(function () {

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { appUrl, byTestId, openApp, type AppSession } from './support/app';
+import { until } from './support/until';
 
 const FIRESTORE = process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8080';
 const PROJECT = process.env.FIREBASE_PROJECT_ID ?? 'demo-clausora';
@@ -27,17 +28,6 @@ async function savedRecord(page: Page): Promise<{ uid?: string; appUsage?: numbe
   });
 }
 
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string) {
-  const deadline = Date.now() + 15000;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > deadline)
-      throw new Error(`timed out waiting for ${what}; last ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 /** The page as the browser reports it when the tab is hidden or shown again. */
 async function setVisibility(page: Page, state: 'hidden' | 'visible') {
   await page.evaluate((next) => {
@@ -53,7 +43,7 @@ async function startAsGuest(page: Page) {
   const record = await until(
     () => savedRecord(page),
     (saved) => !!saved?.uid,
-    'the guest',
+    { what: 'the guest' },
   );
   return record!.uid!;
 }
@@ -93,7 +83,7 @@ describe('the drawer menu', () => {
     await until(
       () => byTestId(page, 'drawer-menu').boundingBox(),
       (box) => !!box && box.x >= page.viewportSize()!.width - 1,
-      'the drawer to close',
+      { what: 'the drawer to close' },
     );
     await expect(menuButton.evaluate((node) => node === document.activeElement)).resolves.toBe(
       true,
@@ -151,7 +141,7 @@ describe('the drawer menu', () => {
     const links = await until(
       () => page.evaluate(() => (globalThis as unknown as { __mailto: string[] }).__mailto),
       (opened) => opened.length > 0,
-      'the mailto: link',
+      { what: 'the mailto: link' },
     );
     expect(links).toHaveLength(1);
     const link = new URL(links[0]);
@@ -172,13 +162,13 @@ describe('the drawer menu', () => {
     await until(
       () => storedUsage(uid),
       (usage) => (usage ?? 0) >= 1500,
-      'usage',
+      { what: 'usage' },
     );
     // Both trackers flush on the change; the device ends with the document's total.
     const [first] = await until(
       async () => [await storedUsage(uid), (await savedRecord(page))?.appUsage] as const,
       ([stored, saved]) => stored !== null && stored === saved,
-      'the record saved on the device',
+      { what: 'the record saved on the device' },
     );
 
     // Hidden time does not count; the next visible stretch adds to the total.
@@ -189,7 +179,7 @@ describe('the drawer menu', () => {
     const second = await until(
       () => storedUsage(uid),
       (usage) => (usage ?? 0) > first!,
-      'the second stretch',
+      { what: 'the second stretch' },
     );
     expect(second! - first!).toBeGreaterThanOrEqual(500);
     expect(second! - first!).toBeLessThan(1000);
@@ -216,7 +206,7 @@ describe('the drawer menu', () => {
     const flushed = await until(
       () => storedUsage(uid),
       (usage) => usage !== null,
-      'usage',
+      { what: 'usage' },
     );
     await setVisibility(page, 'visible');
     await page.waitForTimeout(1500);

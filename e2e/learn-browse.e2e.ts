@@ -1,55 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { byTestId, openApp, type AppSession } from './support/app';
+import { speech, speechState } from './support/speech';
+import { until } from './support/until';
 
 // The shipped catalogue: the introduction first, then the topics by title.
 const INTRODUCTION = 'Foundations of Danish Grammar: An Introduction';
 const INVITATION_START = 'Chat with a virtual expert about everything on the topic of';
 const NETWORK_TOAST =
   'A network error (such as timeout, interrupted connection or unreachable host) has occurred.';
-
-type SpeechHooks = {
-  emit(event: string, payload?: unknown): boolean;
-  state(): { starts: string[]; listening: boolean; attached: boolean };
-  settled(): Promise<void>;
-};
-
-// The page runs these functions as written: no async, destructuring or other
-// syntax that the test's compiler would turn into helpers the page lacks.
-/** Delivers an event of the fake recogniser inside the page. */
-async function speech(page: Page, event: string, payload?: unknown): Promise<boolean> {
-  return page.evaluate(
-    function (args) {
-      const hooks = (globalThis as unknown as { __clausoraTest: { speech: SpeechHooks } })
-        .__clausoraTest.speech;
-      return hooks.settled().then(function () {
-        return hooks.emit(args.event, args.payload);
-      });
-    },
-    { event, payload },
-  );
-}
-
-async function speechState(page: Page) {
-  return page.evaluate(function () {
-    return (
-      globalThis as unknown as { __clausoraTest: { speech: SpeechHooks } }
-    ).__clausoraTest.speech.state();
-  });
-}
-
-/** Asks `read` again until `accept` takes its value; fails with the last value after a while. */
-async function until<T>(read: () => Promise<T>, accept: (value: T) => boolean, ms = 10000) {
-  const deadline = Date.now() + ms;
-  let value = await read();
-  while (!accept(value)) {
-    if (Date.now() > deadline)
-      throw new Error(`gave up waiting; last value: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    value = await read();
-  }
-  return value;
-}
 
 const cards = (scope: Locator) => scope.locator('[data-testid^="topic-card-"]');
 
