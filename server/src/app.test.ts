@@ -8,6 +8,7 @@ import {
   type TestService,
 } from '../testing/harness';
 import { postJson, postStream, type StreamResult } from '../testing/sseClient';
+import { waitFor } from '../testing/waitFor';
 import type { Logger } from './log';
 import { Messages } from './requests';
 import type { SpeechSynthesizer } from './speech/synthesizer';
@@ -459,11 +460,3 @@ describe('failures and bounds while streaming', () => {
     }
   });
 });
-
-async function waitFor(condition: () => boolean, timeoutMs = 5000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > until) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}

@@ -8,6 +8,7 @@ import {
   type TestService,
 } from '../testing/harness';
 import { postJson, postStream } from '../testing/sseClient';
+import { waitFor } from '../testing/waitFor';
 import type { Logger } from './log';
 import { Messages } from './requests';
 
@@ -21,14 +22,6 @@ function capture(): {
   const push = (message: string, fields?: Record<string, unknown>) =>
     lines.push({ message, ...fields });
   return { logger: { info: push, warn: push, error: push }, lines };
-}
-
-async function waitFor(condition: () => boolean, timeoutMs = 5000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > until) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 }
 
 /** A promise the test resolves when it lets the model answer. */
