@@ -12,7 +12,8 @@ import { logoutUser, updateUser } from '../store/operations';
 import { startTestStore } from '../store/testing';
 import type { UserRecord } from '../store/types';
 import { Texts } from '../ui/texts';
-import { DrawerMenu, PROFILE_FAILED } from './DrawerMenu';
+import { DrawerMenu } from './DrawerMenu';
+import { PROFILE_FAILED } from './openProfile';
 import { Loader, LoaderProvider } from './loader';
 
 jest.mock('../services/account', () => ({

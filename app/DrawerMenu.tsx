@@ -17,8 +17,7 @@ import { showToast } from '../ui/toast';
 import { useDrawerFocus } from './drawerFocus';
 import { menuItems, type MenuItemKey } from './drawerMenuItems';
 import { useLoader } from './loader';
-
-export const PROFILE_FAILED = 'Your profile could not be opened. Please try again.';
+import { openProfile } from './openProfile';
 
 /** The drawer's menu; it follows the user record as it changes. */
 export function DrawerMenu(props: DrawerContentComponentProps) {
@@ -31,24 +30,16 @@ export function DrawerMenu(props: DrawerContentComponentProps) {
   const firstItem = useRef<View>(null);
   useDrawerFocus(open, firstItem);
 
-  const openProfile = async () => {
-    if (!(await checkNetworkConnection(true))) return;
-    showLoader();
-    try {
-      // The profile shows the total, so the time so far is written first.
-      await flush();
-    } catch (error) {
-      // The overlay stays up until the learner taps it away.
-      console.error('Error in openProfile', error);
-      showToast('error', PROFILE_FAILED);
-      return;
-    }
-    navigation.navigate('Profile');
-  };
-
   const actions: Record<MenuItemKey, () => void> = {
     welcome: () => navigation.navigate('Welcome'),
-    profile: () => void openProfile(),
+    profile: () =>
+      void openProfile({
+        isOnline: () => checkNetworkConnection(true),
+        showLoader,
+        flush,
+        navigateToProfile: () => navigation.navigate('Profile'),
+        showError: (text) => showToast('error', text),
+      }),
     support: () => getEmailIntent(navigation),
     logout: () => void handleLogout(navigation, dispatch, flush, showLoader, hideLoader),
     login: () => navigation.navigate('Auth'),
