@@ -209,8 +209,12 @@ const PROBE = (selector, quietMs) => {
   const fetchedBy = (time) => {
     const bytes = { js: 0, fonts: 0, images: 0, other: 0 };
     for (const e of performance.getEntriesByType('navigation')) bytes.other += e.encodedBodySize;
+    // A file asked for twice (a preload, then its use) is counted once.
+    const seen = new Set();
     for (const e of performance.getEntriesByType('resource')) {
-      if (e.responseEnd <= time) bytes[kindOf(e.name)] += e.encodedBodySize;
+      if (e.responseEnd > time || seen.has(e.name)) continue;
+      seen.add(e.name);
+      bytes[kindOf(e.name)] += e.encodedBodySize;
     }
     return bytes;
   };

@@ -45,10 +45,13 @@ export function serveStatic(root, port, { compress = false } = {}) {
     const target =
       inside && existsSync(file) && statSync(file).isFile() ? file : join(root, 'index.html');
     const type = TYPES[extname(target)] ?? 'application/octet-stream';
+    const hashed = /^\/(assets|_expo\/static)\//.test(path) && target !== join(root, 'index.html');
+    const caching = hashed ? { 'Cache-Control': 'public, max-age=31536000, immutable' } : {};
     const accepts = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
     if (compress && accepts && COMPRESSIBLE.has(extname(target))) {
       const body = gzipOf(target);
       res.writeHead(200, {
+        ...caching,
         'Content-Type': type,
         'Content-Encoding': 'gzip',
         'Content-Length': body.length,
@@ -57,7 +60,7 @@ export function serveStatic(root, port, { compress = false } = {}) {
       res.end(body);
       return;
     }
-    res.writeHead(200, { 'Content-Type': type });
+    res.writeHead(200, { ...caching, 'Content-Type': type });
     createReadStream(target).pipe(res);
   });
   return new Promise((resolve, reject) => {
