@@ -117,6 +117,17 @@ describe('the support mail', () => {
     expect(console.log).toHaveBeenCalledWith('Error in Mailer fun: ', failure);
   });
 
+  it('still tells the learner where to write when the report cannot be written as JSON', async () => {
+    const report: Record<string, unknown> = { reason: 'unknown' };
+    report.self = report;
+    const t = fakePlatform({ composeMail: jest.fn().mockRejectedValue(report) });
+    await expect(prepareSupportMail(t.platform)).resolves.toBeUndefined();
+    expect(t.alerts).toHaveLength(1);
+    expect(t.alerts[0].message).toMatch(
+      /^Could not send mail\. Please send a mail to help@example\.org\n\nDetails:\nError:\n.+\nEvent:\nnull$/,
+    );
+  });
+
   it('tells the learner where to write when no mail app is set up', async () => {
     const t = fakePlatform({ isMailAvailable: async () => false });
     await prepareSupportMail(t.platform);

@@ -1,3 +1,4 @@
+import { errorAsJson } from '../../ui/errorAsJson';
 import { Texts } from '../../ui/texts';
 
 /*
@@ -64,13 +65,15 @@ export function screenshotFileName(milliseconds: number, extension: string): str
   return `email_screenshot${milliseconds}.${extension}`;
 }
 
-// An Error turns into "{}" as JSON, which would hide what went wrong.
+// An Error turns into "{}" as JSON, which would hide what went wrong; the
+// platform's mail errors say most in their code. Anything else that JSON
+// cannot write (a report that refers to itself) is written as text.
 function asJson(value: unknown): string {
   if (value instanceof Error) {
     const { code } = value as { code?: unknown };
     return JSON.stringify({ name: value.name, message: value.message, code });
   }
-  return JSON.stringify(value) ?? String(value);
+  return errorAsJson(value);
 }
 
 /** The alert's message when the mail could not be prepared or sent. */
