@@ -110,8 +110,7 @@ describe('CorrectionSession', () => {
 
   it('sends a spoken phrase at once, and the first maxUrlLength units of a long one', async () => {
     const { requests, send } = setup();
-    void send('a'.repeat(maxUrlLength + 5));
-    await new Promise((r) => setTimeout(r, 0));
+    await send('a'.repeat(maxUrlLength + 5));
     expect(requests[0].args[0]).toHaveLength(maxUrlLength);
   });
 
