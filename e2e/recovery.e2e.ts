@@ -95,7 +95,7 @@ async function visibleToast(page: Page, text: string): Promise<Locator> {
   return toast;
 }
 
-describe('an answer cut off by the service', () => {
+describe('an answer or a chat reply cut off by the service', () => {
   let app: AppSession;
   let upstream: Running;
   let service: Running | undefined;
@@ -112,7 +112,6 @@ describe('an answer cut off by the service', () => {
   });
 
   afterAll(async () => {
-    if (service) await service.stop();
     await upstream.stop();
   });
 
@@ -130,6 +129,8 @@ describe('an answer cut off by the service', () => {
 
   afterEach(async () => {
     await app.close();
+    await service?.stop();
+    service = undefined;
   });
 
   it('keeps the part that came, shows the failure, and "Continue" completes it once the service is back', async () => {
@@ -190,6 +191,43 @@ describe('an answer cut off by the service', () => {
     );
     const complete = (await text.innerText()).trim();
     expect(complete.startsWith(partial)).toBe(true);
+    await expect(resume.count()).resolves.toBe(0);
+  });
+
+  it('keeps the part of a chat reply that came, shows the failure, and "Continue" completes that reply', async () => {
+    const { page } = app;
+    await byTestId(page, 'welcome-screen').waitFor({ timeout: 30000 });
+    await page.getByText('Get Started').click();
+    await byTestId(page, 'tab-AI').click();
+    const screen = byTestId(page, 'chat-screen');
+    await screen.waitFor({ state: 'visible', timeout: 30000 });
+    await screen.getByTestId('chat-input').fill('What is the V2 rule?');
+    await screen.getByTestId('chat-send').click();
+    const reply = screen.getByTestId('chat-bubble-assistant');
+
+    await until(
+      () => reply.innerText().catch(() => ''),
+      (shown) => shown.includes('finite verb'),
+    );
+    await kill(service!);
+    service = undefined;
+
+    await visibleToast(page, 'Error in chatAnswer API::');
+    const partial = (await reply.innerText()).trim();
+    expect(partial).not.toContain(LAST_SENTENCE);
+    const resume = page.getByRole('button', { name: 'Continue' });
+    await resume.waitFor({ state: 'visible' });
+
+    service = await startService(port, upstream.url);
+    await resume.click();
+    await until(
+      () => reply.innerText(),
+      (shown) => shown.includes(LAST_SENTENCE),
+      30000,
+    );
+    // The rest went into the same reply.
+    await expect(reply.count()).resolves.toBe(1);
+    expect((await reply.innerText()).trim().startsWith(partial)).toBe(true);
     await expect(resume.count()).resolves.toBe(0);
   });
 });

@@ -94,6 +94,27 @@ describe('Chat screen', () => {
     );
   });
 
+  it('keeps a reply that broke off and offers "Continue", which appends the rest to it', async () => {
+    const store = await openChat([{ message: 'What is V2?', sender: true }]);
+    await settle();
+    const [first] = mockStream.requests;
+    act(() => first.fragment('The verb'));
+    expect(screen.queryByRole('button', { name: 'Continue' })).toBeNull();
+    act(() => mockStream.fail(first));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await settle();
+    expect(mockStream.requests).toHaveLength(2);
+    expect(screen.queryByTestId('chat-continue')).toBeNull();
+    act(() => mockStream.requests[1].fragment(' comes second.'));
+    act(() => mockStream.requests[1].finish());
+    expect(screen.getAllByTestId('chat-bubble-assistant')).toHaveLength(1);
+    expect(store.getState().chats.chat[0]).toEqual({
+      message: 'The verb comes second.',
+      sender: false,
+    });
+  });
+
   it('sends a typed message, a chip fills the input and marks itself', async () => {
     await openChat();
     expect(screen.getByTestId('chat-reset')).toBeDisabled();

@@ -1,3 +1,4 @@
+import { continuationPrompt } from '../../services/assistant';
 import type { ChatMessage } from '../../store';
 import type { AlertButton } from '../../ui/alert';
 import { ChatSession, SUGGESTIONS, type ChatDeps } from './session';
@@ -159,6 +160,56 @@ describe('the reply', () => {
     request.fragment('never shown');
     expect(t.state()).toMatchObject({ isTyping: false, loader: false });
     expect(t.state().chatinfo).toEqual([reply('Half a '), user('Hi')]);
+  });
+
+  it('offers "Continue" for a reply that broke off, which asks with the reply so far and appends the rest', async () => {
+    const t = setUp([reply('Hej!'), user('Hi')]);
+    await t.session.sendMsg('What is V2?');
+    await t.nextTurn();
+    const [first] = t.stream.requests;
+    first.fragment('The verb comes');
+    expect(t.state().canContinue).toBe(false);
+    t.stream.fail(first);
+    expect(t.state().canContinue).toBe(true);
+
+    await t.session.continueReply();
+    await t.nextTurn();
+    expect(t.deps.checkNetworkConnection).toHaveBeenLastCalledWith(true);
+    expect(t.state()).toMatchObject({ canContinue: false, isTyping: true });
+    expect(t.stream.requests).toHaveLength(2);
+    const rest = t.stream.requests[1];
+    expect(rest.context).toBe(continuationPrompt('Hi\nHej!\nWhat is V2?', 'The verb comes'));
+    rest.fragment(' second.');
+    rest.finish();
+    expect(t.state().chatinfo).toEqual([
+      reply('The verb comes second.'),
+      user('What is V2?'),
+      reply('Hej!'),
+      user('Hi'),
+    ]);
+    expect(t.saved.at(-1)).toEqual(t.state().chatinfo);
+    expect(t.state()).toMatchObject({ canContinue: false, loader: false });
+  });
+
+  it('offers nothing for a failure before any text, and drops the offer when the user writes on', async () => {
+    const t = setUp();
+    await t.session.sendMsg('Hi');
+    await t.nextTurn();
+    t.stream.fail(t.stream.requests[0]);
+    expect(t.state().canContinue).toBe(false);
+
+    await t.session.sendMsg('Hallo?');
+    await t.nextTurn();
+    t.stream.requests[1].fragment('Hal');
+    t.stream.fail(t.stream.requests[1]);
+    expect(t.state().canContinue).toBe(true);
+    await t.session.sendMsg('Never mind');
+    expect(t.state().canContinue).toBe(false);
+    await t.session.continueReply();
+    await t.nextTurn();
+    // Only the reply to the new message was asked for.
+    expect(t.stream.requests).toHaveLength(3);
+    expect(t.stream.requests[2].context).toBe('Hi\nHallo?\nHal\nNever mind');
   });
 
   it('a failure before the stream opens shows "Error in chatResponse: …" and keeps the message', async () => {

@@ -1,5 +1,6 @@
 import {
   chatAnswer,
+  continuationPrompt,
   generateSID,
   SESSION_ID_LENGTH,
   type StreamHandle,
@@ -52,6 +53,8 @@ export interface ChatSnapshot {
   /** A reply is streaming. */
   loader: boolean;
   guideVisible: boolean;
+  /** The newest reply broke off after some text: "Continue" may ask for the rest. */
+  canContinue: boolean;
 }
 
 const defaultNextTurn = (task: () => void) => {
@@ -76,6 +79,7 @@ export class ChatSession {
   private isTyping = false;
   private loader = false;
   private guideVisible = false;
+  private brokenOff = false;
 
   /**
    * The streams of this screen that may still be open: the latest reply's,
@@ -115,6 +119,7 @@ export class ChatSession {
       isTyping: this.isTyping,
       loader: this.loader,
       guideVisible: this.guideVisible,
+      canContinue: this.brokenOff,
     };
     return this.snapshot;
   };
@@ -187,6 +192,22 @@ export class ChatSession {
     this.setGuideVisible(true);
   };
 
+  /**
+   * "Continue" on a reply that broke off: asks again with the conversation
+   * before it and the reply so far; what comes is appended to that reply.
+   */
+  continueReply = async (): Promise<void> => {
+    if (this.destroyed || !this.brokenOff) return;
+    this.deps.dismissKeyboard();
+    const online = await this.deps.checkNetworkConnection(true);
+    const [partial, ...before] = this.chat;
+    if (!online || this.destroyed || !this.brokenOff || partial === undefined || partial.sender) {
+      return;
+    }
+    this.setBrokenOff(false);
+    await this.processResponse(continuationPrompt(buildChatContext(before), partial.message));
+  };
+
   // ---- the reply
 
   /** A fragment of a reply: it always goes to the newest message. */
@@ -215,10 +236,9 @@ export class ChatSession {
     this.changed();
   };
 
-  /** Asks for the reply to the conversation as it is now. */
-  private async processResponse(): Promise<void> {
+  /** Asks for the reply to the conversation as it is now (or to `context`). */
+  private async processResponse(context = buildChatContext(this.chat)): Promise<void> {
     if (this.destroyed) return;
-    const context = buildChatContext(this.chat);
     const generation = this.generation;
     this.setTyping(true);
     try {
@@ -232,6 +252,13 @@ export class ChatSession {
         this.setTyping,
         this.renderMessage,
         this.onFinish,
+        () => {
+          // With some of its text in, the newest message is the reply that broke off.
+          const newest = this.chat[0];
+          if (generation === this.generation && newest !== undefined && !newest.sender) {
+            this.setBrokenOff(true);
+          }
+        },
       );
       for (const earlier of this.open) if (earlier.closed) this.open.delete(earlier);
       this.open.add(stream);
@@ -275,9 +302,17 @@ export class ChatSession {
   // ---- state changes
 
   private setChat(chat: readonly ChatMessage[]): void {
+    // A new message of the user's, or a reset, leaves the broken reply behind.
+    if (chat[0]?.sender !== false) this.brokenOff = false;
     this.chat = chat;
     this.changed();
     this.replyTrigger();
+  }
+
+  private setBrokenOff(brokenOff: boolean): void {
+    if (this.destroyed || brokenOff === this.brokenOff) return;
+    this.brokenOff = brokenOff;
+    this.changed();
   }
 
   private setLoader(loader: boolean): void {

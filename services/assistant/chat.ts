@@ -7,7 +7,8 @@ import type { StreamHandle } from './types';
 
 /**
  * Streams the assistant's chat reply to `context`. Fragments arrive through
- * `onFragment`; `onFinish` runs once the reply is complete or has failed.
+ * `onFragment`; `onFinish` runs once the reply is complete or has failed,
+ * and after a failure `onFailure` runs last.
  */
 export function chatAnswer(
   context: string,
@@ -17,6 +18,7 @@ export function chatAnswer(
   setTyping: (typing: boolean) => void,
   onFragment: (fragment: string) => void,
   onFinish: () => void,
+  onFailure?: () => void,
 ): StreamHandle {
   const url = `${HOST}${chatQuery({ token, uid, sessionId })}`;
   const stream = openEventStream(url, chatBody(context), sessionId, {
@@ -43,6 +45,7 @@ export function chatAnswer(
       showErrorToast(`Error in chatAnswer API:: ${JSON.stringify(description)}`);
       setTyping(false);
       onFinish();
+      onFailure?.();
     },
   });
   setTyping(true);

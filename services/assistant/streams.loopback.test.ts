@@ -68,6 +68,7 @@ function startChat(context = 'Hvad er et navneord?') {
     (typing) => events.push(`typing:${typing}`),
     (fragment) => events.push(`fragment:${fragment}`),
     () => events.push('finish'),
+    () => events.push('failure'),
   );
   return { events, stream };
 }
@@ -203,9 +204,9 @@ describe('chat stream', () => {
     async (_name, script, before) => {
       server.script(script);
       const { events, stream } = startChat();
-      await waitFor(() => events.includes('finish'));
+      await waitFor(() => events.includes('failure'));
       await server.quiet();
-      expect(events).toEqual(['typing:true', ...before, 'typing:false', 'finish']);
+      expect(events).toEqual(['typing:true', ...before, 'typing:false', 'finish', 'failure']);
       expect(stream.closed).toBe(true);
       expect(toasts).toHaveLength(1);
       expect(toasts[0]).toMatch(/^Error in chatAnswer API:: \{/);

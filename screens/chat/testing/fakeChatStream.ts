@@ -9,6 +9,8 @@ export interface FakeChatRequest {
   setTyping: (typing: boolean) => void;
   fragment: (text: string) => void;
   finish: () => void;
+  /** The client's report that the stream failed, after the finish. */
+  failure: () => void;
   closed: boolean;
 }
 
@@ -27,6 +29,7 @@ export function fakeChatAnswer() {
     setTyping,
     onFragment,
     onFinish,
+    onFailure,
   ) => {
     const request: FakeChatRequest = {
       context,
@@ -45,6 +48,7 @@ export function fakeChatAnswer() {
         onFinish();
         request.closed = true;
       },
+      failure: () => onFailure?.(),
     };
     requests.push(request);
     setTyping(true);
@@ -59,8 +63,10 @@ export function fakeChatAnswer() {
   };
   /** The service fails after what it sent: the client's error path. */
   const fail = (request: FakeChatRequest) => {
+    if (request.closed) return;
     request.setTyping(false);
     request.finish();
+    request.failure();
   };
   return { chatAnswer: jest.fn(open), requests, fail };
 }
