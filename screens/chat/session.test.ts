@@ -136,7 +136,7 @@ describe('the reply', () => {
     expect(t.deps.announce).toHaveBeenCalledWith('## Hej\nVelkommen');
   });
 
-  it('sends fragments of both replies to the newest message when the user sent twice', async () => {
+  it('a second message before the reply is done: its reply replaces the earlier one, never mixed into it', async () => {
     const t = setUp();
     await t.session.sendMsg('one');
     await t.nextTurn();
@@ -144,10 +144,34 @@ describe('the reply', () => {
     await t.nextTurn();
     const [first, second] = t.stream.requests;
     expect(second.context).toBe('one\ntwo');
+    expect(first.closed).toBe(true);
     first.fragment('A1 ');
     second.fragment('B1 ');
-    first.fragment('A2');
-    expect(t.state().chatinfo).toEqual([reply('A1 B1 A2'), user('two'), user('one')]);
+    second.fragment('B2');
+    expect(t.state().chatinfo).toEqual([reply('B1 B2'), user('two'), user('one')]);
+  });
+
+  it('the earlier reply began while the second request waited for its token: the new reply gets its own message', async () => {
+    let giveToken: (token: string) => void = () => undefined;
+    const getIdToken = jest
+      .fn<Promise<string>, []>()
+      .mockResolvedValueOnce('id-token')
+      .mockImplementationOnce(() => new Promise((resolve) => (giveToken = resolve)));
+    const t = setUp([], { getIdToken });
+    await t.session.sendMsg('one');
+    await t.nextTurn();
+    await t.session.sendMsg('two');
+    await t.nextTurn();
+    const [first] = t.stream.requests;
+    first.fragment('A1');
+    giveToken('id-token');
+    await t.nextTurn();
+    const second = t.stream.requests[1];
+    expect(first.closed).toBe(true);
+    second.fragment('B1');
+    second.finish();
+    expect(t.state().chatinfo).toEqual([reply('B1'), reply('A1'), user('two'), user('one')]);
+    expect(t.state().loader).toBe(false);
   });
 
   it('keeps the part that came when the stream fails half-way', async () => {

@@ -82,11 +82,13 @@ export class ChatSession {
   private brokenOff = false;
 
   /**
-   * The streams of this screen that may still be open: the latest reply's,
-   * and earlier ones, which go on delivering until they end. A reset and the
-   * screen's end close them.
+   * The streams of this screen that may still be open. Only the latest reply
+   * writes: a newer request closes the ones before it, and a reset and the
+   * screen's end close them all.
    */
   private readonly open = new Set<StreamHandle>();
+  /** The running reply has written nothing yet: its first fragment opens a message of its own. */
+  private replyFresh = false;
   private cancelScheduled: (() => void) | null = null;
   /** Counts resets; a request begun before one must not open its stream. */
   private generation = 0;
@@ -216,7 +218,9 @@ export class ChatSession {
     this.isTyping = false;
     this.loader = true;
     const newest = this.chat[0];
-    if (newest === undefined || newest.sender) {
+    const fresh = this.replyFresh;
+    this.replyFresh = false;
+    if (newest === undefined || newest.sender || fresh) {
       this.setChat([{ message: fragment, sender: false }, ...this.chat]);
     } else {
       this.setChat([{ ...newest, message: newest.message + fragment }, ...this.chat.slice(1)]);
@@ -244,6 +248,11 @@ export class ChatSession {
     try {
       const token = (await this.deps.getIdToken()) ?? '';
       if (this.destroyed || generation !== this.generation) return;
+      // The user sent again before the earlier reply was done: the new
+      // request carries the whole conversation, so it replaces the earlier
+      // reply instead of writing into the same message.
+      this.closeStreams();
+      this.replyFresh = true;
       const stream = this.deps.chatAnswer(
         context,
         token,
@@ -260,7 +269,6 @@ export class ChatSession {
           }
         },
       );
-      for (const earlier of this.open) if (earlier.closed) this.open.delete(earlier);
       this.open.add(stream);
     } catch (error) {
       console.log('Error in chatResponse:', error);
