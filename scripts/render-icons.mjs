@@ -2,7 +2,7 @@
 // Renders the app's icon images (assets/elements-icon/*.png) and the application icon
 // (assets/icon.png, and its opaque form for iOS, assets/icon-ios.png) from the Ionicons glyph
 // font shipped in @expo/vector-icons, in the palette's colours, through headless Chromium.
-// Re-run after changing a glyph or colour:
+// Re-run after changing a glyph or colour (it then shrinks them with optimize-pngs.mjs):
 //   node scripts/render-icons.mjs
 // Chromium: CHROMIUM_PATH, else /usr/bin/chromium, else `chromium` on PATH.
 // The draw functions below run inside the page, where `document` exists.
@@ -218,6 +218,7 @@ async function main() {
     console.log(
       `render-icons: ${Object.keys(icons).length} icons, assets/icon.png and assets/icon-ios.png written`,
     );
+    execFileSync(process.execPath, [join(root, 'scripts/optimize-pngs.mjs')], { stdio: 'inherit' });
   } finally {
     await browser.close();
   }
