@@ -1,8 +1,9 @@
-import { waitFor } from '@testing-library/react-native';
-
 import { prefetchWhenIdle } from './prefetch';
 
 describe('prefetchWhenIdle', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('runs the pieces in order, one after another, past a failing one, once per launch', async () => {
     const ran: string[] = [];
     let finishFirst = () => {};
@@ -16,11 +17,12 @@ describe('prefetchWhenIdle', () => {
     ];
     prefetchWhenIdle(tasks, 10);
     prefetchWhenIdle(tasks, 10);
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    // The second piece waits for the first.
+    await jest.runAllTimersAsync();
+    // The first piece has started and not finished: the second waits for it.
     expect(ran).toEqual([]);
     finishFirst();
-    await waitFor(() => expect(ran).toEqual(['sdk', 'routes', 'catalogue']));
+    await jest.runAllTimersAsync();
+    expect(ran).toEqual(['sdk', 'routes', 'catalogue']);
   });
 
   it('starts nothing once cancelled before the first idle period', async () => {
@@ -30,7 +32,7 @@ describe('prefetchWhenIdle', () => {
     });
     const task = jest.fn(async () => undefined);
     fresh([task], 10)();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await jest.runAllTimersAsync();
     expect(task).not.toHaveBeenCalled();
   });
 });

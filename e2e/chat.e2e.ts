@@ -1,6 +1,7 @@
 import type { Locator, Page, Request } from 'playwright-core';
 
 import { appUrl, byTestId, openApp, type AppSession } from './support/app';
+import { until } from './support/until';
 
 /*
  * The AI chat in a real browser, against the assistant service in front of the
@@ -10,20 +11,6 @@ import { appUrl, byTestId, openApp, type AppSession } from './support/app';
 
 const HEADING = 'Word order in Danish main clauses';
 const LAST_LINE = 'Jeg går i skole i dag.';
-
-/** Asks `read` again until `accept` takes its value; fails with the last value after a while. */
-async function until<T>(read: () => Promise<T>, accept: (value: T) => boolean, ms = 20000) {
-  const deadline = Date.now() + ms;
-  let value = await read();
-  while (!accept(value)) {
-    if (Date.now() > deadline) {
-      throw new Error(`gave up waiting; last value: ${JSON.stringify(value)}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    value = await read();
-  }
-  return value;
-}
 
 /** The chat prompts the page sends. */
 function recordChatPrompts(page: Page): string[] {

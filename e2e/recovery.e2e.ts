@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { byTestId, openApp, type AppSession } from './support/app';
 import { startProcess, type Running } from './support/processes';
+import { until } from './support/until';
 
 /*
  * An answer that breaks off because the assistant service dies half-way,
@@ -60,17 +61,6 @@ function kill(running: Running): Promise<void> {
   });
 }
 
-async function until<T>(read: () => Promise<T>, accept: (value: T) => boolean, ms = 20000) {
-  const deadline = Date.now() + ms;
-  let value = await read();
-  while (!accept(value)) {
-    if (Date.now() > deadline) throw new Error(`gave up waiting; last value: ${String(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    value = await read();
-  }
-  return value;
-}
-
 /** The error toast with `text`, once it stands fully inside the window. */
 async function visibleToast(page: Page, text: string): Promise<Locator> {
   const toast = byTestId(page, 'toast-errorTouchableContainer').filter({ hasText: text });
@@ -83,7 +73,7 @@ async function visibleToast(page: Page, text: string): Promise<Locator> {
       box.x >= 0 &&
       box.y + box.height <= VIEWPORT.height &&
       box.x + box.width <= VIEWPORT.width,
-    5000,
+    { ms: 5000 },
   );
   // Nothing lies over it: a click at its centre reaches the toast itself.
   const hit = await toast.evaluate((node) => {
@@ -177,7 +167,7 @@ describe('an answer or a chat reply cut off by the service', () => {
         return byTestId(page, 'busy-overlay').count();
       },
       (count) => count === 0,
-      10000,
+      { ms: 10000 },
     );
     await visibleToast(page, 'Error in catch in fetchDiveDeeper:');
     await expect(text.innerText()).resolves.toContain(partial);
@@ -187,7 +177,7 @@ describe('an answer or a chat reply cut off by the service', () => {
     await until(
       () => text.innerText(),
       (shown) => shown.includes(LAST_SENTENCE),
-      30000,
+      { ms: 30000 },
     );
     const complete = (await text.innerText()).trim();
     expect(complete.startsWith(partial)).toBe(true);
@@ -223,7 +213,7 @@ describe('an answer or a chat reply cut off by the service', () => {
     await until(
       () => reply.innerText(),
       (shown) => shown.includes(LAST_SENTENCE),
-      30000,
+      { ms: 30000 },
     );
     // The rest went into the same reply.
     await expect(reply.count()).resolves.toBe(1);
