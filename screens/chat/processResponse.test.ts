@@ -46,6 +46,15 @@ describe('buildChatContext', () => {
     expect(context.startsWith('o')).toBe(true);
   });
 
+  it('never keeps half of an emoji that the cut goes through', () => {
+    // "😀" is two units; the cut at 127000 falls between them.
+    const context = buildChatContext(held(user(`😀${'a'.repeat(126_999)}`)));
+    expect(context).toBe('a'.repeat(126_999));
+    expect(context.isWellFormed()).toBe(true);
+    const whole = buildChatContext(held(user(`x😀${'a'.repeat(126_998)}`)));
+    expect(whole).toBe(`😀${'a'.repeat(126_998)}`);
+  });
+
   it('is empty for an empty conversation', () => {
     expect(buildChatContext([])).toBe('');
   });

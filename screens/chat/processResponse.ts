@@ -23,5 +23,9 @@ export function buildChatContext(
     texts.push(conversation[i].message.replace(/[#*\n]/g, ' '));
   }
   const context = texts.join('\n\n').replace(LINE_BREAKS, '\n');
-  return context.length > limit ? context.slice(context.length - limit) : context;
+  if (context.length <= limit) return context;
+  const cut = context.slice(context.length - limit);
+  // A cut through a character outside the BMP (an emoji) leaves half of it,
+  // which is no text at all: that half goes too.
+  return /^[\uDC00-\uDFFF]/.test(cut) ? cut.slice(1) : cut;
 }
