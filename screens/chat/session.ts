@@ -207,7 +207,7 @@ export class ChatSession {
       return;
     }
     this.setBrokenOff(false);
-    await this.processResponse(continuationPrompt(buildChatContext(before), partial.message));
+    await this.processResponse(continuationPrompt(buildChatContext(before), partial.message), true);
   };
 
   // ---- the reply
@@ -240,8 +240,14 @@ export class ChatSession {
     this.changed();
   };
 
-  /** Asks for the reply to the conversation as it is now (or to `context`). */
-  private async processResponse(context = buildChatContext(this.chat)): Promise<void> {
+  /**
+   * Asks for the reply to the conversation as it is now (or to `context`);
+   * a continuation appends to the newest reply instead of opening its own.
+   */
+  private async processResponse(
+    context = buildChatContext(this.chat),
+    continuing = false,
+  ): Promise<void> {
     if (this.destroyed) return;
     const generation = this.generation;
     this.setTyping(true);
@@ -252,7 +258,7 @@ export class ChatSession {
       // request carries the whole conversation, so it replaces the earlier
       // reply instead of writing into the same message.
       this.closeStreams();
-      this.replyFresh = true;
+      this.replyFresh = !continuing;
       const stream = this.deps.chatAnswer(
         context,
         token,
