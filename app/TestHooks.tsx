@@ -1,23 +1,13 @@
 import { useEffect } from 'react';
-import { Platform } from 'react-native';
 
 import { showAlert } from '../ui/alert';
+import { isBrowserTestRun } from '../ui/browserTestRun';
 import { speechTestHooks } from '../ui/speech/e2eHooks';
 import { showToast } from '../ui/toast';
 import { useLoader } from './loader';
 
 declare global {
   var __clausoraTest: Record<string, unknown> | undefined;
-}
-
-/** True only in a browser opened with `?e2e=1`, as the browser tests do. */
-export function isBrowserTestRun(): boolean {
-  if (Platform.OS !== 'web') return false;
-  try {
-    return new URLSearchParams(globalThis.location?.search ?? '').get('e2e') === '1';
-  } catch {
-    return false;
-  }
 }
 
 /**

@@ -5,6 +5,7 @@ import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { verticalScale } from '../../ui/scale';
 import { DrawerMenu } from '../DrawerMenu';
 import { Welcome } from '../Welcome';
+import { DrawerSheet } from './DrawerSheet';
 import { drawerWidth, getOrientation } from './drawerWidth';
 import { AuthRoute, ProfileRoute, TabRoute } from './lazyRoutes';
 import type { DrawerParamList } from './types';
@@ -13,9 +14,9 @@ const Drawer = createDrawerNavigator<DrawerParamList>();
 
 function renderDrawerContent(props: DrawerContentComponentProps) {
   return (
-    <View testID="drawer-menu" style={styles.content}>
+    <DrawerSheet testID="drawer-menu">
       <DrawerMenu {...props} />
-    </View>
+    </DrawerSheet>
   );
 }
 
@@ -74,6 +75,5 @@ export function DrawerNavigator() {
 const frameOverflow = (Platform.OS === 'web' ? 'clip' : 'hidden') as 'hidden';
 
 const styles = StyleSheet.create({
-  content: { flex: 1 },
   frame: { flex: 1, overflow: frameOverflow },
 });

@@ -1,6 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { FlatList, Keyboard, StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { LearnStackParamList } from '../../app/navigation/types';
@@ -16,6 +16,7 @@ import { ListEmptyComponent } from './ListEmptyComponent';
 import { ListItem } from './ListItem';
 import { SearchBar } from './SearchBar';
 import { useSearchableList } from './useSearchableList';
+import { useTopicQuestions } from './useTopicQuestions';
 
 export interface QuestionItem {
   text: string;
@@ -46,7 +47,11 @@ export function ExampleQuestions() {
   const { params } = useRoute<QuestionsRoute>();
   const topic = typeof params?.topic === 'string' ? params.topic : '';
   const landscape = useLandscape();
-  const [fullList] = useState(() => buildQuestionList(params?.questions));
+  const questions = useTopicQuestions(topic, params?.questions);
+  const fullList = useMemo(
+    () => (Array.isArray(questions) ? buildQuestionList(questions) : []),
+    [questions],
+  );
   const { shown, listRef, arrow, onSearch } = useSearchableList(fullList, COLUMNS);
 
   const handleOnPress = useCallback(
@@ -57,6 +62,11 @@ export function ExampleQuestions() {
     },
     [navigation],
   );
+
+  // An address naming no topic of the catalogue leads to the topic list.
+  useEffect(() => {
+    if (questions === 'unknown') navigation.replace('Topics');
+  }, [questions, navigation]);
 
   const renderItem = useCallback<ListRenderItem<QuestionItem>>(
     ({ item, index }) => (

@@ -1,3 +1,4 @@
+import { isBrowserTestRun } from '../browserTestRun';
 import type { FakeRecognizer } from './testing/fakeRecognizer';
 import type { RecognizerHandlers, SpeechRecognizer } from './types';
 
@@ -23,16 +24,6 @@ function unavailableRecognizer(reason: unknown): SpeechRecognizer {
   };
 }
 
-/** True only in a browser opened with `?e2e=1`, as the browser tests do. */
-function openedForBrowserTests(): boolean {
-  try {
-    const location = (globalThis as { location?: { search?: string } }).location;
-    return new URLSearchParams(location?.search ?? '').get('e2e') === '1';
-  } catch {
-    return false;
-  }
-}
-
 let browserTestFake: FakeRecognizer | undefined;
 
 /** The fake that browser tests drive, or undefined in every normal run. */
@@ -44,7 +35,7 @@ function createDefaultRecognizer(): SpeechRecognizer {
   // Only a build made for the browser tests holds the fake: the setting is
   // written into the bundle, so every other build leaves this branch out.
   if (process.env.EXPO_PUBLIC_BROWSER_TESTS === '1') {
-    if (openedForBrowserTests()) {
+    if (isBrowserTestRun()) {
       type Testing = typeof import('./testing/fakeRecognizer');
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const testing = require('./testing/fakeRecognizer') as Testing;
