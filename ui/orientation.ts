@@ -1,4 +1,4 @@
-import { useWindowDimensions } from 'react-native';
+import { useAppFrame } from './appWindow';
 
 /** A square screen is not portrait. */
 export function portraitFor(width: number, height: number): boolean {
@@ -7,7 +7,7 @@ export function portraitFor(width: number, height: number): boolean {
 
 /** True while the screen is taller than wide; the calling view redraws on every size change. */
 export function useIsPortrait(): boolean {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useAppFrame();
   return portraitFor(width, height);
 }
 

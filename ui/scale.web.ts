@@ -1,9 +1,10 @@
 import { Dimensions } from 'react-native';
 
+import { appFrame } from './appWindow';
 import { webScaleFactors } from './scaleFactors';
 
 // Taken once, as on phones: the styles made at start-up keep their lengths.
-const { width, height } = Dimensions.get('window');
+const { width, height } = appFrame(Dimensions.get('window'));
 const factors = webScaleFactors(width, height);
 
 /** A base length across, for this window (capped at a large phone's). */

@@ -2,6 +2,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { StyleSheet, View } from 'react-native';
 
 import { useAppUsageTracker } from '../../services/usage/useAppUsageTracker';
+import { useAppFrame } from '../../ui/appWindow';
 import { Colors } from '../../ui/colors';
 import { DrawerNavigator } from './DrawerNavigator';
 import { documentTitle, linking } from './linking';
@@ -18,17 +19,23 @@ const title = {
 export function AppNavigator() {
   // The first usage tracker: it counts foreground time for the whole run.
   useAppUsageTracker();
+  const frame = useAppFrame();
   return (
-    // The closed drawer waits beside the screen, off its right edge: clipped
-    // here, it neither widens the page nor can be panned into view.
-    <View style={styles.clip}>
-      <NavigationContainer theme={theme} linking={linking} documentTitle={title}>
-        <DrawerNavigator />
-      </NavigationContainer>
+    <View style={[styles.page, frame.column && styles.surround]}>
+      {/* The closed drawer waits beside the screen, off its right edge: clipped
+          here, it neither widens the page nor can be panned into view. */}
+      <View style={[styles.clip, frame.column && { width: frame.width }]}>
+        <NavigationContainer theme={theme} linking={linking} documentTitle={title}>
+          <DrawerNavigator />
+        </NavigationContainer>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  clip: { flex: 1, overflow: 'hidden' },
+  page: { flex: 1 },
+  // A wide browser window: the app is a phone-wide column in the middle.
+  surround: { alignItems: 'center', backgroundColor: Colors.mediumOrange },
+  clip: { flex: 1, overflow: 'hidden', backgroundColor: Colors.background },
 });

@@ -2,6 +2,7 @@ import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-
 import { useEffect, useState } from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 
+import { appFrame } from '../../ui/appWindow';
 import { verticalScale } from '../../ui/scale';
 import { DrawerMenu } from '../DrawerMenu';
 import { Welcome } from '../Welcome';
@@ -21,7 +22,7 @@ function renderDrawerContent(props: DrawerContentComponentProps) {
 }
 
 function initialGeometry() {
-  const { width, height } = Dimensions.get('window');
+  const { width, height } = appFrame(Dimensions.get('window'));
   return { screenWidth: width, orientation: getOrientation(height, width) };
 }
 
@@ -31,7 +32,7 @@ export function DrawerNavigator() {
   useEffect(() => {
     const subscription = Dimensions.addEventListener('change', ({ screen, window }) => {
       // In a browser "screen" is the whole monitor, not what the app is drawn in.
-      const size = Platform.OS === 'web' ? window : screen;
+      const size = Platform.OS === 'web' ? appFrame(window) : screen;
       setGeometry({
         screenWidth: size.width,
         orientation: getOrientation(size.height, size.width),

@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList, Text } from 'react-native';
 import Toast from 'react-native-toast-message';
 
+import { getTopicExamples, getTopics, loadShippedCatalogue } from '../../data/catalogue';
 import { Texts } from '../../ui/texts';
 import { buildQuestionList } from './ExampleQuestions';
 import { invitation, topic } from './testing/fixtures';
@@ -50,6 +51,16 @@ describe('ExampleQuestions', () => {
     expect(rows()).toHaveLength(0);
     expect(screen.getByText(Texts.noResultFound)).toBeOnTheScreen();
     expect(screen.queryByTestId('footer-arrow')).toBeNull();
+  });
+
+  it('opened from its address (no list passed) finds the questions in the catalogue', async () => {
+    await loadShippedCatalogue();
+    const [, second] = getTopics();
+    const expected = buildQuestionList(getTopicExamples(second.id)).map((item) => item.text);
+    expect(expected.length).toBeGreaterThan(0);
+    await open({ list: undefined, title: second.example });
+    await waitFor(() => expect(rowTexts()[0]).toBe(expected[0]));
+    expect(expected).toEqual(expect.arrayContaining(rowTexts()));
   });
 
   it('searches typed and spoken text and restores stored order when cleared', async () => {

@@ -1,6 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { FlatList, Keyboard, StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { LearnStackParamList } from '../../app/navigation/types';
@@ -62,11 +62,6 @@ export function ExampleQuestions() {
     },
     [navigation],
   );
-
-  // An address naming no topic of the catalogue leads to the topic list.
-  useEffect(() => {
-    if (questions === 'unknown') navigation.replace('Topics');
-  }, [questions, navigation]);
 
   const renderItem = useCallback<ListRenderItem<QuestionItem>>(
     ({ item, index }) => (

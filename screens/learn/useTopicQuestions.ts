@@ -18,7 +18,7 @@ export type TopicQuestions = ExampleEntry[] | 'loading' | 'unknown';
 /**
  * The list Topics passed; when the screen was opened from its address (a
  * reload, a shared link) nothing was passed, and the list is looked up in the
- * catalogue by the topic's text.
+ * catalogue by the topic's text. A topic the catalogue lacks has no questions.
  */
 export function useTopicQuestions(topic: string, passed: unknown): TopicQuestions {
   const [found, setFound] = useState<TopicQuestions>(() =>
