@@ -71,7 +71,7 @@ export function Welcome() {
   }, [uid, navigation, dispatch]);
 
   return (
-    <SafeAreaView testID="welcome-screen" style={styles.screen} edges={['top']}>
+    <SafeAreaView testID="welcome-screen" role="main" style={styles.screen} edges={['top']}>
       <ScrollView
         style={styles.screen}
         contentContainerStyle={styles.page}

@@ -50,10 +50,19 @@ describe('Button', () => {
       paddingHorizontal: ButtonTypes.semiSmall.button.paddingHorizontal,
       backgroundColor: Colors.orange,
     });
-    // semiSmall sets no text part, so the base text stays.
+    // semiSmall sets no text part, so the base text stays; on orange it is dark, for contrast.
     expect(screen.getByText('Go')).toHaveStyle({
       fontFamily: 'Semi-Bold',
-      color: Colors.lightGray,
+      color: Colors.reddishGray,
     });
+  });
+
+  it.each([
+    ['orange', { onPress: noop }, Colors.reddishGray],
+    ['red', { onPress: noop, isDelete: true }, Colors.lightGray],
+    ['grey', { onPress: noop, disabled: true }, Colors.lightGray],
+  ])('labels a %s button in a colour that reads on it', (_fill, props, color) => {
+    render(<Button text="Go" {...props} />);
+    expect(screen.getByText('Go')).toHaveStyle({ color });
   });
 });

@@ -3,6 +3,11 @@ import { Pressable, StyleSheet, Text, type TextStyle, type ViewStyle } from 'rea
 
 import { Colors } from './colors';
 import { scale, verticalScale } from './scale';
+import { TouchArea } from './TouchArea';
+import { MIN_TOUCH, touchSlop } from './touchTarget';
+
+// Buttons are wide enough; the low variants are drawn about 30 high.
+const BUTTON_SLOP = touchSlop(MIN_TOUCH, 30);
 
 /** A size variant: what it sets on top of the base look, for the text and for the button. */
 export type ButtonVariant = Readonly<{ text?: TextStyle; button?: ViewStyle }>;
@@ -45,6 +50,11 @@ export function buttonColor(enabled: boolean, isDelete: boolean | undefined): st
   return isDelete ? Colors.red : Colors.orange;
 }
 
+/** Light text on the grey and red fills; on the light orange only dark text reads (5.4:1). */
+export function buttonTextColor(backgroundColor: string): string {
+  return backgroundColor === Colors.orange ? Colors.reddishGray : Colors.lightGray;
+}
+
 export function Button({
   text,
   onPress,
@@ -66,6 +76,7 @@ export function Button({
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       onPress={enabled ? onPress : undefined}
+      hitSlop={BUTTON_SLOP}
       style={({ pressed }) => [
         styles.button,
         buttonTypes?.button,
@@ -73,7 +84,10 @@ export function Button({
         pressed && styles.pressed,
       ]}
     >
-      <Text style={[styles.text, buttonTypes?.text]}>{text}</Text>
+      <Text style={[styles.text, buttonTypes?.text, { color: buttonTextColor(backgroundColor) }]}>
+        {text}
+      </Text>
+      <TouchArea />
     </Pressable>
   );
 }

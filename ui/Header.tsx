@@ -6,10 +6,14 @@ import { Icon, IconNames } from './icons';
 import { Colors } from './colors';
 import { scale, verticalScale } from './scale';
 import { Texts } from './texts';
+import { TouchArea } from './TouchArea';
+import { touchSlop } from './touchTarget';
 
 const ICON_SIZE = 22;
 const SIDE_PADDING = scale(12);
 const SIDE_BOX = ICON_SIZE + 2 * SIDE_PADDING;
+// On a small phone the padded icon is under a finger's width.
+const SIDE_SLOP = touchSlop(SIDE_BOX, SIDE_BOX);
 
 export type HeaderProps = {
   onBack?: () => void;
@@ -25,37 +29,43 @@ function MenuButton() {
       accessibilityRole="button"
       accessibilityLabel="Menu"
       style={styles.side}
+      hitSlop={SIDE_SLOP}
       onPress={() => {
         navigation.dispatch(DrawerActions.openDrawer());
         Keyboard.dismiss();
       }}
     >
       <Icon name={IconNames.MENU} size={ICON_SIZE} />
+      <TouchArea />
     </Pressable>
   );
 }
 
 export function Header({ onBack, menu, isDivider }: HeaderProps) {
   return (
-    <View style={styles.row}>
+    <View role="banner" style={styles.row}>
       {onBack ? (
         <Pressable
           testID="header-back"
           accessibilityRole="button"
           accessibilityLabel="Back"
           style={styles.side}
+          hitSlop={SIDE_SLOP}
           onPress={() => {
             Keyboard.dismiss();
             onBack();
           }}
         >
           <Icon name={IconNames.BACK} size={ICON_SIZE} />
+          <TouchArea />
         </Pressable>
       ) : (
         <View style={styles.sideBox} />
       )}
       <View style={styles.middle}>
-        <Text style={styles.title}>{Texts.appTitle}</Text>
+        <Text role="heading" aria-level={1} style={styles.title}>
+          {Texts.appTitle}
+        </Text>
         <Text style={styles.language}>{Flavor.appName}</Text>
         {isDivider ? <View testID="header-divider" style={styles.divider} /> : null}
       </View>

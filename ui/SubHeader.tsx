@@ -10,9 +10,13 @@ export type SubHeaderProps = {
 };
 
 export function SubHeader({ text, size = 20 }: SubHeaderProps) {
-  return <Text style={[styles.text, { fontSize: scale(size) }]}>{text}</Text>;
+  return (
+    <Text role="heading" aria-level={2} style={[styles.text, { fontSize: scale(size) }]}>
+      {text}
+    </Text>
+  );
 }
 
 const styles = StyleSheet.create({
-  text: { fontFamily: 'Bold', color: Colors.orange },
+  text: { fontFamily: 'Bold', color: Colors.orangeText },
 });

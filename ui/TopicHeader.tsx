@@ -12,7 +12,11 @@ export type TopicHeaderProps = {
 // The default is already a scaled length and is scaled again below, so that leaving the size
 // out looks the same as screens that pass `scale(20)` themselves.
 export function TopicHeader({ text, size = scale(20) }: TopicHeaderProps) {
-  return <Text style={[styles.text, { fontSize: scale(size) }]}>{text}</Text>;
+  return (
+    <Text role="heading" aria-level={2} style={[styles.text, { fontSize: scale(size) }]}>
+      {text}
+    </Text>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -140,7 +140,7 @@ const styles = StyleSheet.create({
   message: { fontFamily: 'Regular', fontSize: 15, color: Colors.darkGray, marginBottom: 8 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 8 },
   button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 8 },
-  buttonText: { fontFamily: 'Semi-Bold', fontSize: 15, color: Colors.orange },
+  buttonText: { fontFamily: 'Semi-Bold', fontSize: 15, color: Colors.orangeText },
   cancelText: { fontFamily: 'Bold', color: Colors.Gray },
   destructiveText: { color: Colors.red },
 });

@@ -98,6 +98,14 @@ export const Texts = Object.freeze({
   error: 'Error',
   networkRequestFailed:
     'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
+  // The web page's skip links (keyboard users).
+  skipToContent: 'Skip to content',
+  skipToTabs: 'Skip to the tab bar',
+  // Speech input that failed, with what to do about it.
+  microphoneBlocked:
+    'Clausora may not use the microphone. Allow it in your browser or phone settings, then tap the microphone again.',
+  noMicrophone: 'No microphone was found. Connect one and try again, or type instead.',
+  nothingHeard: 'Nothing was heard. Tap the microphone and speak again.',
 });
 
 export type TextKey = keyof typeof Texts;

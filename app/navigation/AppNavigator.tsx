@@ -1,9 +1,10 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useAppUsageTracker } from '../../services/usage/useAppUsageTracker';
 import { useAppFrame } from '../../ui/appWindow';
 import { Colors } from '../../ui/colors';
+import { SkipLinks } from '../SkipLinks';
 import { DrawerNavigator } from './DrawerNavigator';
 import { documentTitle, linking } from './linking';
 
@@ -24,7 +25,8 @@ export function AppNavigator() {
     <View style={[styles.page, frame.column && styles.surround]}>
       {/* The closed drawer waits beside the screen, off its right edge: clipped
           here, it neither widens the page nor can be panned into view. */}
-      <View style={[styles.clip, frame.column && { width: frame.width }]}>
+      <View style={[styles.clip, webClip, frame.column && { width: frame.width }]}>
+        <SkipLinks />
         <NavigationContainer theme={theme} linking={linking} documentTitle={title}>
           <DrawerNavigator />
         </NavigationContainer>
@@ -32,6 +34,10 @@ export function AppNavigator() {
     </View>
   );
 }
+
+// "clip", not just "hidden", on the web: a hidden overflow can still be
+// scrolled, by script or by moving the focus into it.
+const webClip = Platform.OS === 'web' ? ({ overflow: 'clip' } as unknown as ViewStyle) : null;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -1,8 +1,10 @@
 import {
+  BottomTabBar,
   createBottomTabNavigator,
   type BottomTabBarButtonProps,
+  type BottomTabBarProps,
 } from '@react-navigation/bottom-tabs';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ChatScreen } from '../../screens/chat/ChatScreen';
 import { PhraseCorrection } from '../../screens/correction/PhraseCorrection';
@@ -50,13 +52,26 @@ function TabButton({
   );
 }
 
+/** The tab bar as the page's navigation landmark. */
+function TabBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation" aria-label="Tabs">
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
+const renderTabBar = (props: BottomTabBarProps) => <TabBar {...props} />;
+
 export function TabNavigator() {
   return (
     <Tab.Navigator
       initialRouteName="Learn"
+      tabBar={renderTabBar}
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: Colors.blueGray,
+        tabBarActiveTintColor: Colors.tabLabelActive,
+        tabBarInactiveTintColor: Colors.tabLabel,
         tabBarActiveBackgroundColor: Colors.tan,
         tabBarAllowFontScaling: true,
         tabBarStyle: {

@@ -19,10 +19,15 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
+export type Viewport = { width: number; height: number };
+
 /** A fresh browser profile with the app open; failures of the test get a screenshot. */
-export async function openApp(path = '/'): Promise<AppSession> {
+export async function openApp(
+  path = '/',
+  viewport: Viewport = { width: 420, height: 860 },
+): Promise<AppSession> {
   const browser = await launchChromium();
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));

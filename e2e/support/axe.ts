@@ -38,3 +38,48 @@ export async function axeViolations(page: Page, scope: Locator): Promise<AxeViol
     });
   }, handle);
 }
+
+export interface AxeFinding {
+  rule: string;
+  impact: string | null;
+  help: string;
+  targets: string[];
+}
+
+/**
+ * Runs axe-core on the whole page against WCAG 2.2 A and AA (contrast, names
+ * and labels, language) and returns every violation it finds.
+ */
+export async function wcagViolations(page: Page): Promise<AxeFinding[]> {
+  const hasAxe = await page.evaluate(() => 'axe' in globalThis);
+  if (!hasAxe) await page.addScriptTag({ content: AXE_SOURCE });
+  return page.evaluate(function () {
+    type Result = {
+      violations: {
+        id: string;
+        impact?: string | null;
+        help: string;
+        nodes: { target: string[]; failureSummary?: string }[];
+      }[];
+    };
+    type Axe = { run(scope: Document, options: object): Promise<Result> };
+    const axe = (globalThis as unknown as { axe: Axe }).axe;
+    return axe
+      .run(document, {
+        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
+        resultTypes: ['violations'],
+      })
+      .then(function (result) {
+        return result.violations.map(function (v) {
+          return {
+            rule: v.id,
+            impact: v.impact || null,
+            help: v.help,
+            targets: v.nodes.slice(0, 5).map(function (n) {
+              return n.target.join(' ') + ' :: ' + (n.failureSummary || '').slice(0, 160);
+            }),
+          };
+        });
+      });
+  });
+}

@@ -18,6 +18,8 @@ import { Header } from '../../ui/Header';
 import { Icon, IconNames, type IconName } from '../../ui/icons';
 import { scale, verticalScale } from '../../ui/scale';
 import { Texts } from '../../ui/texts';
+import { TouchArea } from '../../ui/TouchArea';
+import { touchSlop } from '../../ui/touchTarget';
 import { showToast } from '../../ui/toast';
 import { AnswerSession, type AnswerDeps } from './answer/session';
 import { StreamHandler } from './answer/StreamHandler';
@@ -39,6 +41,8 @@ interface FooterProps {
 }
 
 const ICON_SIZE = 25;
+// The icons' padding (3 across, 4 along) is under a finger's width.
+const ICON_SLOP = touchSlop(ICON_SIZE + 6, ICON_SIZE + 8);
 
 function IconButton({
   testID,
@@ -61,9 +65,11 @@ function IconButton({
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
+      hitSlop={ICON_SLOP}
       style={({ pressed }) => [styles.iconButton, (pressed || disabled) && styles.dimmed]}
     >
       <Icon name={icon} size={ICON_SIZE} />
+      <TouchArea />
     </Pressable>
   );
 }
@@ -188,7 +194,7 @@ export function Answer({ route, navigation }: Props) {
   const onContinue = useCallback(() => void session.continueAnswer(), [session]);
 
   return (
-    <SafeAreaView testID="answer-screen" style={styles.screen} edges={['top']}>
+    <SafeAreaView testID="answer-screen" role="main" style={styles.screen} edges={['top']}>
       <Header isDivider menu onBack={session.handleBackPress} />
       <Text testID="answer-title" style={styles.title}>
         {state.title}

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon, IconNames } from '../../ui/icons';
 import { verticalScale } from '../../ui/scale';
+import { MIN_TOUCH } from '../../ui/touchTarget';
 
 export interface FooterArrowProps {
   /** The list's end has been reached: the arrow points up, back to the top. */
@@ -29,6 +30,12 @@ export function FooterArrow({ pointsUp, onPress }: FooterArrowProps) {
 }
 
 const styles = StyleSheet.create({
-  footer: { alignItems: 'center', paddingVertical: verticalScale(6) },
+  // The row is a finger's height even where the scaled padding is less.
+  footer: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: MIN_TOUCH,
+    paddingVertical: verticalScale(6),
+  },
   up: { transform: [{ rotate: '180deg' }] },
 });

@@ -18,7 +18,7 @@ interface Props {
  */
 export function ListPage({ testID, contentStyle, children }: Props) {
   return (
-    <SafeAreaView testID={testID} style={styles.screen} edges={['top']}>
+    <SafeAreaView testID={testID} role="main" style={styles.screen} edges={['top']}>
       <ScrollView
         style={styles.screen}
         contentContainerStyle={contentStyle}

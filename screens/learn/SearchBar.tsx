@@ -13,6 +13,8 @@ import { Icon, IconNames } from '../../ui/icons';
 import { scale, verticalScale } from '../../ui/scale';
 import { SpeechCaptureModal, type SpeechCaptureHandle } from '../../ui/speech';
 import { Texts } from '../../ui/texts';
+import { TouchArea } from '../../ui/TouchArea';
+import { MIN_TOUCH, touchSlop } from '../../ui/touchTarget';
 
 export interface SearchBarProps {
   /** Called with the whole new text on every change, typed or spoken. */
@@ -21,6 +23,7 @@ export interface SearchBarProps {
 }
 
 const ICON_SIZE = 20;
+const ICON_SLOP = touchSlop(ICON_SIZE + 2 * scale(6), ICON_SIZE + 2 * scale(6));
 
 /** The search field with its microphone; a spoken phrase replaces what was typed. */
 export function SearchBar({ onChangeText, containerStyle }: SearchBarProps) {
@@ -43,13 +46,16 @@ export function SearchBar({ onChangeText, containerStyle }: SearchBarProps) {
         accessibilityRole="button"
         accessibilityLabel={Texts.search}
         style={styles.icon}
+        hitSlop={ICON_SLOP}
         onPress={() => input.current?.focus()}
       >
         <Icon name={IconNames.SEARCH} size={ICON_SIZE} />
+        <TouchArea />
       </Pressable>
       <TextInput
         ref={input}
         testID="search-input"
+        accessibilityLabel={Texts.search}
         style={styles.input}
         value={text}
         onChangeText={change}
@@ -63,9 +69,11 @@ export function SearchBar({ onChangeText, containerStyle }: SearchBarProps) {
         accessibilityRole="button"
         accessibilityLabel="Search by speaking"
         style={styles.icon}
+        hitSlop={ICON_SLOP}
         onPress={() => speech.current?.start()}
       >
         <Icon name={IconNames.MIC} size={ICON_SIZE} />
+        <TouchArea />
       </Pressable>
       <SpeechCaptureModal ref={speech} onSpeak={change} />
     </View>
@@ -87,6 +95,7 @@ const styles = StyleSheet.create({
   icon: { padding: scale(6) },
   input: {
     flex: 1,
+    minHeight: MIN_TOUCH,
     minWidth: 0,
     paddingVertical: verticalScale(8),
     fontFamily: 'Medium',

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createRef, useRef } from 'react';
 import { Alert, Linking, Pressable, Text, View } from 'react-native';
+import Toast from 'react-native-toast-message';
 
 import { Texts } from '../texts';
 import { createFakeRecognizer, type FakeRecognizer } from './testing/fakeRecognizer';
@@ -96,6 +97,30 @@ describe('SpeechCaptureModal', () => {
     expect(onSpeak).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a refused microphone', 'not-allowed', Texts.microphoneBlocked],
+    ['a recognition that heard nothing', 'no-speech', Texts.nothingHeard],
+    ['a missing microphone', 'audio-capture', Texts.noMicrophone],
+  ])('tells the learner about %s after the start, with what to do', async (_case, code, text) => {
+    const shown = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    const { start } = await renderControl();
+    await start();
+    await emit('error', { code, message: '' });
+    expect(shown).toHaveBeenCalledWith(expect.objectContaining({ type: 'warning', text1: text }));
+  });
+
+  it('tells the learner when the microphone is refused at the start, and stays hidden', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const shown = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    const { start } = await renderControl();
+    fake.failNextStart(new Error('not-allowed: Permission denied'));
+    await start();
+    expect(screen.queryByTestId('speech-modal')).toBeNull();
+    expect(shown).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'warning', text1: Texts.microphoneBlocked }),
+    );
+  });
+
   it('closes 5 ms after a tap on its microphone, and a later final text still arrives', async () => {
     const { onSpeak, start } = await renderControl();
     await start();
@@ -111,10 +136,12 @@ describe('SpeechCaptureModal', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const alert = jest.spyOn(Alert, 'alert');
     const { start } = await renderControl();
+    const shown = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
     fake.failNextStart(new Error('busy'));
     await start();
     expect(screen.queryByTestId('speech-modal')).toBeNull();
     expect(alert).not.toHaveBeenCalled();
+    expect(shown).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalledWith('on Speak error! ', expect.any(Error));
   });
 

@@ -16,6 +16,8 @@ import { Colors } from '../colors';
 import { Icon, IconNames } from '../icons';
 import { scale, verticalScale } from '../scale';
 import { Texts } from '../texts';
+import { showToast } from '../toast';
+import { speechFailureText, startFailureCode } from './failureText';
 import { openAppSettings } from './openAppSettings';
 import { micPermissionOptions, permissionCheck } from './permissionCheck';
 import { getRecognizer, isHolder, release, settled, takeOver } from './sharedRecognizer';
@@ -38,6 +40,12 @@ export interface SpeechCaptureModalProps {
 const CLOSE_AFTER_END_MS = 800;
 const CLOSE_AFTER_ERROR_MS = 50;
 const CLOSE_ON_TAP_MS = 5;
+
+/** A refused microphone or a recognition that heard nothing is told, with what to do. */
+function tellFailure(code: string) {
+  const text = speechFailureText(code);
+  if (text) showToast('warning', text, { duration: 'long' });
+}
 
 /**
  * Speech input for a text field. Invisible until its owner calls `start`;
@@ -77,7 +85,10 @@ export function SpeechCaptureModal({ onSpeak, ref }: SpeechCaptureModalProps) {
         onSpeakRef.current(results[0] ?? '');
       },
       onEndOfSpeech: () => setInitState(CLOSE_AFTER_END_MS),
-      onError: () => setInitState(CLOSE_AFTER_ERROR_MS),
+      onError: ({ code }) => {
+        setInitState(CLOSE_AFTER_ERROR_MS);
+        tellFailure(code);
+      },
     }),
     [setInitState],
   );
@@ -149,6 +160,7 @@ export function SpeechCaptureModal({ onSpeak, ref }: SpeechCaptureModalProps) {
       }
     } catch (error) {
       console.log('on Speak error! ', error);
+      tellFailure(startFailureCode(error));
     }
   }, [owner, handlers]);
 

@@ -1,0 +1,7 @@
+/**
+ * Phones need no skip links: their screen readers move by heading and
+ * landmark. The web form is SkipLinks.web.tsx.
+ */
+export function SkipLinks() {
+  return null;
+}

@@ -1,0 +1,254 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { wcagViolations } from './support/axe';
+import { byTestId, openApp, type AppSession, type Viewport } from './support/app';
+
+/*
+ * The app as a learner meets it in a browser, at a phone's size upright and
+ * on its side and at a desktop's: nothing wider than the window, every
+ * control large enough to hit, and axe-core (WCAG 2.2 AA: contrast, names,
+ * landmarks, language) content with every screen on the way.
+ */
+
+const SIZES: Viewport[] = [
+  { width: 390, height: 844 },
+  { width: 844, height: 390 },
+  { width: 1280, height: 800 },
+];
+
+const MIN_TARGET = 44;
+
+// The page runs these functions as written: no async, destructuring or other
+// syntax that the test's compiler would turn into helpers the page lacks.
+
+/** How wide the document is against the window it is shown in. */
+function widths(page: Page) {
+  return page.evaluate(function () {
+    return {
+      document: document.documentElement.scrollWidth,
+      body: document.body.scrollWidth,
+      window: window.innerWidth,
+    };
+  });
+}
+
+/**
+ * Every visible control that a finger could miss: a press anywhere in a
+ * square of `min` around its centre must reach it (its own box, or the hit
+ * slop it carries) or a neighbouring control, unless that spot is out of
+ * sight.
+ */
+function smallTargets(page: Page, min: number) {
+  return page.evaluate(function (side) {
+    const selector =
+      'button, a[href], input, textarea, [role="button"], [role="tab"], [role="link"], [role="checkbox"], [role="switch"]';
+    const reach = side / 2 - 1;
+    const small: string[] = [];
+    document.querySelectorAll(selector).forEach(function (element) {
+      const el = element as HTMLElement;
+      if (el.closest('[aria-hidden="true"]')) return;
+      if (!el.checkVisibility({ visibilityProperty: true })) return;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return;
+      // What the scrolling lists around it leave in sight; a finger cannot hit the rest.
+      let clip = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const r = up.getBoundingClientRect();
+        clip = {
+          left: Math.max(clip.left, r.left),
+          top: Math.max(clip.top, r.top),
+          right: Math.min(clip.right, r.right),
+          bottom: Math.min(clip.bottom, r.bottom),
+        };
+      }
+      // Out of sight (a skip link waiting for the focus, a row scrolled away) nothing can be touched.
+      if (box.right <= clip.left || box.bottom <= clip.top) return;
+      if (box.left >= clip.right || box.top >= clip.bottom) return;
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const probes = [
+        [x - reach, y],
+        [x + reach, y],
+        [x, y - reach],
+        [x, y + reach],
+      ];
+      const missed = probes.some(function (point) {
+        if (
+          point[0] < clip.left ||
+          point[1] < clip.top ||
+          point[0] >= clip.right ||
+          point[1] >= clip.bottom
+        ) {
+          return false;
+        }
+        const hit = document.elementFromPoint(point[0], point[1]);
+        if (!hit) return true;
+        if (hit === el || el.contains(hit)) return false;
+        // Controls side by side share the square between them (each keeps
+        // axe's 24 px minimum); only a spot that reaches no control is a miss.
+        const other = hit.closest(selector);
+        return !other || other.contains(el);
+      });
+      if (missed) {
+        const name =
+          el.getAttribute('aria-label') ||
+          el.getAttribute('data-testid') ||
+          (el.textContent || '').trim().slice(0, 30);
+        small.push(name + ' ' + Math.round(box.width) + '×' + Math.round(box.height));
+      }
+    });
+    return small;
+  }, min);
+}
+
+/** The checks every screen passes, named after the screen for a readable failure. */
+async function checkScreen(page: Page, name: string) {
+  // Let entry animations settle: a sliding screen is briefly wider than the window.
+  await page.waitForTimeout(400);
+  const { document: documentWidth, body, window } = await widths(page);
+  expect({ name, documentWidth, body }).toEqual({ name, documentWidth: window, body: window });
+  expect({ name, small: await smallTargets(page, MIN_TARGET) }).toEqual({ name, small: [] });
+  expect({ name, axe: await wcagViolations(page) }).toEqual({ name, axe: [] });
+}
+
+async function boxOf(locator: Locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('element has no box');
+  return box;
+}
+
+/** Asks `read` again until `accept` takes its value; fails with the last value after a while. */
+async function until<T>(read: () => Promise<T>, accept: (value: T) => boolean, ms = 20000) {
+  const deadline = Date.now() + ms;
+  let value = await read();
+  while (!accept(value)) {
+    if (Date.now() > deadline) throw new Error(`gave up waiting; last: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    value = await read();
+  }
+  return value;
+}
+
+async function startAsGuest(page: Page) {
+  await byTestId(page, 'welcome-screen').waitFor({ timeout: 30000 });
+  await page.getByText('Get Started').click();
+  const topics = byTestId(page, 'topics-screen');
+  await topics.waitFor({ state: 'visible', timeout: 30000 });
+  await topics.locator('[data-testid^="topic-card-"]').first().waitFor();
+  return topics;
+}
+
+describe.each(SIZES)('the app in a $width × $height browser window', (viewport) => {
+  let app: AppSession;
+
+  beforeEach(async () => {
+    app = await openApp('/?e2e=1', viewport);
+  });
+
+  afterEach(async () => {
+    await app.close();
+  });
+
+  it('fits every screen of the Learn path into the window, with large targets and no axe findings', async () => {
+    const { page } = app;
+    await byTestId(page, 'welcome-screen').waitFor({ timeout: 30000 });
+    await checkScreen(page, 'Welcome');
+
+    const topics = await startAsGuest(page);
+    await checkScreen(page, 'Topics');
+
+    await topics.locator('[data-testid^="topic-card-"]').nth(1).click();
+    const questions = byTestId(page, 'example-questions-screen');
+    await questions.waitFor({ state: 'visible' });
+    await checkScreen(page, 'ExampleQuestions');
+
+    await questions.getByTestId('question-0').click();
+    const answer = byTestId(page, 'answer-screen');
+    await answer.waitFor({ state: 'visible' });
+    const dive = answer.getByTestId('dive-deeper');
+    await until(
+      () => dive.getAttribute('aria-disabled'),
+      (disabled) => disabled !== 'true',
+    );
+    await checkScreen(page, 'Answer');
+
+    await dive.click();
+    const panel = byTestId(page, 'dive-deeper-panel');
+    await panel.waitFor({ state: 'visible', timeout: 20000 });
+    const close = byTestId(page, 'dive-close');
+    const closeBox = await boxOf(close);
+    const panelBox = await boxOf(panel);
+    // The panel and its Close button lie inside the window.
+    expect(panelBox.width).toBeLessThanOrEqual(viewport.width);
+    expect(closeBox.x).toBeGreaterThanOrEqual(0);
+    expect(closeBox.y).toBeGreaterThanOrEqual(0);
+    expect(closeBox.x + closeBox.width).toBeLessThanOrEqual(viewport.width);
+    expect(closeBox.y + closeBox.height).toBeLessThanOrEqual(viewport.height);
+    await checkScreen(page, 'Dive Deeper');
+    await close.click();
+    await panel.waitFor({ state: 'detached' });
+
+    for (const [tab, screen] of [
+      ['AI', 'chat-screen'],
+      ['Correct', 'correction-screen'],
+    ]) {
+      await byTestId(page, `tab-${tab}`).click();
+      await byTestId(page, screen).first().waitFor({ state: 'visible' });
+      await checkScreen(page, tab);
+    }
+
+    await byTestId(page, 'header-menu').first().click();
+    const drawer = byTestId(page, 'drawer-menu');
+    await drawer.waitFor({ state: 'visible' });
+    await page.waitForTimeout(600); // the slide-in
+    const drawerBox = await boxOf(drawer);
+    expect(drawerBox.x).toBeGreaterThan(0);
+    expect(drawerBox.x + drawerBox.width).toBeLessThanOrEqual(viewport.width + 1);
+    await checkScreen(page, 'Drawer');
+  });
+
+  it("centres the busy overlay's turning icon in the window", async () => {
+    const { page } = app;
+    await byTestId(page, 'welcome-screen').waitFor({ timeout: 30000 });
+    await page.evaluate(function () {
+      (
+        globalThis as unknown as { __clausoraTest: { showLoader(): void } }
+      ).__clausoraTest.showLoader();
+    });
+    const overlay = byTestId(page, 'busy-overlay');
+    await overlay.waitFor({ state: 'visible' });
+    await page.waitForTimeout(700); // the slide-in
+    const icon = await boxOf(overlay.locator('img').first());
+    const centre = { x: icon.x + icon.width / 2, y: icon.y + icon.height / 2 };
+    expect(Math.abs(centre.x - viewport.width / 2)).toBeLessThan(2);
+    expect(Math.abs(centre.y - viewport.height / 2)).toBeLessThan(2);
+    const { document: documentWidth, window } = await widths(page);
+    expect(documentWidth).toBe(window);
+  });
+
+  it('keeps the drawer out of reach while it is closed: no sideways pan shows it', async () => {
+    const { page } = app;
+    await startAsGuest(page);
+    // A sideways swipe or a focus move scrolls whatever can scroll.
+    const scrolled = await page.evaluate(function () {
+      const moved: number[] = [];
+      window.scrollBy(500, 0);
+      moved.push(window.scrollX);
+      document.querySelectorAll('*').forEach(function (el) {
+        if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'visible') {
+          el.scrollLeft = 500;
+          if (el.scrollLeft > 0) moved.push(el.scrollLeft);
+        }
+      });
+      return moved.filter(function (x) {
+        return x > 0;
+      });
+    });
+    expect(scrolled).toEqual([]);
+    const drawer = byTestId(page, 'drawer-menu');
+    await expect(drawer.isVisible()).resolves.toBe(false);
+    await expect(drawer.getAttribute('aria-hidden')).resolves.toBe('true');
+  });
+});

@@ -1,0 +1,8 @@
+/**
+ * Phones grow a small control's hit area with the pressable's `hitSlop`
+ * (see touchSlop); the browser, which ignores `hitSlop`, places this view
+ * inside the control instead (TouchArea.web.tsx).
+ */
+export function TouchArea() {
+  return null;
+}
