@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { wcagViolations } from './support/axe';
-import { byTestId, openApp, type AppSession, type Viewport } from './support/app';
+import { appUrl, byTestId, openApp, type AppSession, type Viewport } from './support/app';
 
 /*
  * The app as a learner meets it in a browser, at a phone's size upright and
@@ -68,6 +68,11 @@ function smallTargets(page: Page, min: number) {
       if (box.left >= clip.right || box.top >= clip.bottom) return;
       const x = box.left + box.width / 2;
       const y = box.top + box.height / 2;
+      // Under a modal layer (the Dive Deeper panel, the busy overlay) nothing can be touched.
+      const atCentre = document.elementFromPoint(x, y);
+      if (atCentre && !(atCentre === el || el.contains(atCentre))) {
+        if (!(x < clip.left || y < clip.top || x >= clip.right || y >= clip.bottom)) return;
+      }
       const probes = [
         [x - reach, y],
         [x + reach, y],
@@ -250,5 +255,44 @@ describe.each(SIZES)('the app in a $width × $height browser window', (viewport)
     const drawer = byTestId(page, 'drawer-menu');
     await expect(drawer.isVisible()).resolves.toBe(false);
     await expect(drawer.getAttribute('aria-hidden')).resolves.toBe('true');
+  });
+});
+
+describe('start-up on a slow connection', () => {
+  let app: AppSession;
+
+  afterEach(async () => {
+    await app.close();
+  });
+
+  it('shows the splash, icon and spinner, within the first second at 1.6 Mb/s', async () => {
+    app = await openApp('/?e2e=1');
+    const { page, context } = app;
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    // A slow mobile connection: 1.6 Mb/s down, 750 kb/s up, 150 ms round trips; nothing cached.
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    });
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const started = Date.now();
+    await page.goto(appUrl('/'), { waitUntil: 'commit' });
+    const splash = page.locator('[data-testid="boot-splash"], [data-testid="splash"]').first();
+    await splash.waitFor({ state: 'visible', timeout: 1000 });
+    const icon = splash.locator('img').first();
+    await until(
+      () =>
+        icon.evaluate(
+          (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+        ),
+      (loaded) => loaded,
+      1000,
+    );
+    expect(Date.now() - started).toBeLessThan(1000);
+    // And the app itself follows, the splash handing over to Welcome.
+    await byTestId(page, 'welcome-screen').waitFor({ timeout: 60000 });
   });
 });

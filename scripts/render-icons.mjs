@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Renders the app's icon images (assets/elements-icon/*.png) and the application icon
-// (assets/icon.png, and its opaque form for iOS, assets/icon-ios.png) from the Ionicons glyph
+// (assets/icon.png, its opaque form for iOS, assets/icon-ios.png, and the web page's small
+// splash icon, public/splash-icon.png) from the Ionicons glyph
 // font shipped in @expo/vector-icons, in the palette's colours, through headless Chromium.
 // Re-run after changing a glyph or colour (it then shrinks them with optimize-pngs.mjs):
 //   node scripts/render-icons.mjs
@@ -203,12 +204,14 @@ async function main() {
       });
       writeDataUrl(join(iconDir, file), png);
     }
-    for (const [file, opaque] of [
-      ['assets/icon.png', false],
-      ['assets/icon-ios.png', true],
+    // The small one is the web page's first paint, before the app's code has come.
+    for (const [file, opaque, side] of [
+      ['assets/icon.png', false, 1024],
+      ['assets/icon-ios.png', true, 1024],
+      ['public/splash-icon.png', false, 192],
     ]) {
       const appIcon = await page.evaluate(drawAppIcon, {
-        side: 1024,
+        side,
         cp: codepoint('chatbubble'),
         colors: palette,
         opaque,
@@ -216,7 +219,7 @@ async function main() {
       writeDataUrl(join(root, file), appIcon);
     }
     console.log(
-      `render-icons: ${Object.keys(icons).length} icons, assets/icon.png and assets/icon-ios.png written`,
+      `render-icons: ${Object.keys(icons).length} icons, assets/icon.png, assets/icon-ios.png and public/splash-icon.png written`,
     );
     execFileSync(process.execPath, [join(root, 'scripts/optimize-pngs.mjs')], { stdio: 'inherit' });
   } finally {

@@ -18,7 +18,15 @@ export interface StreamHandlerProps {
  */
 export const StreamHandler = memo(function StreamHandler({ paragraph }: StreamHandlerProps) {
   return (
-    <ScrollView testID="answer-text" style={styles.area} contentContainerStyle={styles.content}>
+    // A keyboard stop of its own: the answer scrolls, and holds nothing else to focus.
+    <ScrollView
+      testID="answer-text"
+      focusable
+      role="region"
+      aria-label="Answer"
+      style={styles.area}
+      contentContainerStyle={styles.content}
+    >
       <GrowingTextView text={paragraph} style={styles.text} />
     </ScrollView>
   );
