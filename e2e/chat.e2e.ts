@@ -34,6 +34,13 @@ async function openChat(page: Page): Promise<Locator> {
   return screen;
 }
 
+/** After a reload the address brings the chat back by itself. */
+async function reopenedChat(page: Page): Promise<Locator> {
+  const screen = byTestId(page, 'chat-screen');
+  await screen.waitFor({ state: 'visible', timeout: 30000 });
+  return screen;
+}
+
 const assistantBubbles = (screen: Locator) => screen.getByTestId('chat-bubble-assistant');
 const userBubbles = (screen: Locator) => screen.getByTestId('chat-bubble-user');
 
@@ -101,7 +108,7 @@ describe('the AI chat', () => {
         saved.includes('And in questions?') && (saved.match(/i skole i dag\./g) ?? []).length === 3,
     );
     await page.reload();
-    screen = await openChat(page);
+    screen = await reopenedChat(page);
     await until(
       () => assistantBubbles(screen).count(),
       (count) => count === 3,
@@ -129,7 +136,7 @@ describe('the AI chat', () => {
       (saved) => !saved.includes('Hvad er V2?'),
     );
     await page.reload();
-    screen = await openChat(page);
+    screen = await reopenedChat(page);
     await screen.getByTestId('chat-input').waitFor();
     await expect(screen.getByTestId(/chat-bubble/).count()).resolves.toBe(0);
   });

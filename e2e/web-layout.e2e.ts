@@ -266,7 +266,8 @@ describe('start-up on a slow connection', () => {
   });
 
   it('shows the splash, icon and spinner, within the first second at 1.6 Mb/s', async () => {
-    app = await openApp('/?e2e=1');
+    // A blank page first: nothing of an earlier visit may share the slow line.
+    app = await openApp('about:blank');
     const { page, context } = app;
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');

@@ -6,7 +6,8 @@ const KEY = 'clausora-e2e';
 // address (and drops `?e2e=1`) soon after, and a reload starts from the
 // rewritten one, so the flag is also kept for the tab's session.
 function readFlag(): boolean {
-  if (Platform.OS !== 'web') return false;
+  // Written into the bundle: every build but the browser tests' drops the rest.
+  if (process.env.EXPO_PUBLIC_BROWSER_TESTS !== '1' || Platform.OS !== 'web') return false;
   try {
     if (new URLSearchParams(globalThis.location?.search ?? '').get('e2e') === '1') {
       globalThis.sessionStorage?.setItem(KEY, '1');

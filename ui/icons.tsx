@@ -62,6 +62,9 @@ const images: Readonly<Record<IconName, ImageSourcePropType>> = {
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
+/** Every icon image, for loading them all ahead (see preloadIcons). */
+export const iconImages: readonly ImageSourcePropType[] = Object.values(images);
+
 const DEFAULT_SIDE = 40;
 
 export type IconProps = {

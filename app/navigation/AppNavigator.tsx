@@ -1,8 +1,10 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useAppUsageTracker } from '../../services/usage/useAppUsageTracker';
 import { useAppFrame } from '../../ui/appWindow';
+import { preloadIcons } from '../../ui/preloadIcons';
 import { Colors } from '../../ui/colors';
 import { SkipLinks } from '../SkipLinks';
 import { DrawerNavigator } from './DrawerNavigator';
@@ -21,6 +23,10 @@ export function AppNavigator() {
   // The first usage tracker: it counts foreground time for the whole run.
   useAppUsageTracker();
   const frame = useAppFrame();
+  // The icons not drawn yet come in the background, while the connection is there.
+  useEffect(() => {
+    void preloadIcons();
+  }, []);
   return (
     <View style={[styles.page, frame.column && styles.surround]}>
       {/* The closed drawer waits beside the screen, off its right edge: clipped

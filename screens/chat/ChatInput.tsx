@@ -14,6 +14,11 @@ import { Icon, IconNames } from '../../ui/icons';
 import { scale, verticalScale } from '../../ui/scale';
 import { SpeechCaptureModal, type SpeechCaptureHandle } from '../../ui/speech';
 import { Texts } from '../../ui/texts';
+import { TouchArea } from '../../ui/TouchArea';
+import { touchSlop } from '../../ui/touchTarget';
+
+// The send and microphone buttons are drawn about 34 × 36.
+const ICON_SLOP = touchSlop(34, 36);
 
 export interface ChatInputProps {
   value: string;
@@ -79,9 +84,11 @@ export const ChatInput = memo(function ChatInput({
             accessibilityRole="button"
             accessibilityLabel="Send"
             style={styles.action}
+            hitSlop={ICON_SLOP}
             onPress={() => onPress()}
           >
             <Icon name={IconNames.ENTER} size={20} />
+            <TouchArea />
           </Pressable>
         )}
       </View>
@@ -92,9 +99,11 @@ export const ChatInput = memo(function ChatInput({
         accessibilityState={{ disabled: loader }}
         disabled={loader}
         style={({ pressed }) => [styles.mic, (pressed || loader) && styles.dimmed]}
+        hitSlop={ICON_SLOP}
         onPress={() => speech.current?.start()}
       >
         <Icon name={IconNames.MIC} size={22} />
+        <TouchArea />
       </Pressable>
       <SpeechCaptureModal ref={speech} onSpeak={onSpeak} />
     </View>

@@ -27,6 +27,8 @@ import { Header } from '../../ui/Header';
 import { Icon, IconNames } from '../../ui/icons';
 import { scale, verticalScale } from '../../ui/scale';
 import { Texts } from '../../ui/texts';
+import { TouchArea } from '../../ui/TouchArea';
+import { touchSlop } from '../../ui/touchTarget';
 import { showToast } from '../../ui/toast';
 import { TopicHeader } from '../../ui/TopicHeader';
 import { useLandscape } from '../../ui/useLandscape';
@@ -35,6 +37,9 @@ import { ChatInput } from './ChatInput';
 import { ChatViewer } from './ChatViewer';
 import { ChatSession, SUGGESTIONS, type ChatDeps } from './session';
 import { SuggestionText } from './SuggestionText';
+
+// The title row's two buttons are drawn about 26 across.
+const SMALL_SLOP = touchSlop(26, 26);
 
 function TitleRow({
   onGuide,
@@ -52,9 +57,11 @@ function TitleRow({
         accessibilityRole="button"
         accessibilityLabel="How the assistant works"
         style={styles.info}
+        hitSlop={SMALL_SLOP}
         onPress={onGuide}
       >
         <Text style={styles.infoText}>i</Text>
+        <TouchArea />
       </Pressable>
       <View style={styles.title}>
         <TopicHeader text={Texts.chatScreenTitle} size={scale(20)} />
@@ -66,9 +73,11 @@ function TitleRow({
         accessibilityState={{ disabled: !canReset }}
         disabled={!canReset}
         style={({ pressed }) => [styles.reset, (pressed || !canReset) && styles.dimmed]}
+        hitSlop={SMALL_SLOP}
         onPress={onReset}
       >
         <Icon name={IconNames.RELOAD} size={22} />
+        <TouchArea />
       </Pressable>
     </View>
   );

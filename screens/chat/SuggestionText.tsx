@@ -3,7 +3,12 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { Colors } from '../../ui/colors';
 import { scale, verticalScale } from '../../ui/scale';
+import { TouchArea } from '../../ui/TouchArea';
+import { touchSlop } from '../../ui/touchTarget';
 import type { Suggestion } from './session';
+
+// The chips are wide but drawn about 32 high.
+const CHIP_SLOP = touchSlop(44, 32);
 
 export interface SuggestionTextProps {
   data: readonly Suggestion[];
@@ -31,12 +36,14 @@ export const SuggestionText = memo(function SuggestionText({ data, onPress }: Su
             accessibilityLabel={entry.value}
             accessibilityState={{ selected: marked }}
             style={[styles.chip, marked && styles.marked]}
+            hitSlop={CHIP_SLOP}
             onPress={() => {
               setPressed(entry.id);
               onPress(entry);
             }}
           >
             <Text style={styles.text}>{entry.value}</Text>
+            <TouchArea />
           </Pressable>
         );
       })}

@@ -1,0 +1,156 @@
+import type { Page } from 'playwright-core';
+
+import { byTestId, openApp, type AppSession } from './support/app';
+
+/*
+ * The browser's own navigation on the Learn path: an address and a tab title
+ * per screen, Back and Forward inside the app, a reload that comes back to
+ * the same screen; and the icons, which stay drawn when the connection goes.
+ */
+
+const path = (page: Page) => new URL(page.url()).pathname;
+
+async function startAsGuest(page: Page) {
+  await byTestId(page, 'welcome-screen').waitFor({ timeout: 30000 });
+  await page.getByText('Get Started').click();
+  const topics = byTestId(page, 'topics-screen');
+  await topics.waitFor({ state: 'visible', timeout: 30000 });
+  await topics.locator('[data-testid^="topic-card-"]').first().waitFor();
+  return topics;
+}
+
+/** Asks `read` again until `accept` takes its value; fails with the last value after a while. */
+async function until<T>(read: () => Promise<T>, accept: (value: T) => boolean, ms = 20000) {
+  const deadline = Date.now() + ms;
+  let value = await read();
+  while (!accept(value)) {
+    if (Date.now() > deadline) throw new Error(`gave up waiting; last: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    value = await read();
+  }
+  return value;
+}
+
+const titled = (page: Page, title: string) =>
+  until(
+    () => page.title(),
+    (now) => now === title,
+  );
+
+describe('browser navigation', () => {
+  let app: AppSession;
+
+  beforeEach(async () => {
+    app = await openApp('/?e2e=1');
+  });
+
+  afterEach(async () => {
+    await app.close();
+  });
+
+  it('gives each Learn screen an address and a title; Back, Forward and reload stay in the app', async () => {
+    const { page } = app;
+    await byTestId(page, 'welcome-screen').waitFor({ timeout: 30000 });
+    await titled(page, 'Welcome — Clausora');
+
+    const topics = await startAsGuest(page);
+    await titled(page, 'Topics — Clausora');
+    expect(path(page)).toBe('/topics');
+
+    const card = topics.locator('[data-testid^="topic-card-"]').nth(1);
+    const topic = (await card.innerText()).trim();
+    await card.click();
+    const questions = byTestId(page, 'example-questions-screen');
+    await questions.waitFor({ state: 'visible' });
+    await titled(page, 'Example questions — Clausora');
+    expect(decodeURIComponent(path(page))).toBe(`/topics/${topic}`);
+    const firstQuestion = (await questions.getByTestId('question-0').innerText()).trim();
+
+    // A reload comes back to the same topic, its questions found again.
+    await page.reload();
+    const reloaded = byTestId(page, 'example-questions-screen');
+    await reloaded.waitFor({ state: 'visible', timeout: 30000 });
+    await expect(reloaded.getByText(topic, { exact: true }).isVisible()).resolves.toBe(true);
+    await until(
+      async () => (await reloaded.getByTestId('question-0').innerText()).trim(),
+      (text) => text === firstQuestion,
+    );
+
+    await reloaded.getByTestId('question-0').click();
+    const answer = byTestId(page, 'answer-screen');
+    await answer.waitFor({ state: 'visible' });
+    await titled(page, 'Answer — Clausora');
+    expect(path(page)).toBe('/answer');
+    await expect(answer.getByTestId('answer-title').innerText()).resolves.toBe(firstQuestion);
+
+    // The browser's Back goes back inside the app, a step at a time.
+    await page.goBack();
+    await byTestId(page, 'example-questions-screen').waitFor({ state: 'visible' });
+    await titled(page, 'Example questions — Clausora');
+    await page.goForward();
+    await byTestId(page, 'answer-screen').waitFor({ state: 'visible' });
+
+    // A reload of the answer asks the same question again.
+    await page.reload();
+    const again = byTestId(page, 'answer-screen');
+    await again.waitFor({ state: 'visible', timeout: 30000 });
+    await expect(again.getByTestId('answer-title').innerText()).resolves.toBe(firstQuestion);
+
+    // The screen's own Back leads on to the topic list beneath it, even after the reload.
+    await again.getByTestId('header-back').click();
+    await byTestId(page, 'topics-screen').waitFor({ state: 'visible' });
+    await titled(page, 'Topics — Clausora');
+  });
+
+  it('names the other tabs in the title and the address', async () => {
+    const { page } = app;
+    await startAsGuest(page);
+    for (const [tab, screen, title, address] of [
+      ['AI', 'chat-screen', 'AI chat — Clausora', '/chat'],
+      ['Correct', 'correction-screen', 'Phrase correction — Clausora', '/correct'],
+      ['Learn', 'topics-screen', 'Topics — Clausora', '/topics'],
+    ]) {
+      await byTestId(page, `tab-${tab}`).click();
+      await byTestId(page, screen).first().waitFor({ state: 'visible' });
+      await titled(page, title);
+      expect(path(page)).toBe(address);
+    }
+  });
+
+  it('keeps drawing an icon first shown after the connection went', async () => {
+    const { page, context } = app;
+    const topics = await startAsGuest(page);
+    await topics.locator('[data-testid^="topic-card-"]').nth(1).click();
+    await byTestId(page, 'example-questions-screen').getByTestId('question-0').click();
+    const answer = byTestId(page, 'answer-screen');
+    const female = answer.getByTestId('voice-female');
+    await until(
+      () => female.getAttribute('aria-disabled'),
+      (disabled) => disabled !== 'true',
+    );
+    // Let the app's idle fetching of the icon images finish, then go offline.
+    await until(
+      () =>
+        page.evaluate(function () {
+          return performance.getEntriesByType('resource').filter(function (entry) {
+            return /Female-On/.test(entry.name);
+          }).length;
+        }),
+      (count) => count > 0,
+    );
+    await context.setOffline(true);
+    await female.click();
+    const icon = answer.getByTestId('icon-FEMALE_ON');
+    await icon.waitFor();
+    await until(
+      () =>
+        icon.evaluate(function (view) {
+          const image = view.querySelector('img');
+          return image !== null && image.complete && image.naturalWidth > 0;
+        }),
+      (drawn) => drawn,
+      5000,
+    );
+    await context.setOffline(false);
+  });
+});
