@@ -212,6 +212,17 @@ describe.each(SIZES)('the app in a $width × $height browser window', (viewport)
     expect(drawerBox.x).toBeGreaterThan(0);
     expect(drawerBox.x + drawerBox.width).toBeLessThanOrEqual(viewport.width + 1);
     await checkScreen(page, 'Drawer');
+
+    // The account screens, opened by their addresses.
+    for (const [address, screen] of [
+      ['/profile', 'profile-screen'],
+      ['/login', 'login-screen'],
+      ['/register', 'register-screen'],
+    ]) {
+      await page.goto(appUrl(address));
+      await byTestId(page, screen).waitFor({ state: 'visible', timeout: 30000 });
+      await checkScreen(page, address);
+    }
   });
 
   it("centres the busy overlay's turning icon in the window", async () => {

@@ -5,6 +5,8 @@ import { MIN_TOUCH } from './touchTarget';
 // Centred on the control, at least MIN_TOUCH each way: a press on it is a press
 // on the control (it is the control's own child), while the drawing and the
 // layout stay as they are. CSS `max()` keeps larger controls as they are.
+// Every react-native-web view is a stacking context of its own: a sibling
+// drawn after the control covers this area unless the control has a zIndex.
 const extension = {
   position: 'absolute',
   left: '50%',

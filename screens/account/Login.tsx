@@ -75,7 +75,7 @@ export function Login() {
   };
 
   return (
-    <SafeAreaView testID="login-screen" style={styles.screen} edges={['top']}>
+    <SafeAreaView testID="login-screen" role="main" style={styles.screen} edges={['top']}>
       <ScrollView
         style={styles.screen}
         contentContainerStyle={styles.page}

@@ -56,7 +56,7 @@ export function Profile() {
   ];
 
   return (
-    <SafeAreaView testID="profile-screen" style={styles.screen} edges={['top']}>
+    <SafeAreaView testID="profile-screen" role="main" style={styles.screen} edges={['top']}>
       <ScrollView
         style={styles.screen}
         contentContainerStyle={styles.page}

@@ -44,7 +44,7 @@ export function Register() {
   const onBack = navigation.canGoBack() ? () => navigation.goBack() : undefined;
 
   return (
-    <SafeAreaView testID="register-screen" style={styles.screen} edges={['top']}>
+    <SafeAreaView testID="register-screen" role="main" style={styles.screen} edges={['top']}>
       <ScrollView
         style={styles.screen}
         contentContainerStyle={styles.grow}

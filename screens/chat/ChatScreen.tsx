@@ -183,7 +183,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: scale(12),
     paddingTop: verticalScale(8),
   },
+  // Above the title beside them, which would cover their hit slop on the web.
   info: {
+    zIndex: 1,
     width: INFO_SIZE,
     height: INFO_SIZE,
     borderRadius: INFO_SIZE / 2,
@@ -194,7 +196,7 @@ const styles = StyleSheet.create({
   },
   infoText: { fontFamily: 'Black', fontSize: 15, color: Colors.brown, lineHeight: 18 },
   title: { flex: 1 },
-  reset: { padding: 2 },
+  reset: { zIndex: 1, padding: 2 },
   dimmed: { opacity: 0.4 },
   below: { flex: 1, paddingTop: verticalScale(6) },
   belowLandscape: { flex: 0, marginTop: 10 },

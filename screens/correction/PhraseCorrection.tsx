@@ -90,7 +90,7 @@ export function PhraseCorrection({ navigation }: Props) {
   };
 
   return (
-    <SafeAreaView testID="correction-screen" style={styles.screen} edges={['top']}>
+    <SafeAreaView testID="correction-screen" role="main" style={styles.screen} edges={['top']}>
       <Header isDivider menu onBack={goBack} />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         <TopicHeader text={Texts.phraseCorrection} />
