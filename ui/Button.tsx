@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Colors } from './colors';
+import { LABEL_SCALE_CAP } from './fontScale';
 import { scale, verticalScale } from './scale';
 import { TouchArea } from './TouchArea';
 import { MIN_TOUCH, touchSlop } from './touchTarget';
@@ -84,7 +85,10 @@ export function Button({
         pressed && styles.pressed,
       ]}
     >
-      <Text style={[styles.text, buttonTypes?.text, { color: buttonTextColor(backgroundColor) }]}>
+      <Text
+        maxFontSizeMultiplier={LABEL_SCALE_CAP}
+        style={[styles.text, buttonTypes?.text, { color: buttonTextColor(backgroundColor) }]}
+      >
         {text}
       </Text>
       <TouchArea />

@@ -2,6 +2,7 @@ import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Flavor } from './flavor';
+import { TITLE_SCALE_CAP } from './fontScale';
 import { Icon, IconNames } from './icons';
 import { Colors } from './colors';
 import { scale, verticalScale } from './scale';
@@ -63,10 +64,17 @@ export function Header({ onBack, menu, isDivider }: HeaderProps) {
         <View style={styles.sideBox} />
       )}
       <View style={styles.middle}>
-        <Text role="heading" aria-level={1} style={styles.title}>
+        <Text
+          role="heading"
+          aria-level={1}
+          maxFontSizeMultiplier={TITLE_SCALE_CAP}
+          style={styles.title}
+        >
           {Texts.appTitle}
         </Text>
-        <Text style={styles.language}>{Flavor.appName}</Text>
+        <Text maxFontSizeMultiplier={TITLE_SCALE_CAP} style={styles.language}>
+          {Flavor.appName}
+        </Text>
         {isDivider ? <View testID="header-divider" style={styles.divider} /> : null}
       </View>
       {menu ? <MenuButton /> : <View style={styles.sideBox} />}

@@ -1,6 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { Colors } from './colors';
+import { LABEL_SCALE_CAP } from './fontScale';
 import { scale } from './scale';
 
 export type SubHeaderProps = {
@@ -11,7 +12,12 @@ export type SubHeaderProps = {
 
 export function SubHeader({ text, size = 20 }: SubHeaderProps) {
   return (
-    <Text role="heading" aria-level={2} style={[styles.text, { fontSize: scale(size) }]}>
+    <Text
+      role="heading"
+      aria-level={2}
+      maxFontSizeMultiplier={LABEL_SCALE_CAP}
+      style={[styles.text, { fontSize: scale(size) }]}
+    >
       {text}
     </Text>
   );

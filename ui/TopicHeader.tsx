@@ -1,6 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { Colors } from './colors';
+import { LABEL_SCALE_CAP } from './fontScale';
 import { scale } from './scale';
 
 export type TopicHeaderProps = {
@@ -13,7 +14,12 @@ export type TopicHeaderProps = {
 // out looks the same as screens that pass `scale(20)` themselves.
 export function TopicHeader({ text, size = scale(20) }: TopicHeaderProps) {
   return (
-    <Text role="heading" aria-level={2} style={[styles.text, { fontSize: scale(size) }]}>
+    <Text
+      role="heading"
+      aria-level={2}
+      maxFontSizeMultiplier={LABEL_SCALE_CAP}
+      style={[styles.text, { fontSize: scale(size) }]}
+    >
       {text}
     </Text>
   );

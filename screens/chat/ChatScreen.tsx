@@ -177,7 +177,9 @@ const INFO_SIZE = 26;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
+  // Above the conversation below it, which would cover its buttons' hit slop on the web.
   titleRow: {
+    zIndex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: scale(12),

@@ -14,6 +14,8 @@ import { Icon, IconNames } from '../../ui/icons';
 import { scale, verticalScale } from '../../ui/scale';
 import { SpeechCaptureModal, type SpeechCaptureHandle } from '../../ui/speech';
 import { Texts } from '../../ui/texts';
+import { TouchArea } from '../../ui/TouchArea';
+import { touchSlop } from '../../ui/touchTarget';
 
 export interface PhraseInputProps {
   value: string;
@@ -26,6 +28,8 @@ export interface PhraseInputProps {
 }
 
 const MIC_SIZE = 25;
+// The microphone is drawn about 36 across beside the field.
+const MIC_SLOP = touchSlop(36, 44);
 
 /**
  * The phrase box with its microphone. Touching the box hides its placeholder
@@ -75,12 +79,14 @@ export function PhraseInput({
         accessibilityRole="button"
         accessibilityLabel="Speak your phrase"
         style={styles.mic}
+        hitSlop={MIC_SLOP}
         onPress={() => {
           Keyboard.dismiss();
           speech.current?.start();
         }}
       >
         <Icon name={IconNames.MIC} size={MIC_SIZE} />
+        <TouchArea />
       </Pressable>
       <SpeechCaptureModal ref={speech} onSpeak={onSpeak} />
     </View>
@@ -106,5 +112,6 @@ const styles = StyleSheet.create({
     color: Colors.reddishGray,
     textAlignVertical: 'top',
   },
-  mic: { justifyContent: 'center', paddingLeft: scale(8), paddingRight: scale(2) },
+  // Above the field beside it, which would cover its hit slop on the web.
+  mic: { zIndex: 1, justifyContent: 'center', paddingLeft: scale(8), paddingRight: scale(2) },
 });
