@@ -110,8 +110,17 @@ function smallTargets(page: Page, min: number) {
 
 /** The checks every screen passes, named after the screen for a readable failure. */
 async function checkScreen(page: Page, name: string) {
-  // Let entry animations settle: a sliding screen is briefly wider than the window.
-  await page.waitForTimeout(400);
+  // Let entry animations and transitions end: a sliding screen is briefly wider than the
+  // window, and a screen on its way out is still in the page.
+  await page.waitForFunction(function () {
+    return document.getAnimations().every(function (animation) {
+      const timing = animation.effect ? animation.effect.getTiming() : null;
+      return (
+        animation.playState !== 'running' || (timing !== null && timing.iterations === Infinity)
+      );
+    });
+  });
+  await page.waitForTimeout(100);
   const { document: documentWidth, body, window } = await widths(page);
   expect({ name, documentWidth, body }).toEqual({ name, documentWidth: window, body: window });
   expect({ name, small: await smallTargets(page, MIN_TARGET) }).toEqual({ name, small: [] });
@@ -204,7 +213,7 @@ describe.each(SIZES)('the app in a $width × $height browser window', (viewport)
       await checkScreen(page, tab);
     }
 
-    await byTestId(page, 'header-menu').first().click();
+    await page.locator('[data-testid="header-menu"]:visible').first().click();
     const drawer = byTestId(page, 'drawer-menu');
     await drawer.waitFor({ state: 'visible' });
     await page.waitForTimeout(600); // the slide-in

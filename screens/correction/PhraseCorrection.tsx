@@ -27,11 +27,16 @@ import { scale, verticalScale } from '../../ui/scale';
 import { Texts } from '../../ui/texts';
 import { showToast } from '../../ui/toast';
 import { TopicHeader } from '../../ui/TopicHeader';
+import { TouchArea } from '../../ui/TouchArea';
+import { touchSlop } from '../../ui/touchTarget';
 import { PhraseChanges } from './PhraseChanges';
 import { PhraseExplanation } from './PhraseExplanation';
 import { PhraseInput } from './PhraseInput';
 import { PhraseOutput } from './PhraseOutput';
 import { Announcements, canIconCopy, canLongPressCopy, CorrectionSession } from './session';
+
+// The copy and clear icons are drawn about 28–31 across.
+const ICON_SLOP = touchSlop(28, 28);
 
 type Props = BottomTabScreenProps<TabParamList, 'Correct'>;
 
@@ -55,9 +60,11 @@ function CopyIcon({
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       onPress={onPress}
-      style={styles.copy}
+      hitSlop={ICON_SLOP}
+      style={[styles.copy, styles.aboveNeighbours]}
     >
       <Icon name={IconNames.COPY} size={20} color={enabled ? Colors.mediumGray : Colors.tan} />
+      <TouchArea />
     </Pressable>
   );
 }
@@ -127,9 +134,11 @@ export function PhraseCorrection({ navigation }: Props) {
                 accessibilityRole="button"
                 accessibilityLabel="Clear the phrase and the correction"
                 onPress={session.clearAll}
-                style={styles.reload}
+                hitSlop={ICON_SLOP}
+                style={[styles.reload, styles.aboveNeighbours]}
               >
                 <Icon name={IconNames.RELOAD} size={23} />
+                <TouchArea />
               </Pressable>
             </View>
           </View>
@@ -183,6 +192,8 @@ export function PhraseCorrection({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
+  // Above the texts beside them, which would cover their hit slop on the web.
+  aboveNeighbours: { zIndex: 1 },
   screen: { flex: 1, backgroundColor: Colors.background },
   content: { paddingHorizontal: scale(16), paddingBottom: verticalScale(24) },
   upper: { height: verticalScale(230), marginTop: verticalScale(8) },
