@@ -120,6 +120,24 @@ async function checkScreen(page: Page, name: string) {
       );
     });
   });
+  // A tab left behind is hidden from screen readers at once and from sight a moment later.
+  await page
+    .waitForFunction(
+      function () {
+        return Array.from(document.querySelectorAll('[aria-hidden="true"]')).every(
+          function (hidden) {
+            return !Array.from(
+              hidden.querySelectorAll('button, input, textarea, [tabindex="0"]'),
+            ).some(function (el) {
+              return (el as HTMLElement).checkVisibility({ visibilityProperty: true });
+            });
+          },
+        );
+      },
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined); // axe, below, names what is left
   await page.waitForTimeout(100);
   const { document: documentWidth, body, window } = await widths(page);
   expect({ name, documentWidth, body }).toEqual({ name, documentWidth: window, body: window });
@@ -213,7 +231,7 @@ describe.each(SIZES)('the app in a $width × $height browser window', (viewport)
       await checkScreen(page, tab);
     }
 
-    await page.locator('[data-testid="header-menu"]:visible').first().click();
+    await byTestId(page, 'correction-screen').getByTestId('header-menu').click();
     const drawer = byTestId(page, 'drawer-menu');
     await drawer.waitFor({ state: 'visible' });
     await page.waitForTimeout(600); // the slide-in

@@ -26,7 +26,9 @@ const glyphFont = readFileSync(join(vendor, 'Fonts/Ionicons.ttf'));
 const glyphMap = JSON.parse(readFileSync(join(vendor, 'glyphmaps/Ionicons.json'), 'utf8'));
 const letterFont = readFileSync(join(root, 'assets/fonts/Nunito-Black.ttf'));
 
-// Kept in step with ui/colors.ts (a script cannot import the TypeScript module).
+// The palette of ui/colors.ts as the icons were drawn (a script cannot import the TypeScript
+// module). The app's text has since darkened `brown` and `Gray` a shade for contrast; the icons,
+// graphics that need 3:1 rather than text's 4.5:1, keep these.
 const palette = {
   background: '#FFFAEB',
   brown: '#97725A',

@@ -44,7 +44,7 @@ function MenuButton() {
 
 export function Header({ onBack, menu, isDivider }: HeaderProps) {
   return (
-    <View role="banner" style={styles.row}>
+    <View style={styles.row}>
       {onBack ? (
         <Pressable
           testID="header-back"
