@@ -14,6 +14,7 @@ import { useAppDispatch, useAppSelector } from '../store';
 import { Colors } from '../ui/colors';
 import { verticalScale } from '../ui/scale';
 import { showToast } from '../ui/toast';
+import { MIN_TOUCH } from '../ui/touchTarget';
 import { useDrawerFocus } from './drawerFocus';
 import { menuItems, type MenuItemKey } from './drawerMenuItems';
 import { useLoader } from './loader';
@@ -75,8 +76,12 @@ export function DrawerMenu(props: DrawerContentComponentProps) {
 }
 
 const styles = StyleSheet.create({
+  // A finger's height (44), the rows' spacing unchanged: what the row gains
+  // inside it gives up outside.
   item: {
-    marginVertical: verticalScale(15),
+    marginVertical: Math.max(0, verticalScale(15) - (MIN_TOUCH - 30) / 2),
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
     paddingHorizontal: 16,
     paddingVertical: 4,
     borderRadius: 6,
