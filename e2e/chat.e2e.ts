@@ -199,7 +199,7 @@ describe('the AI chat', () => {
     });
     expect(count).toBe(5000);
     await page.reload();
-    screen = await openChat(page);
+    screen = await reopenedChat(page);
     await screen.getByText(/^5000: hygge/).waitFor();
 
     // A new turn: the saved state moves the older messages into parts of their own.

@@ -50,8 +50,9 @@ function smallTargets(page: Page, min: number) {
       if (!el.checkVisibility({ visibilityProperty: true })) return;
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) return;
-      // A backdrop that closes a layer (the drawer's) covers the whole window.
-      if (box.width >= innerWidth && box.height >= innerHeight) return;
+      // A backdrop that closes a layer (the drawer's) is as large as the app and lies under
+      // that layer: no finger-sized control is this large.
+      if (box.width >= 300 && box.height >= 300) return;
       // What the scrolling lists around it leave in sight; a finger cannot hit the rest.
       let clip = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
       for (let up = el.parentElement; up; up = up.parentElement) {

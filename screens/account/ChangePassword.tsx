@@ -105,7 +105,7 @@ export function ChangePassword() {
 const styles = StyleSheet.create({
   panel: { width: '90%', marginTop: verticalScale(20) },
   heading: { flexDirection: 'row', alignItems: 'center', gap: scale(8) },
-  title: { fontFamily: 'Bold', fontSize: scale(18), color: Colors.orange },
+  title: { fontFamily: 'Bold', fontSize: scale(18), color: Colors.orangeText },
   turned: { transform: [{ rotate: '180deg' }] },
   fields: { marginTop: verticalScale(4) },
 });

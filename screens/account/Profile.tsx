@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
     marginTop: verticalScale(16),
     fontFamily: 'Extra-Bold',
     fontSize: scale(21),
-    color: Colors.orange,
+    color: Colors.orangeText,
     textAlign: 'center',
   },
   table: {
@@ -122,7 +122,8 @@ const styles = StyleSheet.create({
     fontFamily: 'Semi-Bold',
     fontSize: scale(13),
   },
-  labelCell: { width: '40%', backgroundColor: Colors.orange, color: Colors.white },
+  // Dark text on the orange cell: white on it reads at 1.9:1 only.
+  labelCell: { width: '40%', backgroundColor: Colors.orange, color: Colors.reddishGray },
   valueCell: { width: '60%', color: Colors.reddishGray },
   action: { marginTop: verticalScale(24) },
 });
