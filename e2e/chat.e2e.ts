@@ -221,7 +221,7 @@ describe('the AI chat', () => {
     for (const [, size] of sizes) expect(size).toBeLessThanOrEqual(300_000);
 
     await page.reload();
-    screen = await openChat(page);
+    screen = await reopenedChat(page);
     await screen.getByText(/^Still there\?/).waitFor();
     const restored = await page.evaluate(() => {
       const root = JSON.parse(localStorage.getItem('root') ?? '{}') as Record<string, string>;
