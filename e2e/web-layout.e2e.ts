@@ -245,8 +245,7 @@ describe.each(SIZES)('the app in a $width × $height browser window', (viewport)
     expect(drawerBox.x + drawerBox.width).toBeLessThanOrEqual(viewport.width + 1);
     await checkScreen(page, 'Drawer');
 
-    // The account screens, opened by their addresses. Their text links and fields are not yet
-    // a finger's size: width and axe only.
+    // The account screens, opened by their addresses.
     for (const [address, screen] of [
       ['/profile', 'profile-screen'],
       ['/login', 'login-screen'],
@@ -254,7 +253,7 @@ describe.each(SIZES)('the app in a $width × $height browser window', (viewport)
     ]) {
       await page.goto(appUrl(address));
       await byTestId(page, screen).waitFor({ state: 'visible', timeout: 30000 });
-      await checkScreen(page, address, { targets: false });
+      await checkScreen(page, address);
     }
   });
 

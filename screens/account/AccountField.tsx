@@ -12,6 +12,8 @@ import {
 import { Colors } from '../../ui/colors';
 import { Icon, IconNames } from '../../ui/icons';
 import { scale, verticalScale } from '../../ui/scale';
+import { TouchArea } from '../../ui/TouchArea';
+import { MIN_TOUCH, touchSlop } from '../../ui/touchTarget';
 
 const EYE_SIZE = 20;
 
@@ -92,11 +94,12 @@ export function AccountField({
             accessibilityLabel={
               hidden ? `Show ${name.toLowerCase()}` : `Hide ${name.toLowerCase()}`
             }
-            hitSlop={8}
+            hitSlop={touchSlop(EYE_SIZE, EYE_SIZE)}
             onPress={onToggleHidden}
             style={styles.eye}
           >
             <Icon name={hidden ? eyeWhileHidden : eyeWhileShown} size={EYE_SIZE} />
+            <TouchArea />
           </Pressable>
         ) : null}
       </View>
@@ -117,6 +120,7 @@ const styles = StyleSheet.create({
   underline: { borderBottomWidth: 1, borderBottomColor: Colors.borderDark },
   input: {
     flex: 1,
+    minHeight: MIN_TOUCH,
     minWidth: 0,
     paddingHorizontal: scale(10),
     paddingVertical: verticalScale(8),

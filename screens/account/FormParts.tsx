@@ -3,6 +3,11 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextStyle } 
 import { Button, type ButtonVariant } from '../../ui/Button';
 import { Colors } from '../../ui/colors';
 import { scale, verticalScale } from '../../ui/scale';
+import { TouchArea } from '../../ui/TouchArea';
+import { touchSlop } from '../../ui/touchTarget';
+
+// About the height one line of link text is drawn at.
+const LINK_HEIGHT = 20;
 
 /** "* " and the error, in red; nothing while the error is empty. */
 export function ErrorLine({
@@ -47,9 +52,10 @@ export function TextLink({
       accessibilityState={{ disabled: disabled === true }}
       disabled={disabled}
       onPress={onPress}
-      hitSlop={6}
+      hitSlop={touchSlop(0, LINK_HEIGHT)}
     >
       <Text style={[styles.link, disabled && styles.disabled]}>{text}</Text>
+      <TouchArea />
     </Pressable>
   );
 }

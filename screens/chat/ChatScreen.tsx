@@ -160,7 +160,7 @@ export function ChatScreen() {
   );
 
   return (
-    <SafeAreaView testID="chat-screen" style={styles.screen} edges={['top']}>
+    <SafeAreaView testID="chat-screen" role="main" style={styles.screen} edges={['top']}>
       <KeyboardAvoidingView
         style={styles.screen}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
