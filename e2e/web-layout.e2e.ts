@@ -245,7 +245,11 @@ describe.each(SIZES)('the app in a $width × $height browser window', (viewport)
     expect(drawerBox.x + drawerBox.width).toBeLessThanOrEqual(viewport.width + 1);
     await checkScreen(page, 'Drawer');
 
-    // The account screens, opened by their addresses.
+    // The account screens, opened by their addresses, and the dialogs they open.
+    const dialogs: Record<string, [opener: string, dialog: string, close: string]> = {
+      '/profile': ['profile-delete', 'delete-dialog', 'delete-cancel'],
+      '/login': ['login-forgot', 'reset-dialog', 'reset-close'],
+    };
     for (const [address, screen] of [
       ['/profile', 'profile-screen'],
       ['/login', 'login-screen'],
@@ -254,6 +258,14 @@ describe.each(SIZES)('the app in a $width × $height browser window', (viewport)
       await page.goto(appUrl(address));
       await byTestId(page, screen).waitFor({ state: 'visible', timeout: 30000 });
       await checkScreen(page, address);
+      const dialog = dialogs[address];
+      if (!dialog) continue;
+      const [opener, shown, close] = dialog;
+      await byTestId(page, opener).click();
+      await byTestId(page, shown).waitFor({ state: 'visible' });
+      await checkScreen(page, `${address} ${shown}`);
+      await byTestId(page, close).click();
+      await byTestId(page, shown).waitFor({ state: 'detached' });
     }
   });
 

@@ -16,10 +16,14 @@ import { Colors } from '../../ui/colors';
 import { scale, verticalScale } from '../../ui/scale';
 import { Texts } from '../../ui/texts';
 import { ToastOutlet } from '../../ui/ToastOutlet';
+import { TouchArea } from '../../ui/TouchArea';
+import { touchSlop } from '../../ui/touchTarget';
 import { AccountField } from './AccountField';
 import { ForgotPasswordSession } from './forgotPasswordSession';
 import { ErrorLine } from './FormParts';
 import { useFormState } from './useFormState';
+
+const CLOSE_SIDE = 28;
 
 export interface ForgotPasswordProps {
   visible: boolean;
@@ -50,9 +54,10 @@ export function ForgotPassword({ visible, setVisible }: ForgotPasswordProps) {
             accessibilityLabel={Texts.close}
             onPress={session.onModalClose}
             style={styles.close}
-            hitSlop={8}
+            hitSlop={touchSlop(CLOSE_SIDE, CLOSE_SIDE)}
           >
             <Text style={styles.closeText}>X</Text>
+            <TouchArea />
           </Pressable>
           <Text style={styles.title} accessibilityRole="header">
             {` ${Texts.resetPassword} `}
@@ -124,9 +129,11 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 8,
     right: 8,
-    width: 28,
-    height: 28,
-    borderRadius: 14,
+    width: CLOSE_SIDE,
+    height: CLOSE_SIDE,
+    borderRadius: CLOSE_SIDE / 2,
+    // Above the title drawn after it, where its larger touch area reaches.
+    zIndex: 1,
     backgroundColor: Colors.orange,
     alignItems: 'center',
     justifyContent: 'center',
