@@ -24,26 +24,39 @@ const rnModules = [
   'react-native-view-shot',
 ].join('|');
 
+// Loopback tests need a working XMLHttpRequest: they run in "loopback".
+// Tests against the Firebase emulators run in "emulators".
+const appIgnored = ['/node_modules/', '\\.loopback\\.test\\.ts$', '\\.emulator\\.test\\.tsx?$'];
+
+const appTests = {
+  testMatch: ['<rootDir>/{app,store,ui,services,screens,data}/**/*.test.{ts,tsx}'],
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setupAfterEnv.ts'],
+  transform: { '\\.mjs$': 'babel-jest' },
+  transformIgnorePatterns: [`node_modules/(?!(${rnModules}))`],
+};
+
 module.exports = {
   // A suite's first render pulls in screens and SDK chunks lazily; on a cold
   // transform cache (a fresh clone) that alone can pass Jest's 5 s default.
   testTimeout: 30000,
   projects: [
+    // The app twice: as on an iPhone (the default platform of jest-expo) and as on
+    // an Android phone, where Platform.OS, the ".android" files and the
+    // Android halves of React Native (back button, permissions) are used.
+    // A test that holds on one platform only is named "name.ios.test.tsx" or
+    // "name.android.test.tsx".
     {
+      ...appTests,
       displayName: 'app',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/{app,store,ui,services,screens,data}/**/*.test.{ts,tsx}'],
-      // Loopback tests need a working XMLHttpRequest: they run in "loopback".
-      // Tests against the Firebase emulators run in "emulators".
-      testPathIgnorePatterns: [
-        '/node_modules/',
-        '\\.loopback\\.test\\.ts$',
-        '\\.emulator\\.test\\.tsx?$',
-      ],
-      setupFiles: ['<rootDir>/jest.setup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/jest.setupAfterEnv.ts'],
-      transform: { '\\.mjs$': 'babel-jest' },
-      transformIgnorePatterns: [`node_modules/(?!(${rnModules}))`],
+      testPathIgnorePatterns: [...appIgnored, '\\.android\\.test\\.tsx?$'],
+    },
+    {
+      ...appTests,
+      displayName: 'app-android',
+      preset: 'jest-expo/android',
+      testPathIgnorePatterns: [...appIgnored, '\\.ios\\.test\\.tsx?$'],
     },
     {
       displayName: 'node',

@@ -14,3 +14,7 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// Android's permission service: the speech controls ask it for the microphone.
+jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () =>
+  require('./ui/speech/testing/fakeAndroidPermissions'),
+);
