@@ -2,12 +2,13 @@ import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createRef, useRef } from 'react';
-import { Alert, Linking, Pressable, Text, View } from 'react-native';
+import { Alert, Linking, Platform, Pressable, Text, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { Texts } from '../texts';
 import { createFakeRecognizer, type FakeRecognizer } from './testing/fakeRecognizer';
 import * as permissions from './permissionCheck';
+import { SpeechPermissionRefused } from './permissionRefused';
 import { installRecognizer, settled } from './sharedRecognizer';
 import { SpeechCaptureModal, type SpeechCaptureHandle } from './SpeechCaptureModal';
 
@@ -180,6 +181,52 @@ describe('SpeechCaptureModal', () => {
     ]);
     await act(async () => buttons?.[1].onPress?.());
     expect(openSettings).toHaveBeenCalledTimes(1);
+  });
+
+  // iOS asks when the recogniser starts (permissionCheck gives no value there):
+  // a refusal comes back as the start's failure.
+  describe('when the recogniser itself is refused the permission (iOS)', () => {
+    beforeEach(() => {
+      jest.replaceProperty(Platform, 'OS', 'ios');
+      jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    });
+
+    it('offers the app settings for a refusal for good, with no toast, and stays hidden', async () => {
+      const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+      const shown = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+      const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+      const { start } = await renderControl();
+      fake.failNextStart(
+        new SpeechPermissionRefused(permissions.micPermissionOptions.NEVER_ASK_AGAIN),
+      );
+      await start();
+      expect(screen.queryByTestId('speech-modal')).toBeNull();
+      expect(shown).not.toHaveBeenCalled();
+      expect(alert).toHaveBeenCalledTimes(1);
+      const [title, message, buttons] = alert.mock.calls[0];
+      expect([title, message]).toEqual([
+        'Permission Required',
+        'Please enable microphone permission in app settings to continue.',
+      ]);
+      expect(buttons?.map((b) => b.text)).toEqual(['Cancel', 'Settings']);
+      openSettings.mockClear(); // React Native's Linking is a shared mock
+      await act(async () => buttons?.[1].onPress?.());
+      expect(openSettings).toHaveBeenCalledTimes(1);
+    });
+
+    it('asks for the permission when the system may still ask', async () => {
+      const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+      const { start } = await renderControl();
+      fake.failNextStart(new SpeechPermissionRefused(permissions.micPermissionOptions.DENY));
+      await start();
+      expect(alert).toHaveBeenCalledWith(
+        'Permission',
+        'Please grant Microphone Permission.',
+        [{ text: 'Ok' }],
+        { cancelable: false },
+      );
+      expect(screen.queryByTestId('speech-modal')).toBeNull();
+    });
   });
 });
 

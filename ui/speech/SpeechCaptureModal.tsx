@@ -20,6 +20,7 @@ import { showToast } from '../toast';
 import { speechFailureText, startFailureCode } from './failureText';
 import { openAppSettings } from './openAppSettings';
 import { micPermissionOptions, permissionCheck } from './permissionCheck';
+import { SpeechPermissionRefused } from './permissionRefused';
 import { getRecognizer, isHolder, release, settled, takeOver } from './sharedRecognizer';
 import type { RecognizerHandlers } from './types';
 
@@ -45,6 +46,24 @@ const CLOSE_ON_TAP_MS = 5;
 function tellFailure(code: string) {
   const text = speechFailureText(code);
   if (text) showToast('warning', text, { duration: 'long' });
+}
+
+/** A refused permission: asked again while the system may ask, else the way to the settings. */
+function tellRefusal(permission: SpeechPermissionRefused['permission']) {
+  if (permission === micPermissionOptions.DENY) {
+    showAlert(Texts.permission, Texts.grantPermission, [{ text: Texts.ok }], {
+      cancelable: false,
+    });
+    return;
+  }
+  showAlert(
+    'Permission Required',
+    'Please enable microphone permission in app settings to continue.',
+    [
+      { text: Texts.cancel, style: 'cancel' },
+      { text: 'Settings', onPress: () => void openAppSettings() },
+    ],
+  );
 }
 
 /**
@@ -132,21 +151,11 @@ export function SpeechCaptureModal({ onSpeak, ref }: SpeechCaptureModalProps) {
   const startSpeak = useCallback(async () => {
     try {
       const permission = await permissionCheck();
-      if (permission === micPermissionOptions.DENY) {
-        showAlert(Texts.permission, Texts.grantPermission, [{ text: Texts.ok }], {
-          cancelable: false,
-        });
-        return;
-      }
-      if (permission === micPermissionOptions.NEVER_ASK_AGAIN) {
-        showAlert(
-          'Permission Required',
-          'Please enable microphone permission in app settings to continue.',
-          [
-            { text: Texts.cancel, style: 'cancel' },
-            { text: 'Settings', onPress: () => void openAppSettings() },
-          ],
-        );
+      if (
+        permission === micPermissionOptions.DENY ||
+        permission === micPermissionOptions.NEVER_ASK_AGAIN
+      ) {
+        tellRefusal(permission);
         return;
       }
       if (isHolder(owner)) await settled();
@@ -160,7 +169,9 @@ export function SpeechCaptureModal({ onSpeak, ref }: SpeechCaptureModalProps) {
       }
     } catch (error) {
       console.log('on Speak error! ', error);
-      tellFailure(startFailureCode(error));
+      // A recogniser that asks for its own permission (iOS) was refused.
+      if (error instanceof SpeechPermissionRefused) tellRefusal(error.permission);
+      else tellFailure(startFailureCode(error));
     }
   }, [owner, handlers]);
 

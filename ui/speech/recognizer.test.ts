@@ -1,3 +1,7 @@
+import { Platform } from 'react-native';
+
+import { micPermissionOptions } from './permissionCheck';
+import { SpeechPermissionRefused } from './permissionRefused';
 import type { RecognizerHandlers } from './types';
 
 // The native module is an event emitter with start/abort; this stands in for it.
@@ -127,5 +131,39 @@ describe('the phone recogniser', () => {
     await destroying;
     fire('result', result(true, 'late'));
     expect(seen).toEqual([]);
+  });
+
+  describe('on iOS, where it asks for its own permission', () => {
+    beforeEach(() => jest.replaceProperty(Platform, 'OS', 'ios'));
+    afterEach(() => jest.restoreAllMocks());
+
+    it.each([
+      [
+        'refused for good',
+        { granted: false, canAskAgain: false },
+        micPermissionOptions.NEVER_ASK_AGAIN,
+      ],
+      ['refused, may ask again', { granted: false, canAskAgain: true }, micPermissionOptions.DENY],
+    ])(
+      'rejects the start with the refusal when %s, and never starts',
+      async (_name, answer, permission) => {
+        listeners.clear();
+        mockModule.requestPermissionsAsync.mockResolvedValueOnce(answer);
+        const starting = createPlatformRecognizer().start('en-US');
+        await expect(starting).rejects.toEqual(new SpeechPermissionRefused(permission));
+        await expect(starting).rejects.toBeInstanceOf(SpeechPermissionRefused);
+        expect(mockModule.start).not.toHaveBeenCalled();
+      },
+    );
+
+    it('takes a failed permission request for a refusal that may ask again', async () => {
+      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      listeners.clear();
+      mockModule.requestPermissionsAsync.mockRejectedValueOnce(new Error('no Info.plist entry'));
+      await expect(createPlatformRecognizer().start('en-US')).rejects.toEqual(
+        new SpeechPermissionRefused(micPermissionOptions.DENY),
+      );
+      expect(mockModule.start).not.toHaveBeenCalled();
+    });
   });
 });

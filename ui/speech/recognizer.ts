@@ -5,6 +5,8 @@ import {
 } from 'expo-speech-recognition';
 import { Platform } from 'react-native';
 
+import { refusalOf, SpeechPermissionRefused } from './permissionRefused';
+import { micPermissionOptions } from './permissionCheck';
 import { RecognitionReport } from './recognitionReport';
 import type { RecognizerHandlers, SpeechRecognizer } from './types';
 
@@ -107,9 +109,16 @@ export function createPlatformRecognizer(): SpeechRecognizer {
       if (phase !== 'idle') await destroy();
       if (Platform.OS !== 'android') {
         // Android's permission is asked for by permissionCheck; iOS needs the
-        // microphone and the speech recogniser, and asks for both here.
-        const permission = await speech.requestPermissionsAsync();
-        if (!permission.granted) throw new Error('not-allowed: speech permission refused');
+        // microphone and the speech recogniser, and asks for both here. iOS
+        // asks once: after a refusal only the app's settings can allow it.
+        let permission: { granted: boolean; canAskAgain: boolean };
+        try {
+          permission = await speech.requestPermissionsAsync();
+        } catch (error) {
+          console.warn('Speech permission request failed', error);
+          throw new SpeechPermissionRefused(micPermissionOptions.DENY);
+        }
+        if (!permission.granted) throw refusalOf(permission);
       }
       report = new RecognitionReport(() => handlers);
       await new Promise<void>((resolve, reject) => {
