@@ -5,6 +5,7 @@ import {
 } from 'expo-speech-recognition';
 import { Platform } from 'react-native';
 
+import { restorePlaybackSession } from '../audio/playbackSession';
 import { refusalOf, SpeechPermissionRefused } from './permissionRefused';
 import { micPermissionOptions } from './permissionCheck';
 import { RecognitionReport } from './recognitionReport';
@@ -31,10 +32,16 @@ export function createPlatformRecognizer(): SpeechRecognizer {
   let endWaiters: (() => void)[] = [];
   let report = new RecognitionReport(() => handlers);
 
+  // The recogniser sets the audio session up for recording (on iOS
+  // play-and-record, measurement mode, Bluetooth as a headset) and leaves it
+  // so: every recognition that ends, however, puts the playback mode back.
+  const restorePlayback = () => void restorePlaybackSession();
+
   const failStart = (error: Error) => {
     phase = 'idle';
     pendingStart?.reject(error);
     pendingStart = null;
+    restorePlayback();
   };
 
   const ended = () => {
@@ -82,6 +89,7 @@ export function createPlatformRecognizer(): SpeechRecognizer {
     }
     if (phase === 'running') report.ended();
     ended();
+    restorePlayback();
   });
 
   const destroy = async (): Promise<void> => {
@@ -102,6 +110,8 @@ export function createPlatformRecognizer(): SpeechRecognizer {
       }
     });
     phase = 'idle';
+    // Also when the recogniser never reported its end.
+    restorePlayback();
   };
 
   return {

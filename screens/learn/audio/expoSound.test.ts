@@ -66,9 +66,13 @@ const mockPlayers = (jest.requireMock('expo-audio') as { players: FakePlayer[] }
 
 const LINK = 'http://127.0.0.1:8788/api/Clausora/audio/a.mp3';
 
+/** Lets the playback mode be set, after which the load makes its player. */
+const modeSet = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 async function loaded() {
   const sound = createExpoSound(LINK);
   const load = sound.load();
+  await modeSet();
   const player = mockPlayers[mockPlayers.length - 1];
   player.report({ isLoaded: true, error: null });
   await load;
@@ -78,6 +82,7 @@ async function loaded() {
 describe('the expo-audio sound', () => {
   beforeEach(() => {
     mockPlayers.length = 0;
+    jest.clearAllMocks();
   });
 
   it('loads the remote file and reports when it is ready', async () => {
@@ -91,11 +96,13 @@ describe('the expo-audio sound', () => {
   it('rejects the load on an error report, and when released first', async () => {
     const failing = createExpoSound(LINK);
     const load = failing.load();
+    await modeSet();
     mockPlayers[0].report({ isLoaded: false, error: 'Playback error (code 4)' });
     await expect(load).rejects.toThrow('Playback error (code 4)');
 
     const released = createExpoSound(LINK);
     const pending = released.load();
+    await modeSet();
     released.release();
     await expect(pending).rejects.toThrow('released');
     expect(mockPlayers[1].removed).toBe(true);
@@ -143,6 +150,35 @@ describe('the expo-audio sound', () => {
     expect(sound.isPlaying).toBe(false);
     expect(player.removed).toBe(true);
     await expect(sound.stop()).resolves.toBeUndefined();
+  });
+
+  it('sets the playback mode before every load, and makes the player only once it is set', async () => {
+    let setMode!: () => void;
+    (setAudioModeAsync as jest.Mock).mockImplementationOnce(
+      () => new Promise<void>((resolve) => (setMode = resolve)),
+    );
+    const sound = createExpoSound(LINK);
+    const load = sound.load();
+    await modeSet();
+    expect(setAudioModeAsync).toHaveBeenCalledWith({ playsInSilentMode: true });
+    expect(createAudioPlayer).not.toHaveBeenCalled();
+    setMode();
+    await modeSet();
+    expect(createAudioPlayer).toHaveBeenCalledTimes(1);
+    mockPlayers[0].report({ isLoaded: true, error: null });
+    await load;
+
+    await loaded();
+    expect(setAudioModeAsync).toHaveBeenCalledTimes(2);
+  });
+
+  it('loads all the same when the mode cannot be set', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    (setAudioModeAsync as jest.Mock).mockRejectedValueOnce(new Error('session busy'));
+    const { sound } = await loaded();
+    expect(sound.isLoaded).toBe(true);
+    expect(log).toHaveBeenCalledWith('Error setting the audio mode:', expect.any(Error));
+    log.mockRestore();
   });
 
   it('sets the playback category once for the app', () => {

@@ -1,6 +1,7 @@
 import type { AudioPlayer, AudioStatus } from 'expo-audio';
 
-import { loadExpoAudio, type ExpoAudio } from './expoAudioModule';
+import { loadExpoAudio, type ExpoAudio } from '../../../ui/audio/expoAudio';
+import { PLAYBACK_MODE, restorePlaybackSession } from '../../../ui/audio/playbackSession';
 import type { Sound } from './sound';
 
 const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
@@ -59,15 +60,20 @@ class ExpoSound implements Sound {
           resolve();
         }
       };
-      withAudio(
-        (audio) => this.createPlayer(audio),
-        (error) => this.settleLoad?.(error),
+      // Speech capture may have left the session for recording; the mode is
+      // set again before every load so that the answer never plays as a call.
+      void restorePlaybackSession().then(() =>
+        withAudio(
+          (audio) => this.createPlayer(audio),
+          (error) => this.settleLoad?.(error),
+        ),
       );
     });
   }
 
   private createPlayer(audio: ExpoAudio): void {
-    // Released while the module was on its way: release() has settled the load.
+    // Released while the module (or the mode) was on its way: release() has
+    // settled the load.
     if (this.released) return;
     try {
       const player = audio.createAudioPlayer({ uri: this.link }, { updateInterval: 250 });
@@ -168,7 +174,7 @@ export function preparePlayback(): void {
   const report = (error: unknown) => console.log('Error setting the audio mode:', error);
   withAudio((audio) => {
     try {
-      audio.setAudioModeAsync({ playsInSilentMode: true }).catch(report);
+      audio.setAudioModeAsync(PLAYBACK_MODE).catch(report);
     } catch (error) {
       report(error);
     }
