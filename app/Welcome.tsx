@@ -13,6 +13,7 @@ import { scale, verticalScale } from '../ui/scale';
 import { SubHeader } from '../ui/SubHeader';
 import { Texts } from '../ui/texts';
 import { showToast } from '../ui/toast';
+import { useBackLeavesApp } from './navigation/useBackLeavesApp';
 import { prefetchWhenIdle } from './prefetch';
 import { WelcomeCard } from './WelcomeCard';
 
@@ -45,6 +46,9 @@ export function Welcome() {
   const [disabled, setDisabled] = useState(false);
   // A second press can arrive before the disabled button has been redrawn.
   const signingIn = useRef(false);
+
+  // With nobody signed in there is nothing behind Welcome: back leaves the app.
+  useBackLeavesApp(!uid);
 
   // What "Get Started" and Topics need comes in once this screen is up.
   useEffect(() => prefetchWhenIdle(), []);
