@@ -150,6 +150,35 @@ async function checkScreen(page: Page, name: string, { targets = true } = {}) {
   expect({ name, axe: await wcagViolations(page) }).toEqual({ name, axe: [] });
 }
 
+/**
+ * How much of the answer's scrolling area is in sight: its height inside the
+ * window and the number of its text lines that fit there.
+ */
+function visibleAnswerArea(page: Page) {
+  return page.evaluate(function () {
+    const area = document.querySelector('[data-testid="answer-text"]') as HTMLElement;
+    const box = area.getBoundingClientRect();
+    let top = Math.max(0, box.top);
+    let bottom = Math.min(innerHeight, box.bottom);
+    // Whatever clips it (the screen, the app's frame) hides the rest.
+    for (let up = area.parentElement; up; up = up.parentElement) {
+      const style = getComputedStyle(up);
+      if (style.overflowY === 'visible') continue;
+      const r = up.getBoundingClientRect();
+      top = Math.max(top, r.top);
+      bottom = Math.min(bottom, r.bottom);
+    }
+    const height = Math.max(0, bottom - top);
+    // The answer's body text sets the line height (headings are taller).
+    let lineHeight = 0;
+    area.querySelectorAll('div, span').forEach(function (el) {
+      const value = parseFloat(getComputedStyle(el).lineHeight);
+      if (value > 0 && (lineHeight === 0 || value < lineHeight)) lineHeight = value;
+    });
+    return { height: Math.round(height), lineHeight, lines: Math.floor(height / lineHeight) };
+  });
+}
+
 async function boxOf(locator: Locator) {
   const box = await locator.boundingBox();
   if (!box) throw new Error('element has no box');
@@ -310,6 +339,42 @@ describe.each(SIZES)('the app in a $width × $height browser window', (viewport)
     const drawer = byTestId(page, 'drawer-menu');
     await expect(drawer.isVisible()).resolves.toBe(false);
     await expect(drawer.getAttribute('aria-hidden')).resolves.toBe('true');
+  });
+});
+
+describe('the Answer screen on a phone on its side (844 × 390)', () => {
+  let app: AppSession;
+
+  beforeEach(async () => {
+    app = await openApp('/?e2e=1', { width: 844, height: 390 });
+  });
+
+  afterEach(async () => {
+    await app.close();
+  });
+
+  it('gives the answer most of the window: several lines in sight at once', async () => {
+    const { page } = app;
+    const topics = await startAsGuest(page);
+    await topics.locator('[data-testid^="topic-card-"]').first().click();
+    const questions = byTestId(page, 'example-questions-screen');
+    await questions.waitFor({ state: 'visible' });
+    await questions.getByTestId('question-0').click();
+    const answer = byTestId(page, 'answer-screen');
+    await answer.waitFor({ state: 'visible' });
+    const dive = answer.getByTestId('dive-deeper');
+    await until(
+      () => dive.getAttribute('aria-disabled'),
+      (disabled) => disabled !== 'true',
+    );
+    const area = await visibleAnswerArea(page);
+    // The controls stay in sight and usable beside or around it.
+    for (const id of ['dive-deeper', 'voice-male', 'voice-female', 'toggle-mute', 'header-back']) {
+      const box = await boxOf(answer.getByTestId(id));
+      expect({ id, inside: box.y >= 0 && box.y + box.height <= 390 }).toEqual({ id, inside: true });
+    }
+    expect(area.lines).toBeGreaterThanOrEqual(7);
+    expect(area.height / 390).toBeGreaterThanOrEqual(0.5);
   });
 });
 

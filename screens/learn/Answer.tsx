@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useStore } from 'react-redux';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLoader } from '../../app/loader';
@@ -20,6 +20,7 @@ import { scale, verticalScale } from '../../ui/scale';
 import { Texts } from '../../ui/texts';
 import { TouchArea } from '../../ui/TouchArea';
 import { touchSlop } from '../../ui/touchTarget';
+import { useLandscape } from '../../ui/useLandscape';
 import { showToast } from '../../ui/toast';
 import { AnswerSession, type AnswerDeps } from './answer/session';
 import { StreamHandler } from './answer/StreamHandler';
@@ -30,6 +31,8 @@ import { DiveDeeper } from './DiveDeeper';
 type Props = NativeStackScreenProps<LearnStackParamList, 'Answer'>;
 
 interface FooterProps {
+  /** On a screen on its side: the icons above "DIVE DEEPER", in the narrow side column. */
+  stacked: boolean;
   busy: boolean;
   streaming: boolean;
   isMute: boolean;
@@ -74,8 +77,12 @@ function IconButton({
   );
 }
 
-/** Spinner, "DIVE DEEPER" and the voice and sound controls, 1 : 2 : 1. */
+/**
+ * Spinner, "DIVE DEEPER" and the voice and sound controls, 1 : 2 : 1; stacked
+ * in two rows where the side column is too narrow for one.
+ */
 const Footer = memo(function Footer({
+  stacked,
   busy,
   streaming,
   isMute,
@@ -85,45 +92,65 @@ const Footer = memo(function Footer({
   onFemale,
   onMute,
 }: FooterProps) {
+  const spinner = (
+    <View style={styles.footerSide}>
+      {busy || streaming ? (
+        <ActivityIndicator testID="answer-spinner" size={20} color={Colors.orange} />
+      ) : null}
+    </View>
+  );
+  const diveDeeper = (
+    <View style={styles.footerMiddle}>
+      <Button
+        testID="dive-deeper"
+        text={Texts.DIVEDEEPER}
+        buttonTypes={ButtonTypes.medium}
+        disabled={streaming}
+        onPress={onDiveDeeper}
+      />
+    </View>
+  );
+  const icons = (
+    <View style={[styles.footerSide, styles.icons]}>
+      <IconButton
+        testID="voice-male"
+        label="Male voice"
+        icon={isFemale ? IconNames.MALE_OFF : IconNames.MALE_ON}
+        disabled={streaming}
+        onPress={onMale}
+      />
+      <IconButton
+        testID="voice-female"
+        label="Female voice"
+        icon={isFemale ? IconNames.FEMALE_ON : IconNames.FEMALE_OFF}
+        disabled={streaming}
+        onPress={onFemale}
+      />
+      <IconButton
+        testID="toggle-mute"
+        label={isMute ? 'Sound on' : 'Sound off'}
+        icon={isMute ? IconNames.MUTE_ON : IconNames.MUTE_OFF}
+        disabled={streaming}
+        onPress={onMute}
+      />
+    </View>
+  );
+  if (stacked) {
+    return (
+      <View testID="answer-footer" style={styles.footerStacked}>
+        <View style={styles.footerRow}>
+          {spinner}
+          {icons}
+        </View>
+        {diveDeeper}
+      </View>
+    );
+  }
   return (
-    <View style={styles.footer}>
-      <View style={styles.footerSide}>
-        {busy || streaming ? (
-          <ActivityIndicator testID="answer-spinner" size={20} color={Colors.orange} />
-        ) : null}
-      </View>
-      <View style={styles.footerMiddle}>
-        <Button
-          testID="dive-deeper"
-          text={Texts.DIVEDEEPER}
-          buttonTypes={ButtonTypes.medium}
-          disabled={streaming}
-          onPress={onDiveDeeper}
-        />
-      </View>
-      <View style={[styles.footerSide, styles.icons]}>
-        <IconButton
-          testID="voice-male"
-          label="Male voice"
-          icon={isFemale ? IconNames.MALE_OFF : IconNames.MALE_ON}
-          disabled={streaming}
-          onPress={onMale}
-        />
-        <IconButton
-          testID="voice-female"
-          label="Female voice"
-          icon={isFemale ? IconNames.FEMALE_ON : IconNames.FEMALE_OFF}
-          disabled={streaming}
-          onPress={onFemale}
-        />
-        <IconButton
-          testID="toggle-mute"
-          label={isMute ? 'Sound on' : 'Sound off'}
-          icon={isMute ? IconNames.MUTE_ON : IconNames.MUTE_OFF}
-          disabled={streaming}
-          onPress={onMute}
-        />
-      </View>
+    <View testID="answer-footer" style={[styles.footer, styles.footerRow]}>
+      {spinner}
+      {diveDeeper}
+      {icons}
     </View>
   );
 });
@@ -192,13 +219,15 @@ export function Answer({ route, navigation }: Props) {
   const onFemale = useCallback(() => session.selectVoice(true), [session]);
   const onMute = useCallback(() => session.toggleMute(), [session]);
   const onContinue = useCallback(() => void session.continueAnswer(), [session]);
+  const landscape = useLandscape();
 
-  return (
-    <SafeAreaView testID="answer-screen" role="main" style={styles.screen} edges={['top']}>
-      <Header isDivider menu onBack={session.handleBackPress} />
-      <Text testID="answer-title" style={styles.title}>
-        {state.title}
-      </Text>
+  const title = (
+    <Text testID="answer-title" style={styles.title}>
+      {state.title}
+    </Text>
+  );
+  const answerText = (
+    <>
       <StreamHandler paragraph={state.text} />
       {state.canContinue ? (
         <View style={styles.continueRow}>
@@ -211,16 +240,42 @@ export function Answer({ route, navigation }: Props) {
           />
         </View>
       ) : null}
-      <Footer
-        busy={state.audioBusy}
-        streaming={state.streaming}
-        isMute={state.isMute}
-        isFemale={state.isFemale}
-        onDiveDeeper={onDiveDeeper}
-        onMale={onMale}
-        onFemale={onFemale}
-        onMute={onMute}
-      />
+    </>
+  );
+  const footer = (
+    <Footer
+      stacked={landscape}
+      busy={state.audioBusy}
+      streaming={state.streaming}
+      isMute={state.isMute}
+      isFemale={state.isFemale}
+      onDiveDeeper={onDiveDeeper}
+      onMale={onMale}
+      onFemale={onFemale}
+      onMute={onMute}
+    />
+  );
+
+  return (
+    <SafeAreaView testID="answer-screen" role="main" style={styles.screen} edges={['top']}>
+      <Header isDivider menu onBack={session.handleBackPress} />
+      {landscape ? (
+        // On its side the screen is too low for the column: the question and the
+        // controls move to a side column, and the answer keeps the full height.
+        <View style={styles.sideBySide}>
+          <View testID="answer-side" style={styles.sideColumn}>
+            <ScrollView style={styles.titleArea}>{title}</ScrollView>
+            {footer}
+          </View>
+          <View style={styles.answerColumn}>{answerText}</View>
+        </View>
+      ) : (
+        <>
+          {title}
+          {answerText}
+          {footer}
+        </>
+      )}
       <DiveDeeper
         visibility={state.visibility}
         setVisibility={session.setVisibility}
@@ -243,12 +298,13 @@ const styles = StyleSheet.create({
     marginBottom: verticalScale(8),
   },
   continueRow: { alignItems: 'center', paddingTop: verticalScale(8) },
-  footer: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: scale(8),
-    paddingVertical: verticalScale(10),
-  },
+  sideBySide: { flex: 1, flexDirection: 'row' },
+  sideColumn: { flex: 1, paddingBottom: 8 },
+  titleArea: { flex: 1 },
+  answerColumn: { flex: 2 },
+  footer: { paddingHorizontal: scale(8), paddingVertical: verticalScale(10) },
+  footerStacked: { paddingHorizontal: scale(8), gap: 8 },
+  footerRow: { flexDirection: 'row', alignItems: 'center' },
   footerSide: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   footerMiddle: { flex: 2, alignItems: 'center' },
   icons: { flexDirection: 'row', justifyContent: 'flex-end' },
