@@ -22,6 +22,7 @@ function renderedImages() {
   return [
     join(root, 'assets/icon.png'),
     join(root, 'assets/icon-ios.png'),
+    join(root, 'assets/icon-foreground.png'),
     ...readdirSync(icons)
       .filter((name) => name.endsWith('.png'))
       .map((name) => join(icons, name)),

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Renders the app's icon images (assets/elements-icon/*.png) and the application icon
-// (assets/icon.png, its opaque form for iOS, assets/icon-ios.png, and the web page's small
-// splash icon, public/splash-icon.png) from the Ionicons glyph
+// (assets/icon.png, its opaque form for iOS, assets/icon-ios.png, the web page's small
+// splash icon, public/splash-icon.png, and the phones' launch-screen and Android
+// adaptive-icon foreground, assets/icon-foreground.png) from the Ionicons glyph
 // font shipped in @expo/vector-icons, in the palette's colours, through headless Chromium.
 // Re-run after changing a glyph or colour (it then shrinks them with optimize-pngs.mjs):
 //   node scripts/render-icons.mjs
@@ -115,10 +116,15 @@ function drawGlyph({ side, fill, cp, color }) {
   return canvas.toDataURL('image/png');
 }
 
+// Android's adaptive icons and its launch screen show a 108-unit square through a mask that may
+// be as small as the middle circle of 66 units: the foreground keeps the whole drawing inside it.
+const FOREGROUND_SCALE = 66 / 108;
+
 // Runs inside the page: the application icon, a speech bubble holding "Aa", on a clear ground
 // (the splash view and the turning busy overlay show it over the app's own background) or, for
-// iOS, whose home-screen icons must be opaque, on the background colour.
-function drawAppIcon({ side, cp, colors, opaque }) {
+// iOS, whose home-screen icons must be opaque, on the background colour. `scale` shrinks the
+// drawing about the centre, for grounds whose edges a launcher's mask cuts away.
+function drawAppIcon({ side, cp, colors, opaque, scale }) {
   const canvas = document.createElement('canvas');
   canvas.width = side;
   canvas.height = side;
@@ -144,6 +150,8 @@ function drawAppIcon({ side, cp, colors, opaque }) {
   ];
 
   // Brown shadow bubble, offset, then the orange bubble above it.
+  ctx.translate((side * (1 - scale)) / 2, (side * (1 - scale)) / 2);
+  ctx.scale(scale, scale);
   let m = fit('Ionicons', bubble, side * 0.72);
   let [x, y] = place(m, side / 2, side / 2);
   ctx.fillStyle = colors.brown;
@@ -207,21 +215,24 @@ async function main() {
       writeDataUrl(join(iconDir, file), png);
     }
     // The small one is the web page's first paint, before the app's code has come.
-    for (const [file, opaque, side] of [
-      ['assets/icon.png', false, 1024],
-      ['assets/icon-ios.png', true, 1024],
-      ['public/splash-icon.png', false, 192],
+    for (const [file, opaque, side, scale] of [
+      ['assets/icon.png', false, 1024, 1],
+      ['assets/icon-ios.png', true, 1024, 1],
+      ['public/splash-icon.png', false, 192, 1],
+      ['assets/icon-foreground.png', false, 1024, FOREGROUND_SCALE],
     ]) {
       const appIcon = await page.evaluate(drawAppIcon, {
         side,
         cp: codepoint('chatbubble'),
         colors: palette,
         opaque,
+        scale,
       });
       writeDataUrl(join(root, file), appIcon);
     }
     console.log(
-      `render-icons: ${Object.keys(icons).length} icons, assets/icon.png, assets/icon-ios.png and public/splash-icon.png written`,
+      `render-icons: ${Object.keys(icons).length} icons, assets/icon.png, assets/icon-ios.png, ` +
+        'assets/icon-foreground.png and public/splash-icon.png written',
     );
     execFileSync(process.execPath, [join(root, 'scripts/optimize-pngs.mjs')], { stdio: 'inherit' });
   } finally {

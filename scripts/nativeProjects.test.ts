@@ -1,0 +1,215 @@
+/**
+ * The native projects that `expo prebuild` writes from the app config, read
+ * as a phone build would use them: the launch screens and the Android
+ * adaptive icon in the palette's colours with our icon drawing, the window in
+ * the app's light style, no background audio, and no permission the app has
+ * no use for. One prebuild (offline, into a temporary copy) serves them all.
+ */
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import plist from '@expo/plist';
+import { AndroidConfig } from 'expo/config-plugins';
+
+import { copyProject, repoRoot, runExpo, type ProjectCopy } from './testing/nativeProject';
+
+const UPNG = require('upng-js') as {
+  decode(buffer: ArrayBuffer): { width: number; height: number };
+  toRGBA8(image: unknown): ArrayBuffer[];
+};
+
+const BACKGROUND = '#FFFAEB';
+const ORANGE = [0xff, 0xa6, 0x6c];
+
+const appJson = JSON.parse(readFileSync(join(repoRoot, 'app.json'), 'utf8'));
+const usage = appJson.expo.ios.infoPlist as Record<string, string>;
+
+let project: ProjectCopy;
+let android: string;
+let ios: string;
+
+beforeAll(() => {
+  project = copyProject();
+  const run = runExpo(project.dir, ['prebuild', '--no-install', '--clean']);
+  if (run.status !== 0) throw new Error(`expo prebuild failed:\n${run.output}`);
+  android = join(project.dir, 'android', 'app', 'src', 'main');
+  ios = join(project.dir, 'ios', 'Clausora');
+}, 240_000);
+
+afterAll(() => project?.remove());
+
+/** Share of the drawn (mostly opaque) pixels that are the palette's orange: our icon's bubble. */
+function orangeShare(file: string): number {
+  const bytes = readFileSync(file);
+  const image = UPNG.decode(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length));
+  const rgba = new Uint8Array(UPNG.toRGBA8(image)[0]);
+  let drawn = 0;
+  let orange = 0;
+  for (let i = 0; i < rgba.length; i += 4) {
+    if (rgba[i + 3] < 200) continue;
+    drawn += 1;
+    if (ORANGE.every((c, k) => Math.abs(rgba[i + k] - c) <= 24)) orange += 1;
+  }
+  return drawn === 0 ? 0 : orange / drawn;
+}
+
+async function resources(folder: string, file: string): Promise<Record<string, string>> {
+  const xml = await AndroidConfig.Resources.readResourcesXMLAsync({
+    path: join(android, 'res', folder, file),
+  });
+  const out: Record<string, string> = {};
+  for (const kind of ['color', 'string'] as const) {
+    for (const item of xml.resources[kind] ?? []) out[item.$.name] = String(item._);
+  }
+  return out;
+}
+
+function styleItems(xml: string, style: string): string {
+  const match = new RegExp(
+    `<style name="${style.replace(/\./g, '\\.')}"[^>]*>([\\s\\S]*?)</style>`,
+  ).exec(xml);
+  if (!match) throw new Error(`no style ${style}`);
+  return match[0];
+}
+
+it('writes nothing into the repository', () => {
+  expect(existsSync(join(repoRoot, 'android'))).toBe(false);
+  expect(existsSync(join(repoRoot, 'ios'))).toBe(false);
+});
+
+describe('Android', () => {
+  it('asks only for the microphone and the network, and blocks what the template adds', async () => {
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      join(android, 'AndroidManifest.xml'),
+    );
+    const entries = (manifest.manifest['uses-permission'] ?? []).map((p) => ({
+      name: p.$['android:name'],
+      removed: (p.$ as Record<string, string>)['tools:node'] === 'remove',
+    }));
+    expect(
+      entries
+        .filter((p) => !p.removed)
+        .map((p) => p.name)
+        .sort(),
+    ).toEqual([
+      'android.permission.INTERNET',
+      'android.permission.MODIFY_AUDIO_SETTINGS',
+      'android.permission.RECORD_AUDIO',
+    ]);
+    // Removed in the manifest merge too, so neither a library nor the debug manifest brings them back.
+    expect(entries.filter((p) => p.removed).map((p) => p.name)).toEqual(
+      expect.arrayContaining([
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.FOREGROUND_SERVICE',
+        'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+      ]),
+    );
+
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    expect(application.service ?? []).toEqual([]);
+    // Speech recognition still finds the system's recogniser.
+    expect(JSON.stringify(manifest.manifest.queries)).toContain(
+      'android.speech.RecognitionService',
+    );
+  });
+
+  it('draws the launch screen in the palette with our icon, light in dark mode too', async () => {
+    const styles = readFileSync(join(android, 'res', 'values', 'styles.xml'), 'utf8');
+    const splash = styleItems(styles, 'Theme.App.SplashScreen');
+    expect(splash).toContain('parent="Theme.SplashScreen"');
+    expect(splash).toContain(
+      '<item name="windowSplashScreenBackground">@color/splashscreen_background</item>',
+    );
+    expect(splash).toContain(
+      '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
+    );
+
+    expect((await resources('values', 'colors.xml')).splashscreen_background).toBe(BACKGROUND);
+    expect((await resources('values-night', 'colors.xml')).splashscreen_background).toBe(
+      BACKGROUND,
+    );
+    for (const folder of ['drawable-xxxhdpi', 'drawable-night-xxxhdpi']) {
+      expect(orangeShare(join(android, 'res', folder, 'splashscreen_logo.png'))).toBeGreaterThan(
+        0.5,
+      );
+    }
+  });
+
+  it('has an adaptive icon of our drawing on the background colour', async () => {
+    for (const file of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+      const xml = readFileSync(join(android, 'res', 'mipmap-anydpi-v26', file), 'utf8');
+      expect(xml).toContain('<background android:drawable="@color/iconBackground"/>');
+      expect(xml).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+    }
+    expect((await resources('values', 'colors.xml')).iconBackground).toBe(BACKGROUND);
+  });
+
+  it('keeps the window light and in the background colour', async () => {
+    const strings = await resources('values', 'strings.xml');
+    expect(strings.expo_system_ui_user_interface_style).toBe('light');
+    expect((await resources('values', 'colors.xml')).activityBackground).toBe(BACKGROUND);
+    const styles = readFileSync(join(android, 'res', 'values', 'styles.xml'), 'utf8');
+    expect(styleItems(styles, 'AppTheme')).toContain(
+      '<item name="android:windowBackground">@color/activityBackground</item>',
+    );
+  });
+});
+
+describe('iOS', () => {
+  function infoPlist(): Record<string, unknown> {
+    return plist.parse(readFileSync(join(ios, 'Info.plist'), 'utf8')) as Record<string, unknown>;
+  }
+
+  it('declares no background audio, and keeps the microphone and speech usage texts', () => {
+    const info = infoPlist();
+    expect(info.UIBackgroundModes ?? []).not.toContain('audio');
+    expect(info.NSMicrophoneUsageDescription).toBe(usage.NSMicrophoneUsageDescription);
+    expect(info.NSSpeechRecognitionUsageDescription).toBe(
+      usage.NSSpeechRecognitionUsageDescription,
+    );
+    expect(usage.NSMicrophoneUsageDescription).toMatch(/^Clausora /);
+    expect(usage.NSSpeechRecognitionUsageDescription).toMatch(/^Clausora /);
+  });
+
+  it('launches with a storyboard whose image and colour are in the asset catalogue', () => {
+    const info = infoPlist();
+    expect(info.UILaunchStoryboardName).toBe('SplashScreen');
+    const storyboard = readFileSync(join(ios, 'SplashScreen.storyboard'), 'utf8');
+    const image = /<imageView [^>]*image="([^"]+)"/.exec(storyboard)?.[1];
+    const colour = /<color key="backgroundColor" name="([^"]+)"\/>/.exec(storyboard)?.[1];
+    expect(image).toBeDefined();
+    expect(colour).toBeDefined();
+
+    const catalogue = join(ios, 'Images.xcassets');
+    const imageSet = join(catalogue, `${image}.imageset`);
+    const files = JSON.parse(readFileSync(join(imageSet, 'Contents.json'), 'utf8')).images.map(
+      (entry: { filename: string }) => entry.filename,
+    );
+    expect(files.length).toBeGreaterThan(0);
+    expect(readdirSync(imageSet)).toEqual(expect.arrayContaining(files));
+    expect(orangeShare(join(imageSet, files[files.length - 1]))).toBeGreaterThan(0.5);
+
+    const colourSet = JSON.parse(
+      readFileSync(join(catalogue, `${colour}.colorset`, 'Contents.json'), 'utf8'),
+    );
+    const { red, green, blue } = colourSet.colors[0].color.components;
+    const hex = [red, green, blue]
+      .map((c: string) =>
+        Math.round(Number(c) * 255)
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('');
+    expect(`#${hex.toUpperCase()}`).toBe(BACKGROUND);
+  });
+
+  it('keeps the window light and in the background colour', () => {
+    const info = infoPlist();
+    expect(info.UIUserInterfaceStyle).toBe('Light');
+    // The root view's colour as 0xAARRGGBB.
+    expect(Number(info.RCTRootViewBackgroundColor).toString(16).toUpperCase()).toBe('FFFFFAEB');
+  });
+});
