@@ -4,13 +4,15 @@
  * goes to `<origin><prefix>/api/Clausora/?_a=...`.
  *
  * Tokens and session cookies travel on every request, so a plain-HTTP address
- * is only accepted on this device's own loopback interface (development). A
- * refused address does not stop the app: the problem is logged once at start,
- * and every request fails visibly with it (stream error toast, error report)
- * without anything being sent.
+ * is only accepted where `plainHttp.ts` allows it (this device; in a
+ * development build also the developer's computer on the emulator's or the
+ * local network). A refused address does not stop the app: the problem is
+ * logged once at start, and every request fails visibly with it (stream
+ * error toast, error report) without anything being sent.
  */
 
 import { API_PATH } from '../../contract/assistant';
+import { isDevelopmentBuild, plainHttpAllowed, plainHttpHosts } from '../plainHttp';
 
 export const DEFAULT_SERVICE_ORIGIN = 'http://127.0.0.1:8787';
 const SERVICE_PATH = API_PATH;
@@ -27,17 +29,6 @@ export interface ServiceAddress {
 // they have no place in a service base address.
 const ADDRESS = /^(https?):\/\/(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?(\/[^?#@]*)?$/i;
 
-function isLoopbackHost(hostname: string): boolean {
-  const name = hostname.toLowerCase();
-  if (name === 'localhost' || name === '[::1]') return true;
-  const octets = name.split('.');
-  return (
-    octets.length === 4 &&
-    octets[0] === '127' &&
-    octets.every((part) => /^\d{1,3}$/.test(part) && Number(part) <= 255)
-  );
-}
-
 function withServicePath(prefix: string): string {
   const trimmed = prefix.replace(/\/+$/, '');
   if (trimmed.toLowerCase().endsWith(SERVICE_PATH.slice(0, -1).toLowerCase())) {
@@ -46,7 +37,10 @@ function withServicePath(prefix: string): string {
   return `${trimmed}${SERVICE_PATH}`;
 }
 
-export function resolveServiceAddress(setting: string | undefined): ServiceAddress {
+export function resolveServiceAddress(
+  setting: string | undefined,
+  development: boolean = isDevelopmentBuild(),
+): ServiceAddress {
   const raw = (setting ?? '').trim() || DEFAULT_SERVICE_ORIGIN;
   const match = ADDRESS.exec(raw);
   if (!match) {
@@ -61,21 +55,24 @@ export function resolveServiceAddress(setting: string | undefined): ServiceAddre
   if (port && Number(port) > 65535) {
     return { host, problem: `The assistant service address "${raw}" has an invalid port.` };
   }
-  if (scheme.toLowerCase() === 'http' && !isLoopbackHost(hostname)) {
+  if (scheme.toLowerCase() === 'http' && !plainHttpAllowed(hostname, development)) {
     return {
       host,
       problem:
-        `The assistant service address "${origin}" uses plain HTTP; ` +
-        'only HTTPS is allowed for a host other than this device (127.0.0.1, localhost, [::1]).',
+        `The assistant service address "${origin}" uses plain HTTP, ` +
+        `which is allowed only for ${plainHttpHosts(development)}.`,
     };
   }
   return { host, problem: null };
 }
 
 /** Whether a full request address may be used; the reason when it may not. */
-export function addressProblem(url: string): string | null {
+export function addressProblem(
+  url: string,
+  development: boolean = isDevelopmentBuild(),
+): string | null {
   const match = /^[a-z]+:\/\/[^/?#]*/i.exec(url);
-  return resolveServiceAddress(match ? match[0] : url).problem;
+  return resolveServiceAddress(match ? match[0] : url, development).problem;
 }
 
 // Written as a plain member access so that the bundler can inline the value.

@@ -22,10 +22,10 @@ describe('resolveFirebaseSettings', () => {
   });
 
   it('takes the emulator host for a device, and host:port pairs for test processes', () => {
-    const settings = resolveFirebaseSettings({
-      emulatorHost: '10.0.2.2',
-      firestoreEmulatorHost: '127.0.0.1:18080',
-    });
+    const settings = resolveFirebaseSettings(
+      { emulatorHost: '10.0.2.2', firestoreEmulatorHost: '127.0.0.1:18080' },
+      true,
+    );
     expect(settings.emulators?.auth).toEqual({ host: '10.0.2.2', port: 9099 });
     expect(settings.emulators?.firestore).toEqual({ host: '127.0.0.1', port: 18080 });
   });
@@ -67,4 +67,42 @@ describe('resolveFirebaseSettings', () => {
       );
     },
   );
+
+  // The emulators speak plain HTTP: off this device only the developer's
+  // computer on the emulator's or the local network, in a development build.
+  it.each([
+    // emulator host, accepted in a development build, accepted in a release build
+    ['127.0.0.1', true, true],
+    ['localhost', true, true],
+    ['::1', true, true],
+    ['10.0.2.2', true, false],
+    ['192.168.1.5', true, false],
+    ['172.20.0.3', true, false],
+    ['devbox.local', true, false],
+    ['emulators.example.org', false, false],
+    ['8.8.8.8', false, false],
+  ])('the emulator host %p: development %p, release %p', (emulatorHost, development, release) => {
+    const accepted = (dev: boolean) => {
+      try {
+        return resolveFirebaseSettings({ emulatorHost }, dev).emulators?.auth.host === emulatorHost;
+      } catch (error) {
+        expect(error).toBeInstanceOf(FirebaseSettingsError);
+        expect(String(error)).toMatch(/EXPO_PUBLIC_FIREBASE_EMULATOR_HOST .*plain HTTP/);
+        return false;
+      }
+    };
+    expect(accepted(true)).toBe(development);
+    expect(accepted(false)).toBe(release);
+  });
+
+  it('holds the host:port pairs of test processes to the same rule', () => {
+    expect(() =>
+      resolveFirebaseSettings({ authEmulatorHost: 'emulators.example.org:9099' }, true),
+    ).toThrow(
+      /FIREBASE_AUTH_EMULATOR_HOST "emulators.example.org" would be reached over plain HTTP/,
+    );
+    expect(
+      resolveFirebaseSettings({ functionsEmulatorHost: '[::1]:5001' }, false).emulators?.functions,
+    ).toEqual({ host: '::1', port: 5001 });
+  });
 });

@@ -1,5 +1,7 @@
 import type { FirebaseOptions } from 'firebase/app';
 
+import { isDevelopmentBuild, plainHttpAllowed, plainHttpHosts } from '../plainHttp';
+
 /** The project the app talks to when no real project is configured: served by the local emulators. */
 export const DEMO_PROJECT_ID = 'demo-clausora';
 export const DEFAULT_FUNCTIONS_REGION = 'us-central1';
@@ -91,11 +93,28 @@ function parseHostPort(text: string, name: string): EmulatorEndpoint {
 }
 
 /**
+ * The emulators speak plain HTTP and get the user's tokens: the same hosts as
+ * for the assistant service (plainHttp.ts) are allowed.
+ */
+function checkEmulatorHost(endpoint: EmulatorEndpoint, name: string, development: boolean) {
+  if (!plainHttpAllowed(endpoint.host, development)) {
+    throw new FirebaseSettingsError(
+      `${name} "${endpoint.host}" would be reached over plain HTTP, which is allowed only for ` +
+        `${plainHttpHosts(development)}`,
+    );
+  }
+  return endpoint;
+}
+
+/**
  * Settings from the environment: a real project when its web config is
  * given, the local demo project with its emulators when none of it is.
  * A config given in part is refused by name rather than half used.
  */
-export function resolveFirebaseSettings(env: FirebaseEnv): FirebaseSettings {
+export function resolveFirebaseSettings(
+  env: FirebaseEnv,
+  development: boolean = isDevelopmentBuild(),
+): FirebaseSettings {
   const functionsRegion = clean(env.functionsRegion) ?? DEFAULT_FUNCTIONS_REGION;
   const given = PROJECT_KEYS.filter(([key]) => clean(env[key]) !== undefined);
 
@@ -114,7 +133,9 @@ export function resolveFirebaseSettings(env: FirebaseEnv): FirebaseSettings {
 
   const host = clean(env.emulatorHost) ?? DEFAULT_EMULATOR_HOST;
   const endpoint = (value: string | undefined, name: string, port: number) =>
-    clean(value) ? parseHostPort(value as string, name) : { host, port };
+    clean(value)
+      ? checkEmulatorHost(parseHostPort(value as string, name), name, development)
+      : checkEmulatorHost({ host, port }, 'EXPO_PUBLIC_FIREBASE_EMULATOR_HOST', development);
   return {
     options: {
       apiKey: 'demo-api-key',
