@@ -1,4 +1,5 @@
-import { FirebaseSettingsError, resolveFirebaseSettings } from './config';
+import { RELEASE_FIREBASE_SETTINGS, releaseProblems } from '../../app.config';
+import { FirebaseSettingsError, readFirebaseEnv, resolveFirebaseSettings } from './config';
 
 const realProject = {
   apiKey: 'AIza-test',
@@ -104,5 +105,36 @@ describe('resolveFirebaseSettings', () => {
     expect(
       resolveFirebaseSettings({ functionsEmulatorHost: '[::1]:5001' }, false).emulators?.functions,
     ).toEqual({ host: '::1', port: 5001 });
+  });
+
+  // The app config checks a release build's settings without this module (Expo
+  // loads it alone): what it asks for is what takes the app off the emulators.
+  it('is left by exactly the settings a release build must have', () => {
+    const release: Record<string, string> = {
+      EXPO_PUBLIC_FIREBASE_API_KEY: 'AIza-test',
+      EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'clausora-prod',
+      EXPO_PUBLIC_FIREBASE_APP_ID: '1:1234:web:abcd',
+      EXPO_PUBLIC_ASSISTANT_HOST: 'https://assistant.clausora.app',
+    };
+    const without = (name: string) =>
+      Object.fromEntries(Object.entries(release).filter(([key]) => key !== name));
+    const envOf = (settings: Record<string, string>) => {
+      const saved = { ...process.env };
+      Object.assign(process.env, settings);
+      try {
+        return readFirebaseEnv();
+      } finally {
+        for (const key of Object.keys(settings)) {
+          if (saved[key] === undefined) delete process.env[key];
+          else process.env[key] = saved[key];
+        }
+      }
+    };
+    expect(releaseProblems('production', release)).toEqual([]);
+    expect(resolveFirebaseSettings(envOf(release), false).emulators).toBeNull();
+    for (const name of RELEASE_FIREBASE_SETTINGS) {
+      expect(releaseProblems('production', without(name)).join()).toContain(name);
+      expect(() => resolveFirebaseSettings(envOf(without(name)), false)).toThrow(name);
+    }
   });
 });

@@ -1,0 +1,133 @@
+/**
+ * The app config by kind of build: a release build (preview, production)
+ * without its own back ends fails, naming what is missing, instead of
+ * pointing learners' phones at 127.0.0.1; and the EAS profiles each make
+ * the kind of build they are named after.
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { AppConfigError, RELEASE_FIREBASE_SETTINGS, buildAppConfig } from '../app.config';
+import { copyProject, repoRoot, runExpo } from './testing/nativeProject';
+
+const appJson = JSON.parse(readFileSync(join(repoRoot, 'app.json'), 'utf8')).expo;
+const eas = JSON.parse(readFileSync(join(repoRoot, 'eas.json'), 'utf8'));
+
+const RELEASE = {
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'AIza-test',
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'clausora-prod',
+  EXPO_PUBLIC_FIREBASE_APP_ID: '1:1234:web:abcd',
+  EXPO_PUBLIC_ASSISTANT_HOST: 'https://assistant.clausora.app',
+};
+
+function without(name: string): Record<string, string> {
+  return Object.fromEntries(Object.entries(RELEASE).filter(([key]) => key !== name));
+}
+
+describe('buildAppConfig', () => {
+  it.each([
+    ['development by default', {}],
+    ['development', { APP_VARIANT: 'development' }],
+    [
+      'development with a plain-HTTP service on the LAN',
+      {
+        APP_VARIANT: 'development',
+        EXPO_PUBLIC_ASSISTANT_HOST: 'http://192.168.1.5:8787',
+      },
+    ],
+    ['preview with its back ends', { ...RELEASE, APP_VARIANT: 'preview' }],
+    ['production with its back ends', { ...RELEASE, APP_VARIANT: 'production' }],
+  ])('builds %s from app.json as it stands', (_name, settings) => {
+    expect(buildAppConfig(appJson, settings)).toBe(appJson);
+  });
+
+  it.each([
+    ['production', {}, [...RELEASE_FIREBASE_SETTINGS, 'EXPO_PUBLIC_ASSISTANT_HOST']],
+    ['preview', {}, [...RELEASE_FIREBASE_SETTINGS, 'EXPO_PUBLIC_ASSISTANT_HOST']],
+    ['production', without('EXPO_PUBLIC_FIREBASE_APP_ID'), ['EXPO_PUBLIC_FIREBASE_APP_ID']],
+    [
+      'production',
+      { ...RELEASE, EXPO_PUBLIC_FIREBASE_API_KEY: '  ' },
+      ['EXPO_PUBLIC_FIREBASE_API_KEY'],
+    ],
+    ['production', without('EXPO_PUBLIC_ASSISTANT_HOST'), ['EXPO_PUBLIC_ASSISTANT_HOST not set']],
+    [
+      'production',
+      { ...RELEASE, EXPO_PUBLIC_ASSISTANT_HOST: 'http://127.0.0.1:8787' },
+      ['EXPO_PUBLIC_ASSISTANT_HOST "http://127.0.0.1:8787" is not an HTTPS address'],
+    ],
+    [
+      'production',
+      { ...RELEASE, EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-clausora' },
+      ['EXPO_PUBLIC_FIREBASE_PROJECT_ID "demo-clausora" is an emulator-only demo project'],
+    ],
+  ])('refuses a %s build (case %#), naming what is wrong', (variant, settings, named) => {
+    let message = '';
+    try {
+      buildAppConfig(appJson, { ...settings, APP_VARIANT: variant });
+    } catch (error) {
+      expect(error).toBeInstanceOf(AppConfigError);
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(new RegExp(`^A ${variant} build needs its own back ends`));
+    for (const text of named) expect(message).toContain(text);
+    // Only what is wrong is named.
+    for (const name of Object.keys(RELEASE).filter((key) => !named.join().includes(key))) {
+      expect(message).not.toContain(name);
+    }
+  });
+
+  it('refuses an unknown variant rather than guessing', () => {
+    expect(() => buildAppConfig(appJson, { APP_VARIANT: 'prod' })).toThrow(
+      /APP_VARIANT "prod" is none of development, preview, production/,
+    );
+  });
+});
+
+describe('the EAS build profiles', () => {
+  const profiles = eas.build as Record<string, Record<string, unknown>>;
+
+  it.each(['development', 'preview', 'production'])('%s sets its own variant', (name) => {
+    expect(profiles[name].environment).toBe(name);
+    expect((profiles[name].env as Record<string, string>).APP_VARIANT).toBe(name);
+  });
+
+  it('builds development with the local back ends and nothing else set', () => {
+    expect(() =>
+      buildAppConfig(appJson, profiles.development.env as Record<string, string>),
+    ).not.toThrow();
+  });
+
+  it.each(['preview', 'production'])(
+    'builds %s only with the settings of its EAS environment, as a release build',
+    (name) => {
+      const env = profiles[name].env as Record<string, string>;
+      expect(() => buildAppConfig(appJson, env)).toThrow(AppConfigError);
+      expect(buildAppConfig(appJson, { ...env, ...RELEASE })).toBe(appJson);
+      expect(profiles[name].developmentClient).toBeFalsy();
+      expect(JSON.stringify(profiles[name])).not.toMatch(/Debug/i);
+    },
+  );
+});
+
+describe('Expo reading the config', () => {
+  it('takes app.json through app.config.ts, and stops a release build without its settings', () => {
+    const project = copyProject();
+    try {
+      const development = runExpo(project.dir, ['config', '--json', '--type', 'public']);
+      expect(development.status).toBe(0);
+      expect(JSON.parse(development.output.slice(development.output.indexOf('{')))).toEqual(
+        expect.objectContaining({ name: 'Clausora', plugins: appJson.plugins }),
+      );
+
+      const production = runExpo(project.dir, ['config', '--json', '--type', 'public'], {
+        APP_VARIANT: 'production',
+        EXPO_PUBLIC_ASSISTANT_HOST: RELEASE.EXPO_PUBLIC_ASSISTANT_HOST,
+      });
+      expect(production.status).not.toBe(0);
+      expect(production.output).toContain(`${RELEASE_FIREBASE_SETTINGS.join(', ')} not set`);
+    } finally {
+      project.remove();
+    }
+  }, 120_000);
+});
