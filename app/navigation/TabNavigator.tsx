@@ -5,6 +5,7 @@ import {
   type BottomTabBarProps,
 } from '@react-navigation/bottom-tabs';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatScreen } from '../../screens/chat/ChatScreen';
 import { PhraseCorrection } from '../../screens/correction/PhraseCorrection';
@@ -64,6 +65,11 @@ function TabBar(props: BottomTabBarProps) {
 const renderTabBar = (props: BottomTabBarProps) => <TabBar {...props} />;
 
 export function TabNavigator() {
+  // The library pads the bar's foot by the bottom inset (the home indicator,
+  // Android's navigation buttons); a fixed height would hold that padding
+  // too and push the tabs under the system bar. The tabs keep their 70;
+  // in a browser the inset is 0.
+  const { bottom } = useSafeAreaInsets();
   return (
     <Tab.Navigator
       initialRouteName="Learn"
@@ -75,7 +81,7 @@ export function TabNavigator() {
         tabBarActiveBackgroundColor: Colors.tan,
         tabBarAllowFontScaling: true,
         tabBarStyle: {
-          height: verticalScale(70),
+          height: verticalScale(70) + bottom,
           backgroundColor: Colors.background,
           paddingHorizontal: '5%',
         },
