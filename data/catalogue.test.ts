@@ -115,9 +115,12 @@ describe('source format', () => {
   });
 });
 
+// Questions of one letter each: no two topics' fillers have anything in common.
+const filler = (letter: string, count: number) =>
+  Array.from({ length: count }, (_, i) => `${letter.repeat(i + 3)}?`);
+
 describe('content rules of a shipped file', () => {
-  const forty = (prefix: string) =>
-    Array.from({ length: 40 }, (_, i) => `${prefix} question ${i}?`);
+  const forty = (letter: string) => filler(letter, 40);
 
   it('accepts well-formed topics and reports each broken rule', () => {
     const good = buildCatalogue(
@@ -156,5 +159,41 @@ describe('content rules of a shipped file', () => {
       '"Nogen"',
       'zebra',
     ]);
+  });
+});
+
+describe('near-copies across topics', () => {
+  const topic = (file: string, title: string, letter: string, questions: string[]) =>
+    source(file, title, [...questions, ...filler(letter, 40 - questions.length)]);
+  const nearCopies = (...sources: TopicSource[]) =>
+    checkShippedCatalogue(
+      buildCatalogue([source('introduction.txt', 'Intro', filler('i', 40)), ...sources], flavor),
+      flavor,
+    ).filter((error) => error.startsWith('near-copy'));
+
+  it('fails on the same question asked in two topics with one inflection changed', () => {
+    const errors = nearCopies(
+      topic('a.txt', 'Definite Nouns', 'q', ['Why does "en cykel" become "cyklen"?']),
+      topic('b.txt', 'Plural Nouns', 'w', ['Why does "En cykel" become "cykler"?!']),
+    );
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain('"Definite Nouns" "Why does "en cykel" become "cyklen"?"');
+    expect(errors[0]).toContain('"Plural Nouns" "Why does "En cykel" become "cykler"?!"');
+  });
+
+  it('passes distinct questions in one frame, a topic repeating itself, and the course work', () => {
+    // Every topic also ends with the same fifteen course-work requests on its title.
+    const errors = nearCopies(
+      topic('a.txt', 'Modal Verbs', 'q', [
+        'What is the difference between "kan" and "må"?',
+        'How do I form the perfect tense in Danish?',
+      ]),
+      topic('b.txt', 'Quantifiers', 'w', [
+        'What is the difference between "mange" and "meget"?',
+        'How do I form the pluperfect in Danish?',
+      ]),
+      topic('c.txt', 'Verbs', 'k', ['Is "spiste" weak?', 'Is "spiste" weak, really?']),
+    );
+    expect(errors).toEqual([]);
   });
 });

@@ -1,10 +1,16 @@
 import type { CatalogueFile } from './catalogueTypes';
 import { CATEGORY_ID, FIRST_TOPIC_ID, titleCollator, type FlavorFields } from './catalogueSource';
+import { findNearDuplicates } from './nearDuplicates';
 import { hasFieldOrder, validateCatalogue } from './validateCatalogue';
 
 /** Entry counts a shipped topic may have: the invitation, 38/40/50 questions, 15 course requests. */
 export const ALLOWED_ENTRY_COUNTS = [54, 56, 66];
 const MAX_TEXT_LENGTH = 230;
+const COURSE_WORK_REQUESTS = 15;
+
+/** A topic's own questions: without the invitation before them and the course work after. */
+const questionsOf = (list: { _: string }[]): string[] =>
+  list.slice(1, Math.max(1, list.length - COURSE_WORK_REQUESTS)).map((e) => e._);
 
 const strayWhitespace = (text: string): boolean =>
   text !== text.trim() || /\s{2,}/.test(text) || /[\n\t]/.test(text);
@@ -12,7 +18,8 @@ const strayWhitespace = (text: string): boolean =>
 /**
  * The content rules of a shipped catalogue, beyond what the app needs to draw
  * it: stored field order, consecutive ids, the introduction first and the rest
- * in alphabetical order, the usual entry counts and clean single-line texts.
+ * in alphabetical order, the usual entry counts, clean single-line texts, and
+ * no question that is a near-copy of one in another topic.
  * Returns the list of violations (empty when the file is fit to ship).
  */
 export function checkShippedCatalogue(tree: unknown, flavor: FlavorFields): string[] {
@@ -44,10 +51,17 @@ export function checkShippedCatalogue(tree: unknown, flavor: FlavorFields): stri
     }
     const questions = list.slice(1).map((e) => e._);
     if (new Set(questions).size !== questions.length) errors.push(`${where}: repeated question`);
-    const key = questions.slice(0, -15).join('\n');
+    const key = questionsOf(list).join('\n');
     const other = seenLists.get(key);
     if (other) errors.push(`${where}: same question list as ${other}`);
     seenLists.set(key, where);
   });
+  const asked = topics.map((t) => ({
+    topic: `topic ${t.id} "${t.example}"`,
+    questions: questionsOf(t.examples.example),
+  }));
+  for (const { score, a, b } of findNearDuplicates(asked)) {
+    errors.push(`near-copy (${score}): ${a.topic} "${a.question}" and ${b.topic} "${b.question}"`);
+  }
   return errors;
 }
