@@ -18,3 +18,18 @@ jest.mock(
 jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () =>
   require('./ui/speech/testing/fakeAndroidPermissions'),
 );
+// React Native's Modal mock, reporting its dismissal as the platforms do: iOS
+// (and the browser) once a shown layer has been hidden, Android never.
+type MockModalProps = { visible?: boolean; onDismiss?: () => void };
+jest.mock('react-native/Libraries/Modal/Modal', () => {
+  const { Platform } = require('react-native');
+  const Base = jest.requireActual('@react-native/jest-preset/jest/mocks/Modal').default;
+  class Modal extends Base {
+    componentDidUpdate(previous: MockModalProps) {
+      const props = (this as unknown as { props: MockModalProps }).props;
+      const hidden = previous.visible !== false && props.visible === false;
+      if (hidden && Platform.OS !== 'android') props.onDismiss?.();
+    }
+  }
+  return { __esModule: true, default: Modal };
+});

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { Animated, Easing, Modal, Platform, Pressable, StyleSheet } from 'react-native';
 
 import { Colors } from '../../ui/colors';
+import { useDismissReport } from '../../ui/modalDismissal';
 import { ToastOutlet } from '../../ui/ToastOutlet';
 import { useImageSide } from '../imageSide';
 import { useLoader } from './LoaderProvider';
@@ -22,7 +23,8 @@ const WEB_ENTRY_FALLBACK_MS = 600;
 
 /** The app's one busy overlay: a veil with the turning app icon, tapped away once in place. */
 export function Loader() {
-  const { loading, onBackPress, hideLoader } = useLoader();
+  const { loading, onBackPress, hideLoader, reportHidden } = useLoader();
+  const onDismiss = useDismissReport(loading, reportHidden);
   const side = useImageSide();
   const rotation = useRef(new Animated.Value(0)).current;
 
@@ -74,6 +76,7 @@ export function Loader() {
       visible={loading}
       animationType="slide"
       onShow={onShow}
+      onDismiss={onDismiss}
       // The hardware back button does nothing while the overlay is up.
       onRequestClose={ignoreCloseRequest}
     >

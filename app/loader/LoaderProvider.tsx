@@ -1,5 +1,7 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 
+import { Signal } from '../../ui/subscriptions';
+
 export type BackPressHandler = () => void;
 
 export interface LoaderState {
@@ -13,6 +15,15 @@ export interface LoaderState {
   /** Hides the overlay and forgets the handler. */
   hideLoader: () => void;
   onBackPress: BackPressHandler | undefined;
+  /**
+   * Runs `listener` each time the overlay has gone from the screen (once its
+   * exit has ended, where the platform tells); the returned function stops
+   * it. A layer to be shown next waits for it: iOS presents no modal layer
+   * while another is being dismissed.
+   */
+  subscribeHidden: (listener: () => void) => () => void;
+  /** The overlay's layer reports that it has gone (the `Loader` calls it). */
+  reportHidden: () => void;
 }
 
 const LoaderContext = createContext<LoaderState | null>(null);
@@ -20,6 +31,8 @@ const LoaderContext = createContext<LoaderState | null>(null);
 export function LoaderProvider({ children }: { children?: ReactNode }) {
   const [loading, setLoading] = useState(false);
   const [onBackPress, setOnBackPress] = useState<BackPressHandler | undefined>(undefined);
+  const [hidden] = useState(() => new Signal());
+  const reportHidden = useCallback(() => hidden.notify(), [hidden]);
 
   const showLoader = useCallback((handler?: BackPressHandler) => {
     setLoading(true);
@@ -34,8 +47,15 @@ export function LoaderProvider({ children }: { children?: ReactNode }) {
   }, []);
 
   const value = useMemo<LoaderState>(
-    () => ({ loading, showLoader, hideLoader, onBackPress }),
-    [loading, showLoader, hideLoader, onBackPress],
+    () => ({
+      loading,
+      showLoader,
+      hideLoader,
+      onBackPress,
+      subscribeHidden: hidden.subscribe,
+      reportHidden,
+    }),
+    [loading, showLoader, hideLoader, onBackPress, hidden, reportHidden],
   );
   return <LoaderContext.Provider value={value}>{children}</LoaderContext.Provider>;
 }

@@ -99,6 +99,26 @@ describe('useLoader', () => {
     });
   });
 
+  // A layer shown next waits for this: iOS presents no modal while another is dismissed.
+  it.each(['ios', 'android'] as const)(
+    'tells its listeners each time the overlay has gone (%s)',
+    (os) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      const { state } = renderLoader();
+      const gone = jest.fn();
+      const stop = state().subscribeHidden(gone);
+      act(() => state().showLoader());
+      expect(gone).not.toHaveBeenCalled();
+      act(() => state().hideLoader());
+      expect(gone).toHaveBeenCalledTimes(1);
+      stop();
+      act(() => state().showLoader());
+      act(() => state().hideLoader());
+      expect(gone).toHaveBeenCalledTimes(1);
+      jest.restoreAllMocks();
+    },
+  );
+
   it('is dismissed by a tap even when the handler throws', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { state } = renderLoader();

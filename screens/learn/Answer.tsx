@@ -162,7 +162,7 @@ const Footer = memo(function Footer({
  * hands it the screen's lifecycle.
  */
 export function Answer({ route, navigation }: Props) {
-  const { showLoader, hideLoader } = useLoader();
+  const { showLoader, hideLoader, subscribeHidden } = useLoader();
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const storeMute = useAppSelector((state) => state.general.isMute);
@@ -212,6 +212,9 @@ export function Answer({ route, navigation }: Props) {
   useEffect(() => {
     session.followStoreMute(storeMute);
   }, [session, storeMute]);
+
+  // The panel is shown once the busy overlay has gone, and the overlay once the panel has.
+  useEffect(() => subscribeHidden(session.overlayDismissed), [session, subscribeHidden]);
 
   const onDiveDeeper = useCallback(() => void session.diveDeeperStream(), [session]);
   const onChoose = useCallback((question: string) => session.diveDeeperStream(question), [session]);
@@ -277,10 +280,11 @@ export function Answer({ route, navigation }: Props) {
         </>
       )}
       <DiveDeeper
-        visibility={state.visibility}
+        visibility={state.panelShown}
         setVisibility={session.setVisibility}
         list={state.list}
         onPress={onChoose}
+        onDismiss={session.panelDismissed}
       />
     </SafeAreaView>
   );

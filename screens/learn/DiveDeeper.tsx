@@ -5,6 +5,7 @@ import { checkNetworkConnection } from '../../services/network';
 import { Button, ButtonTypes } from '../../ui/Button';
 import { Colors } from '../../ui/colors';
 import { scale, verticalScale } from '../../ui/scale';
+import { useDismissReport } from '../../ui/modalDismissal';
 import { Texts } from '../../ui/texts';
 import { ToastOutlet } from '../../ui/ToastOutlet';
 import { TopicHeader } from '../../ui/TopicHeader';
@@ -19,7 +20,11 @@ export interface DiveDeeperProps {
   list: readonly FollowUp[];
   /** Called with the chosen question's text. */
   onPress: (question: string) => unknown;
+  /** The panel's layer has gone from the screen after it was closed. */
+  onDismiss?: () => void;
 }
+
+const nothing = () => undefined;
 
 /**
  * The follow-up questions over the Answer screen. While it is open without
@@ -27,7 +32,13 @@ export interface DiveDeeperProps {
  * with its list, so that it never hides the overlay (whose layer lies below
  * the panel's on some platforms).
  */
-export function DiveDeeper({ visibility, setVisibility, list, onPress }: DiveDeeperProps) {
+export function DiveDeeper({
+  visibility,
+  setVisibility,
+  list,
+  onPress,
+  onDismiss = nothing,
+}: DiveDeeperProps) {
   const close = useCallback(() => setVisibility(false), [setVisibility]);
 
   const handleOnPress = useCallback(
@@ -41,8 +52,15 @@ export function DiveDeeper({ visibility, setVisibility, list, onPress }: DiveDee
   );
 
   const shown = visibility === true && list.length > 0;
+  const reportDismissed = useDismissReport(shown, onDismiss);
   return (
-    <Modal transparent visible={shown} animationType="fade" onRequestClose={close}>
+    <Modal
+      transparent
+      visible={shown}
+      animationType="fade"
+      onRequestClose={close}
+      onDismiss={reportDismissed}
+    >
       <View style={styles.backdrop} testID={shown ? 'dive-deeper-panel' : undefined}>
         <View style={styles.box}>
           <TopicHeader text={`${Texts.DIVEDEEPER}:`} />

@@ -4,6 +4,7 @@ import { paragraphText } from '../../../ui/format/formatText';
 import { Mutex } from '../audio/Mutex';
 import { FakeSoundPlayer } from '../audio/testing/fakeSound';
 import { formatConcatenatedString } from '../diveDeeperText';
+import { DISMISS_FALLBACK_MS } from './layers';
 import { AnswerSession, type AnswerDeps } from './session';
 import { FakeAnswerService } from './testing/fakeAnswerStream';
 
@@ -23,7 +24,19 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve };
 }
 
-function setup({ isMute = false, isFemale = false, title = TITLE as string | undefined } = {}) {
+/**
+ * How the fake layers report that they have gone after being hidden: at once
+ * (as Android, whose dialogs need no wait), or only when the test says so
+ * (as iOS, once the exit has ended).
+ */
+type Dismissals = 'at once' | 'late';
+
+function setup({
+  isMute = false,
+  isFemale = false,
+  title = TITLE as string | undefined,
+  dismissals = 'at once' as Dismissals,
+} = {}) {
   const answers = new FakeAnswerService();
   const player = new FakeSoundPlayer();
   const mutex = new Mutex();
@@ -53,13 +66,24 @@ function setup({ isMute = false, isFemale = false, title = TITLE as string | und
       overlay.handler = handler;
     }),
     hideLoader: jest.fn(() => {
+      const wasShown = overlay.shown;
       overlay.shown = false;
       overlay.handler = null;
+      if (wasShown && dismissals === 'at once') session.overlayDismissed();
     }),
     goBack: jest.fn(),
     showError: jest.fn(),
   } satisfies AnswerDeps;
   const session = new AnswerSession({ title, isMute, isFemale }, deps);
+  if (dismissals === 'at once') {
+    let panelShown = false;
+    session.subscribe(() => {
+      const shown = session.getSnapshot().panelShown;
+      const hidden = panelShown && !shown;
+      panelShown = shown;
+      if (hidden) session.panelDismissed();
+    });
+  }
   return {
     session,
     deps,
@@ -848,5 +872,86 @@ describe('Dive Deeper', () => {
     t.session.handleBackPress();
     expect(t.deps.cancelRequest).toHaveBeenCalledTimes(1);
     expect(t.deps.goBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+// iOS presents each modal layer as a view controller and presents none while
+// another is being dismissed: the busy overlay and the panel take turns.
+describe('the busy overlay and the Dive Deeper panel, one layer at a time', () => {
+  const questions = ['Hvad er bøjning?', 'Hvad er køn?'];
+
+  /** An answer on the screen, whose overlay has gone, and the panel opened. */
+  async function opened(t: ReturnType<typeof setup>) {
+    await answered(t);
+    t.session.overlayDismissed();
+    await t.session.diveDeeperStream();
+    expect(t.overlay.shown).toBe(true);
+  }
+
+  it('shows the panel only once the overlay has gone, and the overlay only once the panel has', async () => {
+    const t = setup({ dismissals: 'late' });
+    await opened(t);
+    t.listRequests[0].reply.resolve({ ok: true, data: questions });
+    await flush();
+    expect(t.overlay.shown).toBe(false);
+    expect(t.session.getSnapshot()).toMatchObject({ visibility: true, panelShown: false });
+    t.session.panelDismissed(); // a report of the other layer changes nothing
+    expect(t.session.getSnapshot().panelShown).toBe(false);
+    t.session.overlayDismissed();
+    expect(t.session.getSnapshot().panelShown).toBe(true);
+
+    // Choosing a question: the panel goes first, the overlay follows.
+    await t.session.diveDeeperStream('Hvad er bøjning?');
+    expect(t.session.getSnapshot()).toMatchObject({ visibility: false, panelShown: false });
+    expect(t.overlay.shown).toBe(false);
+    t.session.panelDismissed();
+    expect(t.overlay.shown).toBe(true);
+    expect(t.overlay.handler).toBe(t.session.handleBackPress);
+    // The new answer's first text hides it again; nothing is waiting behind it.
+    t.answers.last.send({ response: 'Bøjning er' });
+    expect(t.overlay.shown).toBe(false);
+  });
+
+  it('shows the next layer after a while when the platform never reports the dismissal', async () => {
+    const t = setup({ dismissals: 'late' });
+    await opened(t);
+    jest.useFakeTimers();
+    try {
+      t.listRequests[0].reply.resolve({ ok: true, data: questions });
+      await jest.advanceTimersByTimeAsync(DISMISS_FALLBACK_MS - 1);
+      expect(t.session.getSnapshot().panelShown).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(t.session.getSnapshot().panelShown).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('presents the panel anew when DIVE DEEPER is pressed while it counts as shown (a lost presentation)', async () => {
+    const t = setup({ dismissals: 'late' });
+    await opened(t);
+    t.listRequests[0].reply.resolve({ ok: true, data: questions });
+    await flush();
+    t.session.overlayDismissed();
+    expect(t.session.getSnapshot().panelShown).toBe(true);
+
+    await t.session.diveDeeperStream();
+    expect(t.session.getSnapshot()).toMatchObject({ visibility: true, panelShown: false });
+    t.session.panelDismissed();
+    expect(t.session.getSnapshot().panelShown).toBe(true);
+    expect(t.listRequests).toHaveLength(1);
+    expect(t.overlay.shown).toBe(false);
+  });
+
+  it('closes the waiting panel by an overlay tap, and brings nothing back for a list that comes later', async () => {
+    const t = setup({ dismissals: 'late' });
+    await opened(t);
+    t.overlay.handler?.();
+    expect(t.overlay.shown).toBe(false);
+    t.session.overlayDismissed();
+    t.listRequests[0].reply.resolve({ ok: true, data: questions });
+    await flush();
+    expect(t.session.getSnapshot()).toMatchObject({ visibility: false, panelShown: false });
+    expect(t.overlay.shown).toBe(false);
   });
 });

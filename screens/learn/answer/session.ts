@@ -18,6 +18,7 @@ import type { Mutex } from '../audio/Mutex';
 import type { SoundFactory } from '../audio/sound';
 import { cleanSentence, formatConcatenatedString } from '../diveDeeperText';
 import { followUpsOf, type FollowUp } from './followUps';
+import { LayerSequence, type Layer } from './layers';
 import { messageEffect, NO_LINKS, voiceOf, type AudioLinks } from './renderText';
 
 /** Why a refusal that gave no reason has no list. */
@@ -67,6 +68,11 @@ export interface AnswerSnapshot {
   isFemale: boolean;
   /** The Dive Deeper panel is open. */
   visibility: boolean;
+  /**
+   * The panel's layer is to be on the screen: open with its list, and only
+   * once the busy overlay has gone.
+   */
+  panelShown: boolean;
   list: readonly FollowUp[];
   /** The answer broke off after some text: "Continue" may ask for the rest. */
   canContinue: boolean;
@@ -92,6 +98,7 @@ export class AnswerSession {
   private isMute: boolean;
   private isFemale: boolean;
   private visibility = false;
+  private panelShown = false;
   private list: readonly FollowUp[] = [];
   private links: AudioLinks = NO_LINKS;
   /** The answer stream failed or was closed before its end, after some text came. */
@@ -119,9 +126,22 @@ export class AnswerSession {
     isMute: this.isMute,
     isFemale: this.isFemale,
     visibility: this.visibility,
+    panelShown: this.panelShown,
     list: this.list,
     canContinue: this.brokenOff,
   }));
+
+  /** The busy overlay and the panel, one at a time. */
+  private readonly layers = new LayerSequence({
+    show: (layer) => {
+      if (layer === 'overlay') this.deps.showLoader(this.handleBackPress);
+      else this.setPanelShown(true);
+    },
+    hide: (layer) => {
+      if (layer === 'overlay') this.deps.hideLoader();
+      else this.setPanelShown(false);
+    },
+  });
 
   constructor(
     start: AnswerStart,
@@ -193,6 +213,7 @@ export class AnswerSession {
   /** The screen is gone. */
   dispose(): void {
     if (this.destroyed) return;
+    this.layers.dispose();
     this.audio.destroy();
     this.closeStream(false);
     this.destroyed = true;
@@ -226,7 +247,7 @@ export class AnswerSession {
   handleBackPress = (): void => {
     if (this.destroyed) return;
     if (this.visibility) {
-      this.deps.hideLoader();
+      this.layers.want(null);
       this.setVisibility(false);
       return;
     }
@@ -248,6 +269,16 @@ export class AnswerSession {
     this.visibility = visible;
     this.changed();
     this.evaluateOverlay();
+  };
+
+  /** The busy overlay's layer has gone from the screen. */
+  overlayDismissed = (): void => {
+    this.layers.dismissed('overlay');
+  };
+
+  /** The panel's layer has gone from the screen. */
+  panelDismissed = (): void => {
+    this.layers.dismissed('panel');
   };
 
   // ---- requests
@@ -376,6 +407,13 @@ export class AnswerSession {
     if (this.destroyed) return;
     if (!(await this.deps.checkNetworkConnection(true)) || this.destroyed) return;
     if (this.list.length === 0) void this.fetchDiveDeeper(this.context);
+    if (this.visibility) {
+      // Open already, yet the learner sees the button: the platform lost the
+      // layer's presentation. It is shown again.
+      const layer = this.wantedLayer();
+      if (layer) this.layers.showAgain(layer);
+      return;
+    }
     this.setVisibility(true);
   }
 
@@ -429,12 +467,12 @@ export class AnswerSession {
     this.links = NO_LINKS;
     this.title = question;
     this.audio.stopAndReleaseAudio();
-    this.deps.showLoader(this.handleBackPress);
     this.list = [];
     this.changed();
+    // The panel goes, and the busy overlay follows once it has gone.
+    this.evaluateOverlay();
 
     this.audio.linksReplaced('', false);
-    this.evaluateOverlay();
     // A new title, even one equal to the old, asks anew.
     this.titleRule();
   }
@@ -449,12 +487,20 @@ export class AnswerSession {
     this.handleStream(false);
   }
 
-  /** The busy overlay covers the screen until text arrives, and while the panel waits for its list. */
+  /**
+   * The busy overlay covers the screen until text arrives, and while the
+   * panel waits for its list; the panel stands over the screen while it is
+   * open with its list. One layer at a time, the next once the last has gone.
+   */
   private evaluateOverlay(): void {
     if (this.destroyed) return;
-    const waiting = this.text.length === 0 || (this.visibility && this.list.length === 0);
-    if (waiting) this.deps.showLoader(this.handleBackPress);
-    else this.deps.hideLoader();
+    this.layers.want(this.wantedLayer());
+  }
+
+  private wantedLayer(): Layer | null {
+    if (this.visibility && this.list.length > 0) return 'panel';
+    if (this.visibility || this.text.length === 0) return 'overlay';
+    return null;
   }
 
   // ---- state changes
@@ -478,6 +524,12 @@ export class AnswerSession {
     this.links = links;
     const selected = links[voiceOf(this.isFemale)];
     this.audio.linksReplaced(selected, links.male !== '' || links.female !== '');
+  }
+
+  private setPanelShown(shown: boolean): void {
+    if (this.destroyed || shown === this.panelShown) return;
+    this.panelShown = shown;
+    this.changed();
   }
 
   private setList(list: readonly FollowUp[]): void {
