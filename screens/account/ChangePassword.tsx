@@ -8,10 +8,16 @@ import { Icon, IconNames } from '../../ui/icons';
 import { scale, verticalScale } from '../../ui/scale';
 import { Texts } from '../../ui/texts';
 import { showToast } from '../../ui/toast';
+import { TouchArea } from '../../ui/TouchArea';
+import { MIN_TOUCH, touchSlop } from '../../ui/touchTarget';
 import { AccountField } from './AccountField';
 import { ChangePasswordSession } from './changePasswordSession';
 import { ErrorLine, SubmitButton } from './FormParts';
 import { useFormState } from './useFormState';
+
+const TITLE_SIZE = scale(18);
+// The heading row is one line of its title high, under a finger's height.
+const HEADING_SLOP = touchSlop(MIN_TOUCH, Math.ceil(TITLE_SIZE * 1.35));
 
 /** The Profile screen's collapsible panel that sets a new password. */
 export function ChangePassword() {
@@ -36,12 +42,14 @@ export function ChangePassword() {
         accessibilityLabel={Texts.changePassword}
         accessibilityState={{ expanded: state.expanded }}
         onPress={session.toggleExpanded}
+        hitSlop={HEADING_SLOP}
         style={styles.heading}
       >
         <Text style={styles.title}>{Texts.changePassword}</Text>
         <View style={state.expanded ? styles.turned : undefined}>
           <Icon name={IconNames.DOWN_ARROW_ORANGE} size={12} />
         </View>
+        <TouchArea />
       </Pressable>
       {state.expanded ? (
         <View style={styles.fields}>
@@ -104,8 +112,9 @@ export function ChangePassword() {
 
 const styles = StyleSheet.create({
   panel: { width: '90%', marginTop: verticalScale(20) },
-  heading: { flexDirection: 'row', alignItems: 'center', gap: scale(8) },
-  title: { fontFamily: 'Bold', fontSize: scale(18), color: Colors.orangeText },
+  // Above the fields drawn after it, which would cover its touch area on the web.
+  heading: { flexDirection: 'row', alignItems: 'center', gap: scale(8), zIndex: 1 },
+  title: { fontFamily: 'Bold', fontSize: TITLE_SIZE, color: Colors.orangeText },
   turned: { transform: [{ rotate: '180deg' }] },
   fields: { marginTop: verticalScale(4) },
 });
