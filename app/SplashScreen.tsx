@@ -4,27 +4,32 @@ import { ActivityIndicator, Animated, Image, Platform, StyleSheet, View } from '
 import { Colors } from '../ui/colors';
 import { verticalScale } from '../ui/scale';
 import { useImageSide } from './imageSide';
-
-const appIcon = require('../assets/icon.png'); // eslint-disable-line @typescript-eslint/no-require-imports
+import {
+  splashEntry,
+  splashIcon,
+  splashIconAtOnce,
+  splashIconFit,
+  splashIconStyle,
+} from './splashLook';
 
 const useNativeDriver = Platform.OS !== 'web';
 
-// "center" shrinks a larger image to fit and never enlarges a smaller one on
-// phones; react-native-web draws it unscaled, so there "contain" stands in
-// (the icon is larger than any half screen side it is drawn into).
-const fitWithoutEnlarging = Platform.OS === 'web' ? 'contain' : 'center';
+const START = { offset: 150, opacity: 0 };
+const REST = { offset: 80, opacity: 1 };
+const first = splashEntry.animate ? START : REST;
 
 /** The in-app splash view shown while start-up loads the typefaces. */
 export function SplashScreen() {
   const side = useImageSide();
-  const offset = useRef(new Animated.Value(150)).current;
-  const opacity = useRef(new Animated.Value(0)).current;
+  const offset = useRef(new Animated.Value(first.offset)).current;
+  const opacity = useRef(new Animated.Value(first.opacity)).current;
 
   // Both animations start over whenever the icon's size changes (rotation).
   useEffect(() => {
-    offset.setValue(150);
-    opacity.setValue(0);
-    const rise = Animated.timing(offset, { toValue: 80, duration: 2000, useNativeDriver });
+    if (!splashEntry.animate) return undefined;
+    offset.setValue(START.offset);
+    opacity.setValue(START.opacity);
+    const rise = Animated.timing(offset, { toValue: REST.offset, duration: 2000, useNativeDriver });
     const fade = Animated.timing(opacity, { toValue: 1, duration: 4000, useNativeDriver });
     rise.start();
     fade.start();
@@ -43,7 +48,12 @@ export function SplashScreen() {
             { width: side, height: side, transform: [{ translateY: offset }] },
           ]}
         >
-          <Image source={appIcon} resizeMode={fitWithoutEnlarging} style={styles.icon} />
+          <Image
+            source={splashIcon}
+            defaultSource={splashIconAtOnce}
+            resizeMode={splashIconFit}
+            style={splashIconStyle(side)}
+          />
         </Animated.View>
         <ActivityIndicator
           color={Colors.orange}
@@ -63,5 +73,4 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.background,
   },
   iconBox: { alignItems: 'center', justifyContent: 'center' },
-  icon: { width: '100%', height: '100%' },
 });
