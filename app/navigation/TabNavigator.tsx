@@ -13,6 +13,7 @@ import { Colors } from '../../ui/colors';
 import { Icon, IconNames, type IconName } from '../../ui/icons';
 import { verticalScale } from '../../ui/scale';
 import { LearnStackNavigator } from './LearnStackNavigator';
+import { renderTabLabel } from './TabLabel';
 import type { TabParamList } from './types';
 
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -80,6 +81,7 @@ export function TabNavigator() {
         tabBarInactiveTintColor: Colors.tabLabel,
         tabBarActiveBackgroundColor: Colors.tan,
         tabBarAllowFontScaling: true,
+        tabBarLabel: renderTabLabel,
         tabBarStyle: {
           height: verticalScale(70) + bottom,
           backgroundColor: Colors.background,

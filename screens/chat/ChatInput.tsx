@@ -17,8 +17,12 @@ import { Texts } from '../../ui/texts';
 import { TouchArea } from '../../ui/TouchArea';
 import { touchSlop } from '../../ui/touchTarget';
 
-// The send and microphone buttons are drawn about 34 × 36.
-const ICON_SLOP = touchSlop(34, 36);
+const SEND_ICON = 20;
+const MIC_ICON = 22;
+// Each button is its icon with the padding of its style (see styles.action and styles.mic);
+// the microphone has padding on one side only, so it needs more slop across.
+const SEND_SLOP = touchSlop(SEND_ICON + 2 * scale(10), SEND_ICON + 16);
+const MIC_SLOP = touchSlop(MIC_ICON + scale(10), MIC_ICON + 16);
 
 export interface ChatInputProps {
   value: string;
@@ -84,10 +88,10 @@ export const ChatInput = memo(function ChatInput({
             accessibilityRole="button"
             accessibilityLabel="Send"
             style={styles.action}
-            hitSlop={ICON_SLOP}
+            hitSlop={SEND_SLOP}
             onPress={() => onPress()}
           >
-            <Icon name={IconNames.ENTER} size={20} />
+            <Icon name={IconNames.ENTER} size={SEND_ICON} />
             <TouchArea />
           </Pressable>
         )}
@@ -99,10 +103,10 @@ export const ChatInput = memo(function ChatInput({
         accessibilityState={{ disabled: loader }}
         disabled={loader}
         style={({ pressed }) => [styles.mic, (pressed || loader) && styles.dimmed]}
-        hitSlop={ICON_SLOP}
+        hitSlop={MIC_SLOP}
         onPress={() => speech.current?.start()}
       >
-        <Icon name={IconNames.MIC} size={22} />
+        <Icon name={IconNames.MIC} size={MIC_ICON} />
         <TouchArea />
       </Pressable>
       <SpeechCaptureModal ref={speech} onSpeak={onSpeak} />

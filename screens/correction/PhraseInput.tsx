@@ -28,8 +28,9 @@ export interface PhraseInputProps {
 }
 
 const MIC_SIZE = 25;
-// The microphone is drawn about 36 across beside the field.
-const MIC_SLOP = touchSlop(36, 44);
+// The microphone is its icon and the padding of its style across (see styles.mic), and as
+// high as the field beside it.
+const MIC_SLOP = touchSlop(MIC_SIZE + scale(8) + scale(2), 44);
 
 /**
  * The phrase box with its microphone. Touching the box hides its placeholder
