@@ -179,6 +179,77 @@ function visibleAnswerArea(page: Page) {
   });
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+interface SplashFrame {
+  /** Milliseconds since the page started loading. */
+  t: number;
+  /** Whose splash the frame shows: the page's own, the app's, or none. */
+  splash: 'page' | 'app' | 'none';
+  /** The splash's opacity as drawn (with its ancestors'). */
+  opacity: number;
+  iconDrawn: boolean;
+  icon: Box | null;
+  spinner: Box | null;
+}
+
+/**
+ * Runs in the page from its start: notes, frame by frame, which splash is
+ * shown, where its icon and spinner are drawn, and how opaque it is, until
+ * Welcome is up.
+ */
+function recordSplashFrames() {
+  const frames: unknown[] = [];
+  (globalThis as unknown as { __splashFrames: unknown[] }).__splashFrames = frames;
+  function boxOf(el: Element | null) {
+    if (!el) return null;
+    const r = el.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  }
+  function opacityOf(el: Element) {
+    let opacity = 1;
+    for (let up: Element | null = el; up; up = up.parentElement) {
+      opacity *= parseFloat(getComputedStyle(up).opacity);
+    }
+    return Math.round(opacity * 1000) / 1000;
+  }
+  function frame() {
+    if (document.querySelector('[data-testid="welcome-screen"]')) return;
+    const boot = document.querySelector('[data-testid="boot-splash"]');
+    const own = document.querySelector('[data-testid="splash"]');
+    const shown = own || boot;
+    if (shown) {
+      // The page's icon is an img; the app's is drawn as the background of the image view.
+      const img = shown.querySelector('img') as HTMLImageElement | null;
+      const painted = own
+        ? Array.from(own.querySelectorAll('div')).find(function (div) {
+            return getComputedStyle(div).backgroundImage.indexOf('url(') === 0;
+          }) || null
+        : img;
+      // The spinner's frame, which does not turn (a turning box's bounds change as it turns).
+      const spinner = shown.querySelector(own ? '[role="progressbar"]' : '.spinner');
+      frames.push({
+        t: Math.round(performance.now()),
+        splash: own ? 'app' : 'page',
+        opacity: opacityOf(painted || shown),
+        iconDrawn: own ? painted !== null : img !== null && img.complete && img.naturalWidth > 0,
+        icon: boxOf(painted),
+        spinner: boxOf(spinner),
+      });
+    } else if (document.body) {
+      frames.push({
+        t: Math.round(performance.now()),
+        splash: 'none',
+        opacity: 0,
+        iconDrawn: false,
+        icon: null,
+        spinner: null,
+      });
+    }
+    requestAnimationFrame(frame);
+  }
+  requestAnimationFrame(frame);
+}
+
 async function boxOf(locator: Locator) {
   const box = await locator.boundingBox();
   if (!box) throw new Error('element has no box');
@@ -296,6 +367,29 @@ describe.each(SIZES)('the app in a $width × $height browser window', (viewport)
       await byTestId(page, close).click();
       await byTestId(page, shown).waitFor({ state: 'detached' });
     }
+
+    // An e-mail account's profile adds the change-password panel: registered here, on the
+    // Register screen still open, against the Auth emulator.
+    const register = byTestId(page, 'register-screen');
+    await register
+      .getByTestId('register-email')
+      .fill(`layout.${viewport.width}.${Date.now().toString(36)}@example.com`);
+    await register.getByTestId('register-password').fill('secret12');
+    await register.getByTestId('register-password').press('Enter');
+    await byTestId(page, 'welcome-screen').waitFor({ state: 'visible', timeout: 30000 });
+    await page.goto(appUrl('/profile'));
+    const profile = byTestId(page, 'profile-screen');
+    await profile.waitFor({ state: 'visible', timeout: 30000 });
+    await byTestId(page, 'busy-overlay').waitFor({ state: 'hidden' });
+    await profile.getByTestId('change-password-toggle').click();
+    await profile.getByTestId('change-password-current').waitFor({ state: 'visible' });
+    await checkScreen(page, '/profile change password');
+    // With its error line, and the passwords shown by their eyes.
+    await profile.getByTestId('change-password-confirmation').fill('other1');
+    await profile.getByTestId('change-password-error').waitFor({ state: 'visible' });
+    await profile.getByTestId('change-password-current-eye').click();
+    await profile.getByTestId('change-password-new-eye').click();
+    await checkScreen(page, '/profile change password with an error');
   });
 
   it("centres the busy overlay's turning icon in the window", async () => {
@@ -378,7 +472,7 @@ describe('the Answer screen on a phone on its side (844 × 390)', () => {
   });
 });
 
-describe('start-up on a slow connection', () => {
+describe.each(SIZES)('start-up on a slow connection in a $width × $height window', (viewport) => {
   let app: AppSession;
 
   afterEach(async () => {
@@ -387,8 +481,9 @@ describe('start-up on a slow connection', () => {
 
   it('shows the splash, icon and spinner, within the first second at 1.6 Mb/s', async () => {
     // A blank page first: nothing of an earlier visit may share the slow line.
-    app = await openApp('about:blank');
+    app = await openApp('about:blank', viewport);
     const { page, context } = app;
+    await page.addInitScript(recordSplashFrames);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     // A slow mobile connection: 1.6 Mb/s down, 750 kb/s up, 150 ms round trips; nothing cached.
@@ -415,5 +510,26 @@ describe('start-up on a slow connection', () => {
     expect(Date.now() - started).toBeLessThan(1000);
     // And the app itself follows, the splash handing over to Welcome.
     await byTestId(page, 'welcome-screen').waitFor({ timeout: 60000 });
+
+    // The page's splash hands over to the app's without a visible seam: from the first frame
+    // the app's splash is fully shown, its icon drawn where the page's was, the spinner too.
+    const frames = await page.evaluate(function () {
+      return (globalThis as unknown as { __splashFrames: SplashFrame[] }).__splashFrames;
+    });
+    const page0 = frames.filter((frame) => frame.splash === 'page').pop();
+    const app0 = frames.find((frame) => frame.splash === 'app');
+    if (!page0 || !app0) throw new Error(`a splash was never seen: ${JSON.stringify(frames)}`);
+    const between = frames.slice(frames.indexOf(page0) + 1, frames.indexOf(app0));
+    expect({ blankFrames: between.length }).toEqual({ blankFrames: 0 });
+    expect({ opacity: app0.opacity, iconDrawn: app0.iconDrawn }).toEqual({
+      opacity: 1,
+      iconDrawn: true,
+    });
+    const moved = (a: Box | null, b: Box | null) =>
+      a && b
+        ? Math.max(...(['x', 'y', 'width', 'height'] as const).map((k) => Math.abs(a[k] - b[k])))
+        : Infinity;
+    expect(moved(page0.icon, app0.icon)).toBeLessThanOrEqual(2);
+    expect(moved(page0.spinner, app0.spinner)).toBeLessThanOrEqual(2);
   });
 });
