@@ -1,7 +1,15 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { wcagViolations } from './support/axe';
-import { appUrl, byTestId, openApp, type AppSession, type Viewport } from './support/app';
+import {
+  appUrl,
+  byTestId,
+  openApp,
+  startAsGuest,
+  type AppSession,
+  type Viewport,
+} from './support/app';
+import { until } from './support/until';
 
 /*
  * The app as a learner meets it in a browser, at a phone's size upright and
@@ -250,31 +258,49 @@ function recordSplashFrames() {
   requestAnimationFrame(frame);
 }
 
+/** Whether the grid has drawn cards down to its bottom edge (or all it has). */
+function drawnToBottom(list: Element) {
+  const cards = list.querySelectorAll('[data-testid^="topic-card-"]');
+  if (!cards.length) return false;
+  const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
+  return (
+    atEnd ||
+    cards[cards.length - 1].getBoundingClientRect().bottom >= list.getBoundingClientRect().bottom
+  );
+}
+
+/**
+ * The topic cards the grid has drawn, each with whether its title is cut
+ * (clamped to its lines with the rest hidden, or drawn past the card's
+ * edges); then scrolls the grid on by most of its height.
+ */
+function readCards(list: Element) {
+  const cards: { id: string; title: string; cut: boolean }[] = [];
+  list.querySelectorAll('[data-testid^="topic-card-"]').forEach(function (card) {
+    const box = card.getBoundingClientRect();
+    const text = card.querySelector('div[dir]') || card.firstElementChild;
+    if (!text) return;
+    const inner = text.getBoundingClientRect();
+    cards.push({
+      id: card.getAttribute('data-testid') || '',
+      title: (text.textContent || '').trim(),
+      cut:
+        text.scrollHeight > text.clientHeight + 1 ||
+        inner.left < box.left ||
+        inner.right > box.right ||
+        inner.top < box.top ||
+        inner.bottom > box.bottom,
+    });
+  });
+  const before = list.scrollTop;
+  list.scrollTop = before + list.clientHeight * 0.8;
+  return { cards, atEnd: list.scrollTop === before };
+}
+
 async function boxOf(locator: Locator) {
   const box = await locator.boundingBox();
   if (!box) throw new Error('element has no box');
   return box;
-}
-
-/** Asks `read` again until `accept` takes its value; fails with the last value after a while. */
-async function until<T>(read: () => Promise<T>, accept: (value: T) => boolean, ms = 20000) {
-  const deadline = Date.now() + ms;
-  let value = await read();
-  while (!accept(value)) {
-    if (Date.now() > deadline) throw new Error(`gave up waiting; last: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    value = await read();
-  }
-  return value;
-}
-
-async function startAsGuest(page: Page) {
-  await byTestId(page, 'welcome-screen').waitFor({ timeout: 30000 });
-  await page.getByText('Get Started').click();
-  const topics = byTestId(page, 'topics-screen');
-  await topics.waitFor({ state: 'visible', timeout: 30000 });
-  await topics.locator('[data-testid^="topic-card-"]').first().waitFor();
-  return topics;
 }
 
 describe.each(SIZES)('the app in a $width × $height browser window', (viewport) => {
@@ -472,6 +498,43 @@ describe('the Answer screen on a phone on its side (844 × 390)', () => {
   });
 });
 
+describe('the topic cards on a phone (390 × 844)', () => {
+  let app: AppSession;
+
+  beforeEach(async () => {
+    app = await openApp('/?e2e=1', { width: 390, height: 844 });
+  });
+
+  afterEach(async () => {
+    await app.close();
+  });
+
+  it('show every topic title whole inside its card, the longest too', async () => {
+    const { page } = app;
+    const topics = await startAsGuest(page);
+    const grid = topics.getByTestId('topics-grid');
+    const cut = new Set<string>();
+    const seen = new Set<string>();
+    // The grid draws its cards as they come into sight: scroll through all of it.
+    for (;;) {
+      const found = await grid.evaluate(readCards);
+      for (const card of found.cards) {
+        seen.add(card.id);
+        if (card.cut) cut.add(card.title);
+      }
+      if (found.atEnd) break;
+      // Scrolled on: the grid draws the cards that came into sight.
+      await until(
+        () => grid.evaluate(drawnToBottom),
+        (drawn) => drawn,
+        { what: 'the cards in sight drawn' },
+      );
+    }
+    expect(seen.size).toBeGreaterThan(90);
+    expect([...cut]).toEqual([]);
+  });
+});
+
 describe.each(SIZES)('start-up on a slow connection in a $width × $height window', (viewport) => {
   let app: AppSession;
 
@@ -505,7 +568,7 @@ describe.each(SIZES)('start-up on a slow connection in a $width × $height windo
           (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
         ),
       (loaded) => loaded,
-      1000,
+      { what: "the splash's icon", ms: 1000 },
     );
     expect(Date.now() - started).toBeLessThan(1000);
     // And the app itself follows, the splash handing over to Welcome.

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { byTestId, openApp, type AppSession } from './support/app';
+import { byTestId, openApp, startAsGuest, type AppSession } from './support/app';
+import { until } from './support/until';
 
 /*
  * The browser's own navigation on the Learn path: an address and a tab title
@@ -9,27 +10,6 @@ import { byTestId, openApp, type AppSession } from './support/app';
  */
 
 const path = (page: Page) => new URL(page.url()).pathname;
-
-async function startAsGuest(page: Page) {
-  await byTestId(page, 'welcome-screen').waitFor({ timeout: 30000 });
-  await page.getByText('Get Started').click();
-  const topics = byTestId(page, 'topics-screen');
-  await topics.waitFor({ state: 'visible', timeout: 30000 });
-  await topics.locator('[data-testid^="topic-card-"]').first().waitFor();
-  return topics;
-}
-
-/** Asks `read` again until `accept` takes its value; fails with the last value after a while. */
-async function until<T>(read: () => Promise<T>, accept: (value: T) => boolean, ms = 20000) {
-  const deadline = Date.now() + ms;
-  let value = await read();
-  while (!accept(value)) {
-    if (Date.now() > deadline) throw new Error(`gave up waiting; last: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    value = await read();
-  }
-  return value;
-}
 
 const titled = (page: Page, title: string) =>
   until(
@@ -149,7 +129,7 @@ describe('browser navigation', () => {
           return image !== null && image.complete && image.naturalWidth > 0;
         }),
       (drawn) => drawn,
-      5000,
+      { what: 'the icon drawn offline', ms: 5000 },
     );
     await context.setOffline(false);
   });

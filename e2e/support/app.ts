@@ -46,3 +46,13 @@ export async function openApp(
 }
 
 export const byTestId = (page: Page, id: string): Locator => page.getByTestId(id);
+
+/** From Welcome, "Get Started" as a guest, to the Topics screen with its cards drawn. */
+export async function startAsGuest(page: Page): Promise<Locator> {
+  await byTestId(page, 'welcome-screen').waitFor({ timeout: 30000 });
+  await page.getByText('Get Started').click();
+  const topics = byTestId(page, 'topics-screen');
+  await topics.waitFor({ state: 'visible', timeout: 30000 });
+  await topics.locator('[data-testid^="topic-card-"]').first().waitFor();
+  return topics;
+}
