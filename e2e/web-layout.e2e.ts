@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Locator, Page } from 'playwright-core';
 
 import { wcagViolations } from './support/axe';
@@ -25,6 +28,13 @@ const SIZES: Viewport[] = [
 ];
 
 const MIN_TARGET = 44;
+
+/** The topics of the shipped catalogue, one card each. */
+const TOPIC_COUNT = (
+  JSON.parse(readFileSync(join(__dirname, '..', 'data', 'danish.json'), 'utf8')) as {
+    FolianMenu: { option: unknown[] };
+  }
+).FolianMenu.option.length;
 
 // The page runs these functions as written: no async, destructuring or other
 // syntax that the test's compiler would turn into helpers the page lacks.
@@ -258,17 +268,6 @@ function recordSplashFrames() {
   requestAnimationFrame(frame);
 }
 
-/** Whether the grid has drawn cards down to its bottom edge (or all it has). */
-function drawnToBottom(list: Element) {
-  const cards = list.querySelectorAll('[data-testid^="topic-card-"]');
-  if (!cards.length) return false;
-  const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
-  return (
-    atEnd ||
-    cards[cards.length - 1].getBoundingClientRect().bottom >= list.getBoundingClientRect().bottom
-  );
-}
-
 /**
  * The topic cards the grid has drawn, each with whether its title is cut
  * (clamped to its lines with the rest hidden, or drawn past the card's
@@ -292,9 +291,8 @@ function readCards(list: Element) {
         inner.bottom > box.bottom,
     });
   });
-  const before = list.scrollTop;
-  list.scrollTop = before + list.clientHeight * 0.8;
-  return { cards, atEnd: list.scrollTop === before };
+  list.scrollTop += list.clientHeight * 0.8;
+  return cards;
 }
 
 async function boxOf(locator: Locator) {
@@ -515,22 +513,19 @@ describe('the topic cards on a phone (390 × 844)', () => {
     const grid = topics.getByTestId('topics-grid');
     const cut = new Set<string>();
     const seen = new Set<string>();
-    // The grid draws its cards as they come into sight: scroll through all of it.
-    for (;;) {
-      const found = await grid.evaluate(readCards);
-      for (const card of found.cards) {
-        seen.add(card.id);
-        if (card.cut) cut.add(card.title);
-      }
-      if (found.atEnd) break;
-      // Scrolled on: the grid draws the cards that came into sight.
-      await until(
-        () => grid.evaluate(drawnToBottom),
-        (drawn) => drawn,
-        { what: 'the cards in sight drawn' },
-      );
-    }
-    expect(seen.size).toBeGreaterThan(90);
+    // The grid draws its cards as they come into sight (and grows as it does): scroll on
+    // through it until every topic of the catalogue has been seen.
+    await until(
+      async () => {
+        for (const card of await grid.evaluate(readCards)) {
+          seen.add(card.id);
+          if (card.cut) cut.add(card.title);
+        }
+        return seen.size;
+      },
+      (count) => count >= TOPIC_COUNT,
+      { what: 'every topic card', ms: 30000 },
+    );
     expect([...cut]).toEqual([]);
   });
 });
