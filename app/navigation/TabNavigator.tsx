@@ -9,10 +9,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatScreen } from '../../screens/chat/ChatScreen';
 import { PhraseCorrection } from '../../screens/correction/PhraseCorrection';
+import { useAppFrame } from '../../ui/appWindow';
 import { Colors } from '../../ui/colors';
 import { Icon, IconNames, type IconName } from '../../ui/icons';
 import { verticalScale } from '../../ui/scale';
 import { LearnStackNavigator } from './LearnStackNavigator';
+import { tabBarSides } from './tabBarSides';
 import { renderTabLabel } from './TabLabel';
 import type { TabParamList } from './types';
 
@@ -70,7 +72,9 @@ export function TabNavigator() {
   // Android's navigation buttons); a fixed height would hold that padding
   // too and push the tabs under the system bar. The tabs keep their 70;
   // in a browser the inset is 0.
-  const { bottom } = useSafeAreaInsets();
+  const insets = useSafeAreaInsets();
+  // The bar spans the frame the app is drawn in: its width is the frame's.
+  const { width } = useAppFrame();
   return (
     <Tab.Navigator
       initialRouteName="Learn"
@@ -83,9 +87,9 @@ export function TabNavigator() {
         tabBarAllowFontScaling: true,
         tabBarLabel: renderTabLabel,
         tabBarStyle: {
-          height: verticalScale(70) + bottom,
+          height: verticalScale(70) + insets.bottom,
           backgroundColor: Colors.background,
-          paddingHorizontal: '5%',
+          ...tabBarSides(width, insets),
         },
         tabBarItemStyle: { marginTop: verticalScale(10), height: verticalScale(50) },
         tabBarButton: TabButton,

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { render, screen } from '@testing-library/react-native';
-import { StyleSheet, type ViewStyle } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, StyleSheet, type ViewStyle } from 'react-native';
+import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { startTestStore } from '../../store/testing';
@@ -17,13 +17,23 @@ const INSETS = [
   ['a Pixel with three-button navigation (48 dp)', 48],
 ] as const;
 
-async function renderTabs(bottom: number) {
+// Side insets of phones on their side: a notched iPhone has its notch at one
+// edge and the same inset mirrored at the other; Android's navigation
+// buttons stand at one edge only.
+const SIDES = [
+  ['no side insets', 0, 0],
+  ['a notched iPhone on its side (59 pt each side)', 59, 59],
+  ['an Android phone on its side, buttons on the left (48 dp)', 48, 0],
+  ['an Android phone on its side, buttons on the right (48 dp)', 0, 48],
+] as const;
+
+async function renderTabs(bottom: number, sides: Pick<EdgeInsets, 'left' | 'right'> = NO_SIDES) {
   const { store } = await startTestStore();
   render(
     <SafeAreaProvider
       initialMetrics={{
         frame: { x: 0, y: 0, width: 393, height: 852 },
-        insets: { top: 0, left: 0, right: 0, bottom },
+        insets: { top: 0, bottom, ...sides },
       }}
     >
       <Provider store={store}>
@@ -52,6 +62,13 @@ async function renderTabs(bottom: number) {
   };
 }
 
+const NO_SIDES = { left: 0, right: 0 };
+
+/** The padding a view has at one side, however its style spells it. */
+function padding(style: ViewStyle, side: 'Left' | 'Right') {
+  return style[`padding${side}`] ?? style.paddingHorizontal ?? style.padding;
+}
+
 describe('the tab bar', () => {
   it.each(INSETS)('stands above the system bar with %s', async (_phone, inset) => {
     const { bar, items } = await renderTabs(inset);
@@ -63,4 +80,15 @@ describe('the tab bar', () => {
       expect(Number(item.marginTop) + Number(item.height)).toBeLessThanOrEqual(content);
     }
   });
+
+  it.each(SIDES)(
+    'keeps its tabs clear of the screen edges with %s',
+    async (_phone, left, right) => {
+      const { bar } = await renderTabs(0, { left, right });
+      // Its 5 % margin where that is more than the inset, the inset where it is not.
+      const margin = Dimensions.get('window').width * 0.05;
+      expect(padding(bar, 'Left')).toBe(Math.max(margin, left));
+      expect(padding(bar, 'Right')).toBe(Math.max(margin, right));
+    },
+  );
 });
