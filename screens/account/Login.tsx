@@ -1,5 +1,5 @@
-import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 import { BackHandler, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -60,14 +60,18 @@ export function Login() {
   const goBackRef = useRef(goBack);
   goBackRef.current = goBack;
 
-  // The hardware back button leaves the authentication stack as the arrow does.
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      goBackRef.current();
-      return true;
-    });
-    return () => subscription.remove();
-  }, []);
+  // The hardware back button leaves the authentication stack as the arrow
+  // does, while this screen is in front only: the stack stays mounted behind
+  // the drawer's other screens, and there back belongs to them.
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        goBackRef.current();
+        return true;
+      });
+      return () => subscription.remove();
+    }, []),
+  );
 
   const link = (action: () => void) => () => {
     Keyboard.dismiss();
