@@ -11,6 +11,7 @@ import { Header } from '../ui/Header';
 import { IconNames } from '../ui/icons';
 import { scale, verticalScale } from '../ui/scale';
 import { SubHeader } from '../ui/SubHeader';
+import { usePageInsets } from '../ui/pageInsets';
 import { Texts } from '../ui/texts';
 import { showToast } from '../ui/toast';
 import { useBackLeavesApp } from './navigation/useBackLeavesApp';
@@ -47,6 +48,8 @@ export function Welcome() {
   // A second press can arrive before the disabled button has been redrawn.
   const signingIn = useRef(false);
 
+  const pageInsets = usePageInsets({ horizontal: scale(16), bottom: verticalScale(24) });
+
   // With nobody signed in there is nothing behind Welcome: back leaves the app.
   useBackLeavesApp(!uid);
 
@@ -78,7 +81,7 @@ export function Welcome() {
     <SafeAreaView testID="welcome-screen" role="main" style={styles.screen} edges={['top']}>
       <ScrollView
         style={styles.screen}
-        contentContainerStyle={styles.page}
+        contentContainerStyle={pageInsets}
         showsVerticalScrollIndicator={false}
       >
         <Header />
@@ -113,7 +116,6 @@ export function Welcome() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  page: { paddingHorizontal: scale(16), paddingBottom: verticalScale(24) },
   subHeading: { marginTop: verticalScale(12) },
   message: {
     marginTop: verticalScale(8),

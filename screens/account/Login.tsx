@@ -16,6 +16,7 @@ import { Colors } from '../../ui/colors';
 import { Header } from '../../ui/Header';
 import { IconNames } from '../../ui/icons';
 import { scale, verticalScale } from '../../ui/scale';
+import { usePageInsets } from '../../ui/pageInsets';
 import { Texts } from '../../ui/texts';
 import { showToast } from '../../ui/toast';
 import { TopicHeader } from '../../ui/TopicHeader';
@@ -51,6 +52,7 @@ export function Login() {
   );
   useEffect(() => () => session.dispose(), [session]);
   const state = useFormState(session.form);
+  const pageInsets = usePageInsets({ horizontal: scale(20), bottom: verticalScale(24) });
 
   const goBack = () => {
     Keyboard.dismiss();
@@ -82,7 +84,7 @@ export function Login() {
     <SafeAreaView testID="login-screen" role="main" style={styles.screen} edges={['top']}>
       <ScrollView
         style={styles.screen}
-        contentContainerStyle={styles.page}
+        contentContainerStyle={[styles.page, pageInsets]}
         keyboardShouldPersistTaps="handled"
       >
         <Header onBack={goBack} isDivider />
@@ -149,11 +151,7 @@ export function Login() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  page: {
-    alignItems: 'center',
-    paddingHorizontal: scale(20),
-    paddingBottom: verticalScale(24),
-  },
+  page: { alignItems: 'center' },
   forgot: { width: '100%', alignItems: 'flex-end', marginTop: verticalScale(8) },
   footer: { marginTop: verticalScale(24), alignItems: 'center', gap: verticalScale(10) },
   row: { flexDirection: 'row', alignItems: 'center' },

@@ -13,6 +13,7 @@ import { Button, ButtonTypes } from '../../ui/Button';
 import { Colors } from '../../ui/colors';
 import { Header } from '../../ui/Header';
 import { scale, verticalScale } from '../../ui/scale';
+import { usePageInsets } from '../../ui/pageInsets';
 import { Texts } from '../../ui/texts';
 import { showToast } from '../../ui/toast';
 import { ChangePassword } from './ChangePassword';
@@ -31,6 +32,7 @@ export function Profile() {
   const user = useAppSelector((state) => state.user.user);
   const [values, setValues] = useState(initialProfileValues);
   const [dialogVisible, setDialogVisible] = useState(false);
+  const pageInsets = usePageInsets({ bottom: verticalScale(24) });
 
   // fetchData: refilled on every change of the record (a flush brings a new appUsage).
   useEffect(() => {
@@ -59,7 +61,7 @@ export function Profile() {
     <SafeAreaView testID="profile-screen" role="main" style={styles.screen} edges={['top']}>
       <ScrollView
         style={styles.screen}
-        contentContainerStyle={styles.page}
+        contentContainerStyle={[styles.page, pageInsets]}
         keyboardShouldPersistTaps="handled"
       >
         <Header onBack={() => navigation.goBack()} menu isDivider />
@@ -99,7 +101,7 @@ export function Profile() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
-  page: { alignItems: 'center', paddingBottom: verticalScale(24) },
+  page: { alignItems: 'center' },
   greeting: {
     marginTop: verticalScale(16),
     fontFamily: 'Extra-Bold',

@@ -13,6 +13,7 @@ import { Colors } from '../../ui/colors';
 import { Header } from '../../ui/Header';
 import { IconNames } from '../../ui/icons';
 import { scale, verticalScale } from '../../ui/scale';
+import { usePageInsets } from '../../ui/pageInsets';
 import { Texts } from '../../ui/texts';
 import { CredentialFields } from './CredentialFields';
 import { SubmitButton, TextLink } from './FormParts';
@@ -40,6 +41,7 @@ export function Register() {
   );
   useEffect(() => () => session.dispose(), [session]);
   const state = useFormState(session.form);
+  const pageInsets = usePageInsets({ horizontal: scale(20), bottom: verticalScale(24) });
 
   const onBack = navigation.canGoBack() ? () => navigation.goBack() : undefined;
 
@@ -51,7 +53,7 @@ export function Register() {
         keyboardShouldPersistTaps="handled"
       >
         {/* A tap outside the controls puts the keyboard away. */}
-        <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false}>
+        <Pressable style={[styles.page, pageInsets]} onPress={Keyboard.dismiss} accessible={false}>
           <Header onBack={onBack} isDivider />
           <CredentialFields
             id="register"
@@ -105,8 +107,6 @@ const styles = StyleSheet.create({
   page: {
     flexGrow: 1,
     alignItems: 'center',
-    paddingHorizontal: scale(20),
-    paddingBottom: verticalScale(24),
     // The page is a press target only to dismiss the keyboard: no pointer cursor.
     cursor: 'auto',
   },

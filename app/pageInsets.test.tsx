@@ -1,0 +1,122 @@
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { NavigationContainer } from '@react-navigation/native';
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { renderAccountApp, type AccountRoute } from '../screens/account/testing/renderAccountApp';
+import type { AppStore } from '../store';
+import { updateUser } from '../store/operations';
+import { startTestStore } from '../store/testing';
+import { DrawerMenu } from './DrawerMenu';
+import { LoaderProvider } from './loader';
+
+/*
+ * The screens with no tab bar below them, on a phone that draws the app edge
+ * to edge: the space after each page's last control, and at its sides, grows
+ * by the system bars' insets, so that the end of the page scrolls clear of
+ * the navigation buttons and its sides clear of a notch.
+ */
+
+const EDGE_TO_EDGE: EdgeInsets = { top: 0, left: 59, right: 59, bottom: 48 };
+const NONE: EdgeInsets = { top: 0, left: 0, right: 0, bottom: 0 };
+
+type Side = 'Left' | 'Right' | 'Bottom';
+
+const Drawer = createDrawerNavigator();
+const Blank = () => <View />;
+
+function renderDrawer(store: AppStore, insets: EdgeInsets) {
+  render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 393, height: 852 }, insets }}>
+      <Provider store={store}>
+        <LoaderProvider>
+          <NavigationContainer>
+            <Drawer.Navigator
+              defaultStatus="open"
+              drawerContent={(props) => <DrawerMenu {...props} />}
+              screenOptions={{ headerShown: false, drawerPosition: 'right' }}
+            >
+              <Drawer.Screen name="Tab" component={Blank} />
+            </Drawer.Navigator>
+          </NavigationContainer>
+        </LoaderProvider>
+      </Provider>
+    </SafeAreaProvider>,
+  );
+}
+
+const accountScreen = (route: AccountRoute) => (store: AppStore, insets: EdgeInsets) =>
+  renderAccountApp(store, route, insets);
+
+// Each page, its last control, and the sides that meet the screen's edges
+// (the drawer's sheet has only its right one there).
+const PAGES = [
+  ['Welcome', accountScreen('Welcome'), 'get-started', ['Left', 'Right', 'Bottom']],
+  // A member with an e-mail address: the password change is part of the page.
+  [
+    'Profile with its password change',
+    accountScreen('Profile'),
+    'profile-delete',
+    ['Left', 'Right', 'Bottom'],
+  ],
+  ['Login', accountScreen('Login'), 'login-terms', ['Left', 'Right', 'Bottom']],
+  ['Register', accountScreen('Register'), 'register-terms', ['Left', 'Right', 'Bottom']],
+  ['the drawer menu', renderDrawer, 'drawer-item-logout', ['Right', 'Bottom']],
+] as const;
+
+// A left-to-right layout: start is left, end is right.
+const LOGICAL = { Left: 'paddingStart', Right: 'paddingEnd', Bottom: 'paddingBottom' } as const;
+
+function padding(style: ViewStyle, side: Side): number {
+  const value =
+    style[`padding${side}`] ??
+    style[LOGICAL[side]] ??
+    (side === 'Bottom' ? style.paddingVertical : style.paddingHorizontal) ??
+    style.padding;
+  return typeof value === 'number' ? value : 0;
+}
+
+/** The padding on one side of a control, from it out to the scrolling page that holds it. */
+function spaceAround(control: ReactTestInstance, side: Side) {
+  let space = 0;
+  for (let node: ReactTestInstance | null = control; node; node = node.parent) {
+    const page = node.props.contentContainerStyle as ViewStyle | undefined;
+    if (page !== undefined) return space + padding(StyleSheet.flatten(page), side);
+    if (typeof node.type === 'string') {
+      space += padding(StyleSheet.flatten(node.props.style as ViewStyle) ?? {}, side);
+    }
+  }
+  throw new Error('the control is not on a scrolling page');
+}
+
+async function measure(
+  show: (store: AppStore, insets: EdgeInsets) => void,
+  lastControl: string,
+  insets: EdgeInsets,
+) {
+  const { store } = await startTestStore();
+  store.dispatch(updateUser({ uid: 'u-1', email: 'ann@example.com', isAnonymous: false }));
+  show(store, insets);
+  const control = await screen.findByTestId(lastControl, { includeHiddenElements: true });
+  const space = { Left: 0, Right: 0, Bottom: 0 };
+  for (const side of ['Left', 'Right', 'Bottom'] as const) space[side] = spaceAround(control, side);
+  return space;
+}
+
+describe('the pages outside the tab bar', () => {
+  it.each(PAGES)(
+    '%s keeps its end and sides clear of the system bars',
+    async (_page, show, last, sides) => {
+      const plain = await measure(show, last, NONE);
+      screen.unmount();
+      const edgeToEdge = await measure(show, last, EDGE_TO_EDGE);
+      for (const side of sides) {
+        const inset = EDGE_TO_EDGE[side.toLowerCase() as Lowercase<Side>];
+        expect({ side, space: edgeToEdge[side] }).toEqual({ side, space: plain[side] + inset });
+      }
+    },
+  );
+});

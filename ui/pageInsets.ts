@@ -1,0 +1,25 @@
+import type { ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+interface PageSpace {
+  /** The page's own space at each side. */
+  horizontal?: number;
+  /** The page's own space after its last control. */
+  bottom: number;
+}
+
+/**
+ * The padding of a scrolling page with no tab bar below it: its own space
+ * plus the system bars' insets. Drawn edge to edge, the page's end would
+ * otherwise stop under Android's navigation buttons or the home indicator,
+ * and on a phone on its side its edges under the notch. In a browser the
+ * insets are 0 and the page keeps its own space.
+ */
+export function usePageInsets({ horizontal = 0, bottom }: PageSpace): ViewStyle {
+  const insets = useSafeAreaInsets();
+  return {
+    paddingLeft: horizontal + insets.left,
+    paddingRight: horizontal + insets.right,
+    paddingBottom: bottom + insets.bottom,
+  };
+}
