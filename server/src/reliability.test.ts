@@ -81,7 +81,9 @@ describe('work in flight is bounded for every request kind', () => {
       ),
     );
     // The model holds the calls it got: everything beyond the bound is refused meanwhile.
-    await waitFor(() => settled === 37);
+    // The admitted calls may still be on their way to the model when the refusals are in,
+    // and a loaded machine is slow to answer forty requests: wait for both, generously.
+    await waitFor(() => settled === 37 && upstream.requests.length >= 3, 15000);
     expect(upstream.requests).toHaveLength(3);
     gate.open();
     const all = await Promise.all(replies);
