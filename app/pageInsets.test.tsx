@@ -1,5 +1,6 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
@@ -7,9 +8,19 @@ import { Provider } from 'react-redux';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { renderAccountApp, type AccountRoute } from '../screens/account/testing/renderAccountApp';
+import { ChatScreen } from '../screens/chat/ChatScreen';
+import { PhraseCorrection } from '../screens/correction/PhraseCorrection';
+import { Answer } from '../screens/learn/Answer';
+import { FakeAnswerService } from '../screens/learn/answer/testing/fakeAnswerStream';
+import { FakeSoundPlayer } from '../screens/learn/audio/testing/fakeSound';
+import { ExampleQuestions } from '../screens/learn/ExampleQuestions';
+import { fixtureTopics } from '../screens/learn/testing';
+import { Topics } from '../screens/learn/Topics';
 import type { AppStore } from '../store';
 import { updateUser } from '../store/operations';
 import { startTestStore } from '../store/testing';
+import { installRecognizer } from '../ui/speech/sharedRecognizer';
+import { createFakeRecognizer } from '../ui/speech/testing/fakeRecognizer';
 import { DrawerMenu } from './DrawerMenu';
 import { LoaderProvider } from './loader';
 
@@ -19,6 +30,20 @@ import { LoaderProvider } from './loader';
  * by the system bars' insets, so that the end of the page scrolls clear of
  * the navigation buttons and its sides clear of a notch.
  */
+
+const mockAnswers = new FakeAnswerService();
+jest.mock('../services/assistant', () => ({
+  ...jest.requireActual('../services/assistant'),
+  // The Answer screen asks at once; its reply never comes here.
+  getAnswer: (...args: Parameters<FakeAnswerService['getAnswer']>) =>
+    mockAnswers.getAnswer(...args),
+}));
+
+const mockPlayer = new FakeSoundPlayer();
+jest.mock('../screens/learn/audio/expoSound', () => ({
+  createExpoSound: (link: string) => mockPlayer.create(link),
+  preparePlayback: jest.fn(),
+}));
 
 const EDGE_TO_EDGE: EdgeInsets = { top: 0, left: 59, right: 59, bottom: 48 };
 const NONE: EdgeInsets = { top: 0, left: 0, right: 0, bottom: 0 };
@@ -117,6 +142,105 @@ describe('the pages outside the tab bar', () => {
         const inset = EDGE_TO_EDGE[side.toLowerCase() as Lowercase<Side>];
         expect({ side, space: edgeToEdge[side] }).toEqual({ side, space: plain[side] + inset });
       }
+    },
+  );
+});
+
+/*
+ * The screens above the tab bar: the tab bar keeps their bottom clear, but on
+ * a phone on its side their edges meet the notch and Android's side buttons.
+ */
+
+const Stack = createNativeStackNavigator();
+const [firstTopic] = fixtureTopics;
+
+function renderTabScreen(
+  name: string,
+  component: React.ComponentType<never>,
+  params?: object,
+): (store: AppStore, insets: EdgeInsets) => void {
+  return (store, insets) =>
+    render(
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 852, height: 393 }, insets }}>
+        <Provider store={store}>
+          <LoaderProvider>
+            <NavigationContainer>
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Screen name={name} component={component} initialParams={params} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </LoaderProvider>
+        </Provider>
+      </SafeAreaProvider>,
+    );
+}
+
+// Each screen, its outer view, and a control on it.
+const TAB_SCREENS = [
+  ['Topics', renderTabScreen('Topics', Topics), 'topics-screen', 'topics-grid'],
+  [
+    'Example questions',
+    renderTabScreen('ExampleQuestions', ExampleQuestions, {
+      topic: firstTopic.example,
+      questions: firstTopic.examples.example,
+    }),
+    'example-questions-screen',
+    'question-0',
+  ],
+  [
+    'Answer',
+    renderTabScreen('Answer', Answer, { title: 'Hvad er et navneord?' }),
+    'answer-screen',
+    'dive-deeper',
+  ],
+  ['Chat', renderTabScreen('AI', ChatScreen), 'chat-screen', 'chat-input'],
+  ['Correct', renderTabScreen('Correct', PhraseCorrection), 'correction-screen', 'phrase-input'],
+] as const;
+
+/** The padding on one side of a control, from it out to the screen's outer view. */
+function spaceToScreen(control: ReactTestInstance, screenView: ReactTestInstance, side: Side) {
+  let space = 0;
+  for (let node: ReactTestInstance | null = control; node; node = node.parent) {
+    if (typeof node.type === 'string') {
+      space += padding(StyleSheet.flatten(node.props.style as ViewStyle) ?? {}, side);
+    }
+    if (node === screenView) return space;
+  }
+  throw new Error('the control is not on the screen');
+}
+
+async function measureTabScreen(
+  show: (store: AppStore, insets: EdgeInsets) => void,
+  screenId: string,
+  controlId: string,
+  insets: EdgeInsets,
+) {
+  const { store } = await startTestStore();
+  store.dispatch(updateUser({ uid: 'u-1', email: 'ann@example.com', isAnonymous: false }));
+  show(store, insets);
+  const control = await screen.findByTestId(controlId, { includeHiddenElements: true });
+  const [screenView] = screen
+    .getAllByTestId(screenId, { includeHiddenElements: true })
+    .filter((node) => typeof node.type === 'string');
+  return {
+    Left: spaceToScreen(control, screenView, 'Left'),
+    Right: spaceToScreen(control, screenView, 'Right'),
+  };
+}
+
+describe('the screens above the tab bar', () => {
+  beforeEach(() => installRecognizer(createFakeRecognizer()));
+
+  it.each(TAB_SCREENS)(
+    '%s keeps its sides clear of a notch',
+    async (_screen, show, screenId, controlId) => {
+      const plain = await measureTabScreen(show, screenId, controlId, NONE);
+      screen.unmount();
+      const edgeToEdge = await measureTabScreen(show, screenId, controlId, EDGE_TO_EDGE);
+      expect(edgeToEdge).toEqual({
+        Left: plain.Left + EDGE_TO_EDGE.left,
+        Right: plain.Right + EDGE_TO_EDGE.right,
+      });
     },
   );
 });

@@ -23,3 +23,13 @@ export function usePageInsets({ horizontal = 0, bottom }: PageSpace): ViewStyle 
     paddingBottom: bottom + insets.bottom,
   };
 }
+
+/**
+ * The side padding of a screen above the tab bar: the tab bar keeps the
+ * bottom clear, but on a phone on its side the screen's edges would lie
+ * under the notch or Android's side navigation buttons. 0 in a browser.
+ */
+export function useSideInsets(): ViewStyle {
+  const insets = useSafeAreaInsets();
+  return { paddingLeft: insets.left, paddingRight: insets.right };
+}

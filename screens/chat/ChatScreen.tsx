@@ -25,6 +25,7 @@ import { formatText, paragraphText } from '../../ui/format/formatText';
 import { Button, ButtonTypes } from '../../ui/Button';
 import { Header } from '../../ui/Header';
 import { Icon, IconNames } from '../../ui/icons';
+import { useSideInsets } from '../../ui/pageInsets';
 import { scale, verticalScale } from '../../ui/scale';
 import { Texts } from '../../ui/texts';
 import { TouchArea } from '../../ui/TouchArea';
@@ -89,6 +90,7 @@ function TitleRow({
  * draws it and hands it the screen's lifecycle.
  */
 export function ChatScreen() {
+  const sideInsets = useSideInsets();
   const store = useStore<RootState>();
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
@@ -160,7 +162,12 @@ export function ChatScreen() {
   );
 
   return (
-    <SafeAreaView testID="chat-screen" role="main" style={styles.screen} edges={['top']}>
+    <SafeAreaView
+      testID="chat-screen"
+      role="main"
+      style={[styles.screen, sideInsets]}
+      edges={['top']}
+    >
       <KeyboardAvoidingView
         style={styles.screen}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}

@@ -23,6 +23,7 @@ import { Colors } from '../../ui/colors';
 import { copyText } from '../../ui/format/copyText';
 import { Header } from '../../ui/Header';
 import { Icon, IconNames } from '../../ui/icons';
+import { useSideInsets } from '../../ui/pageInsets';
 import { scale, verticalScale } from '../../ui/scale';
 import { Texts } from '../../ui/texts';
 import { showToast } from '../../ui/toast';
@@ -75,6 +76,7 @@ function CopyIcon({
  * `CorrectionSession`; this view draws it.
  */
 export function PhraseCorrection({ navigation }: Props) {
+  const sideInsets = useSideInsets();
   const store = useStore<RootState>();
   const [session] = useState(
     () =>
@@ -97,7 +99,12 @@ export function PhraseCorrection({ navigation }: Props) {
   };
 
   return (
-    <SafeAreaView testID="correction-screen" role="main" style={styles.screen} edges={['top']}>
+    <SafeAreaView
+      testID="correction-screen"
+      role="main"
+      style={[styles.screen, sideInsets]}
+      edges={['top']}
+    >
       <Header isDivider menu onBack={goBack} />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         <TopicHeader text={Texts.phraseCorrection} />

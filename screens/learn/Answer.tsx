@@ -16,6 +16,7 @@ import { Button, ButtonTypes } from '../../ui/Button';
 import { Colors } from '../../ui/colors';
 import { Header } from '../../ui/Header';
 import { Icon, IconNames, type IconName } from '../../ui/icons';
+import { useSideInsets } from '../../ui/pageInsets';
 import { scale, verticalScale } from '../../ui/scale';
 import { Texts } from '../../ui/texts';
 import { TouchArea } from '../../ui/TouchArea';
@@ -162,6 +163,7 @@ const Footer = memo(function Footer({
  * hands it the screen's lifecycle.
  */
 export function Answer({ route, navigation }: Props) {
+  const sideInsets = useSideInsets();
   const { showLoader, hideLoader, subscribeHidden } = useLoader();
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
@@ -260,7 +262,12 @@ export function Answer({ route, navigation }: Props) {
   );
 
   return (
-    <SafeAreaView testID="answer-screen" role="main" style={styles.screen} edges={['top']}>
+    <SafeAreaView
+      testID="answer-screen"
+      role="main"
+      style={[styles.screen, sideInsets]}
+      edges={['top']}
+    >
       <Header isDivider menu onBack={session.handleBackPress} />
       {landscape ? (
         // On its side the screen is too low for the column: the question and the

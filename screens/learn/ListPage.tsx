@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-na
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Colors } from '../../ui/colors';
+import { useSideInsets } from '../../ui/pageInsets';
 
 interface Props {
   testID: string;
@@ -17,8 +18,9 @@ interface Props {
  * landscape the page scrolls past the list.
  */
 export function ListPage({ testID, contentStyle, children }: Props) {
+  const sideInsets = useSideInsets();
   return (
-    <SafeAreaView testID={testID} role="main" style={styles.screen} edges={['top']}>
+    <SafeAreaView testID={testID} role="main" style={[styles.screen, sideInsets]} edges={['top']}>
       <ScrollView
         style={styles.screen}
         contentContainerStyle={contentStyle}
