@@ -1,12 +1,15 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import type { LearnStackParamList, TabParamList } from './navigation/types';
 import { renderAccountApp, type AccountRoute } from '../screens/account/testing/renderAccountApp';
 import { ChatScreen } from '../screens/chat/ChatScreen';
 import { PhraseCorrection } from '../screens/correction/PhraseCorrection';
@@ -151,50 +154,71 @@ describe('the pages outside the tab bar', () => {
  * a phone on its side their edges meet the notch and Android's side buttons.
  */
 
-const Stack = createNativeStackNavigator();
+const Learn = createNativeStackNavigator<LearnStackParamList>();
+const Tab = createBottomTabNavigator<TabParamList>();
 const [firstTopic] = fixtureTopics;
 
-function renderTabScreen(
-  name: string,
-  component: React.ComponentType<never>,
-  params?: object,
-): (store: AppStore, insets: EdgeInsets) => void {
-  return (store, insets) =>
+/** One screen in the navigator it lives in, on a phone on its side. */
+function onItsSide(navigator: ReactElement) {
+  return (store: AppStore, insets: EdgeInsets) =>
     render(
       <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 852, height: 393 }, insets }}>
         <Provider store={store}>
           <LoaderProvider>
-            <NavigationContainer>
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name={name} component={component} initialParams={params} />
-              </Stack.Navigator>
-            </NavigationContainer>
+            <NavigationContainer>{navigator}</NavigationContainer>
           </LoaderProvider>
         </Provider>
       </SafeAreaProvider>,
     );
 }
 
+const inLearn = (screenOfLearn: ReactElement) =>
+  onItsSide(
+    <Learn.Navigator screenOptions={{ headerShown: false }}>{screenOfLearn}</Learn.Navigator>,
+  );
+
+const inTabs = (tab: ReactElement) =>
+  onItsSide(<Tab.Navigator screenOptions={{ headerShown: false }}>{tab}</Tab.Navigator>);
+
 // Each screen, its outer view, and a control on it.
 const TAB_SCREENS = [
-  ['Topics', renderTabScreen('Topics', Topics), 'topics-screen', 'topics-grid'],
+  [
+    'Topics',
+    inLearn(<Learn.Screen name="Topics" component={Topics} />),
+    'topics-screen',
+    'topics-grid',
+  ],
   [
     'Example questions',
-    renderTabScreen('ExampleQuestions', ExampleQuestions, {
-      topic: firstTopic.example,
-      questions: firstTopic.examples.example,
-    }),
+    inLearn(
+      <Learn.Screen
+        name="ExampleQuestions"
+        component={ExampleQuestions}
+        initialParams={{ topic: firstTopic.example, questions: firstTopic.examples.example }}
+      />,
+    ),
     'example-questions-screen',
     'question-0',
   ],
   [
     'Answer',
-    renderTabScreen('Answer', Answer, { title: 'Hvad er et navneord?' }),
+    inLearn(
+      <Learn.Screen
+        name="Answer"
+        component={Answer}
+        initialParams={{ title: 'Hvad er et navneord?' }}
+      />,
+    ),
     'answer-screen',
     'dive-deeper',
   ],
-  ['Chat', renderTabScreen('AI', ChatScreen), 'chat-screen', 'chat-input'],
-  ['Correct', renderTabScreen('Correct', PhraseCorrection), 'correction-screen', 'phrase-input'],
+  ['Chat', inTabs(<Tab.Screen name="AI" component={ChatScreen} />), 'chat-screen', 'chat-input'],
+  [
+    'Correct',
+    inTabs(<Tab.Screen name="Correct" component={PhraseCorrection} />),
+    'correction-screen',
+    'phrase-input',
+  ],
 ] as const;
 
 /** The padding on one side of a control, from it out to the screen's outer view. */
