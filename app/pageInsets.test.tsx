@@ -2,8 +2,8 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { act, render, screen } from '@testing-library/react-native';
+import { createRef, type ReactElement } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -14,6 +14,7 @@ import { renderAccountApp, type AccountRoute } from '../screens/account/testing/
 import { ChatScreen } from '../screens/chat/ChatScreen';
 import { PhraseCorrection } from '../screens/correction/PhraseCorrection';
 import { Answer } from '../screens/learn/Answer';
+import { DiveDeeper } from '../screens/learn/DiveDeeper';
 import { FakeAnswerService } from '../screens/learn/answer/testing/fakeAnswerStream';
 import { FakeSoundPlayer } from '../screens/learn/audio/testing/fakeSound';
 import { ExampleQuestions } from '../screens/learn/ExampleQuestions';
@@ -22,7 +23,8 @@ import { Topics } from '../screens/learn/Topics';
 import type { AppStore } from '../store';
 import { updateUser } from '../store/operations';
 import { startTestStore } from '../store/testing';
-import { installRecognizer } from '../ui/speech/sharedRecognizer';
+import { SpeechCaptureModal, type SpeechCaptureHandle } from '../ui/speech';
+import { installRecognizer, settled } from '../ui/speech/sharedRecognizer';
 import { createFakeRecognizer } from '../ui/speech/testing/fakeRecognizer';
 import { DrawerMenu } from './DrawerMenu';
 import { LoaderProvider } from './loader';
@@ -267,4 +269,99 @@ describe('the screens above the tab bar', () => {
       });
     },
   );
+});
+
+/*
+ * The layers drawn over the whole screen, system bars included: their own
+ * space at each edge grows by the inset there.
+ */
+
+type Edge = 'Top' | 'Bottom' | 'Left' | 'Right';
+
+function layerSpace(style: ViewStyle, edge: Edge): number {
+  const value = (name: 'padding' | 'margin') =>
+    style[`${name}${edge}`] ??
+    (edge === 'Top' || edge === 'Bottom' ? style[`${name}Vertical`] : style[`${name}Horizontal`]) ??
+    style[name];
+  const sum = [value('padding'), value('margin')].filter((v) => typeof v === 'number');
+  return sum.reduce((total, v) => total + v, 0);
+}
+
+/** The padding and margins on one edge of a control, from it out to the layer's outermost view. */
+function spaceToLayer(control: ReactTestInstance, edge: Edge) {
+  let space = 0;
+  for (let node: ReactTestInstance | null = control; node; node = node.parent) {
+    if (typeof node.type === 'string') {
+      space += layerSpace(StyleSheet.flatten(node.props.style as ViewStyle) ?? {}, edge);
+    }
+  }
+  return space;
+}
+
+function onPhone(layer: ReactElement, insets: EdgeInsets) {
+  render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 852, height: 393 }, insets }}>
+      {layer}
+    </SafeAreaProvider>,
+  );
+}
+
+const LAYERS = [
+  [
+    'the Dive Deeper panel',
+    async (insets: EdgeInsets) =>
+      onPhone(
+        <DiveDeeper
+          visibility
+          setVisibility={() => undefined}
+          list={[{ id: 0, text: 'Hvad er et navneord?' }]}
+          onPress={() => undefined}
+        />,
+        insets,
+      ),
+    'dive-close',
+  ],
+  [
+    'the speech capture',
+    async (insets: EdgeInsets) => {
+      const ref = createRef<SpeechCaptureHandle>();
+      onPhone(<SpeechCaptureModal ref={ref} onSpeak={() => undefined} />, insets);
+      await act(async () => {
+        ref.current?.start();
+        await settled();
+      });
+    },
+    'speech-text',
+  ],
+] as const;
+
+const EDGES = { Top: 'top', Bottom: 'bottom', Left: 'left', Right: 'right' } as const;
+
+async function measureLayer(
+  show: (insets: EdgeInsets) => Promise<void>,
+  controlId: string,
+  insets: EdgeInsets,
+) {
+  await show(insets);
+  const control = await screen.findByTestId(controlId);
+  const space = { Top: 0, Bottom: 0, Left: 0, Right: 0 };
+  for (const edge of Object.keys(EDGES) as Edge[]) space[edge] = spaceToLayer(control, edge);
+  return space;
+}
+
+const NOTCHED: EdgeInsets = { top: 59, left: 59, right: 59, bottom: 34 };
+
+describe('the layers over the whole screen', () => {
+  beforeEach(() => installRecognizer(createFakeRecognizer()));
+
+  it.each(LAYERS)('%s keeps clear of the system bars', async (_layer, show, controlId) => {
+    const plain = await measureLayer(show, controlId, NONE);
+    screen.unmount();
+    const notched = await measureLayer(show, controlId, NOTCHED);
+    for (const edge of Object.keys(EDGES) as Edge[]) {
+      // The scaled own space is fractional: compare to the hundredth.
+      const grown = Math.round((notched[edge] - plain[edge]) * 100) / 100;
+      expect({ edge, grown }).toEqual({ edge, grown: NOTCHED[EDGES[edge]] });
+    }
+  });
 });

@@ -33,3 +33,25 @@ export function useSideInsets(): ViewStyle {
   const insets = useSafeAreaInsets();
   return { paddingLeft: insets.left, paddingRight: insets.right };
 }
+
+interface LayerSpace {
+  top: number;
+  bottom: number;
+  horizontal: number;
+}
+
+/**
+ * The space at each edge of a layer over the whole screen: a modal is drawn
+ * over the system bars too, so its own space grows by the insets, or its
+ * content would sit under the status bar, the home indicator or a landscape
+ * notch. In a browser the insets are 0 and the layer keeps its own space.
+ */
+export function useLayerInsets({ top, bottom, horizontal }: LayerSpace) {
+  const insets = useSafeAreaInsets();
+  return {
+    top: top + insets.top,
+    bottom: bottom + insets.bottom,
+    left: horizontal + insets.left,
+    right: horizontal + insets.right,
+  };
+}

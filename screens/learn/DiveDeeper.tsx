@@ -4,6 +4,7 @@ import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { checkNetworkConnection } from '../../services/network';
 import { Button, ButtonTypes } from '../../ui/Button';
 import { Colors } from '../../ui/colors';
+import { useLayerInsets } from '../../ui/pageInsets';
 import { scale, verticalScale } from '../../ui/scale';
 import { useDismissReport } from '../../ui/modalDismissal';
 import { Texts } from '../../ui/texts';
@@ -51,6 +52,18 @@ export function DiveDeeper({
     [onPress, setVisibility],
   );
 
+  const edges = useLayerInsets({
+    top: verticalScale(45),
+    bottom: verticalScale(45),
+    horizontal: scale(15),
+  });
+  const margins = {
+    marginTop: edges.top,
+    marginBottom: edges.bottom,
+    marginLeft: edges.left,
+    marginRight: edges.right,
+  };
+
   const shown = visibility === true && list.length > 0;
   const reportDismissed = useDismissReport(shown, onDismiss);
   return (
@@ -62,7 +75,7 @@ export function DiveDeeper({
       onDismiss={reportDismissed}
     >
       <View style={styles.backdrop} testID={shown ? 'dive-deeper-panel' : undefined}>
-        <View style={styles.box}>
+        <View style={[styles.box, margins]}>
           <TopicHeader text={`${Texts.DIVEDEEPER}:`} />
           <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
             {list.map((item, index) => (
@@ -93,8 +106,6 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: Colors.modalBackground },
   box: {
     flex: 1,
-    marginVertical: verticalScale(45),
-    marginHorizontal: scale(15),
     paddingTop: verticalScale(14),
     paddingHorizontal: scale(12),
     borderWidth: 2,

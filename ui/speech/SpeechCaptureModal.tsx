@@ -14,6 +14,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '../alert';
 import { Colors } from '../colors';
 import { Icon, IconNames } from '../icons';
+import { useLayerInsets } from '../pageInsets';
 import { scale, verticalScale } from '../scale';
 import { Texts } from '../texts';
 import { showToast } from '../toast';
@@ -177,6 +178,14 @@ export function SpeechCaptureModal({ onSpeak, ref }: SpeechCaptureModalProps) {
 
   useImperativeHandle(ref, () => ({ start: () => void startSpeak() }), [startSpeak]);
 
+  const edges = useLayerInsets({ top: verticalScale(50), bottom: 0, horizontal: scale(20) });
+  const padding = {
+    paddingTop: edges.top,
+    paddingBottom: edges.bottom,
+    paddingLeft: edges.left,
+    paddingRight: edges.right,
+  };
+
   return (
     <Modal
       visible={visible}
@@ -184,7 +193,7 @@ export function SpeechCaptureModal({ onSpeak, ref }: SpeechCaptureModalProps) {
       animationType="fade"
       onRequestClose={() => setInitState(CLOSE_ON_TAP_MS)}
     >
-      <View testID="speech-modal" style={styles.layer}>
+      <View testID="speech-modal" style={[styles.layer, padding]}>
         <Pressable
           testID="speech-modal-mic"
           accessibilityRole="button"
@@ -208,8 +217,6 @@ const styles = StyleSheet.create({
   layer: {
     flex: 1,
     alignItems: 'center',
-    paddingTop: verticalScale(50),
-    paddingHorizontal: scale(20),
     backgroundColor: Colors.modalBackground,
   },
   mic: {
