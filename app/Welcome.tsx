@@ -105,7 +105,12 @@ export function Welcome() {
           />
           <View style={styles.side}>
             {disabled ? (
-              <ActivityIndicator testID="welcome-busy" color={Colors.orange} size={25} />
+              <ActivityIndicator
+                testID="welcome-busy"
+                accessibilityLabel="Signing in"
+                color={Colors.orange}
+                size={25}
+              />
             ) : null}
           </View>
         </View>

@@ -98,6 +98,7 @@ describe('Answer screen', () => {
     await send({ response: '## Navne' });
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
     expect(screen.getByTestId('dive-deeper')).toBeDisabled();
+    expect(screen.getByTestId('answer-spinner')).toHaveAccessibleName('Answer coming in');
     await send({ response: 'ord\nEt navneord er **et' });
     await send({ response: ' ord**.', end: true });
 

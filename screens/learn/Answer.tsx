@@ -82,6 +82,10 @@ function IconButton({
  * Spinner, "DIVE DEEPER" and the voice and sound controls, 1 : 2 : 1; stacked
  * in two rows where the side column is too narrow for one.
  */
+// A progress indicator without a name is read out as an anonymous "progress bar".
+const ANSWER_STREAMING = 'Answer coming in';
+const ANSWER_LOADING = 'Loading';
+
 const Footer = memo(function Footer({
   stacked,
   busy,
@@ -96,7 +100,12 @@ const Footer = memo(function Footer({
   const spinner = (
     <View style={styles.footerSide}>
       {busy || streaming ? (
-        <ActivityIndicator testID="answer-spinner" size={20} color={Colors.orange} />
+        <ActivityIndicator
+          testID="answer-spinner"
+          accessibilityLabel={streaming ? ANSWER_STREAMING : ANSWER_LOADING}
+          size={20}
+          color={Colors.orange}
+        />
       ) : null}
     </View>
   );

@@ -70,7 +70,14 @@ function useTopicList(): TopicItem[] | null {
 
 // On a slow network the catalogue can take a while: "No matching results" would be untrue then.
 function CatalogueLoading() {
-  return <ActivityIndicator testID="topics-loading" color={Colors.orange} style={styles.loading} />;
+  return (
+    <ActivityIndicator
+      testID="topics-loading"
+      accessibilityLabel="Loading topics"
+      color={Colors.orange}
+      style={styles.loading}
+    />
+  );
 }
 
 // Topics is the root of its stack: its back arrow only hides the keyboard.
