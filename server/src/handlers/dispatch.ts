@@ -1,0 +1,61 @@
+import type { ServerResponse } from 'node:http';
+import type { Language } from '../languages';
+import type { Release } from '../limits';
+import type { RequestHead, RequestKind } from '../requests';
+import type { Services } from '../services';
+import { handleAnswer } from './answer';
+import { handleChat } from './chat';
+import { handleCorrection } from './correction';
+import { handleFollowUps } from './followUps';
+
+/** A request past every common check: signed in, within the limits, body read. */
+export interface AdmittedRequest<K extends RequestKind> {
+  head: Extract<RequestHead, { kind: K }>;
+  uid: string;
+  language: Language;
+  prompt: string;
+  /** Gives the user's slot back as soon as the handler's own work no longer needs it. */
+  release: Release;
+}
+
+export type Handler<K extends RequestKind> = (
+  services: Services,
+  res: ServerResponse,
+  headers: Record<string, string>,
+  request: AdmittedRequest<K>,
+) => Promise<void>;
+
+/** One handler per request kind; a kind without one fails the typecheck. */
+export const HANDLERS: { [K in RequestKind]: Handler<K> } = {
+  chat: (services, res, headers, { uid, language, prompt, release }) =>
+    handleChat(services, res, headers, { uid, language, prompt }, release),
+  answer: (services, res, headers, { head, uid, language, prompt, release }) =>
+    handleAnswer(
+      services,
+      res,
+      headers,
+      {
+        uid,
+        language,
+        prompt,
+        sessionId: head.sessionId,
+        audio: head.audio,
+        gender: head.gender,
+      },
+      release,
+    ),
+  followUps: (services, res, headers, { head, language, prompt }) =>
+    handleFollowUps(services, res, headers, { language, count: head.count, prompt }),
+  correction: (services, res, headers, { language, prompt }) =>
+    handleCorrection(services, res, headers, { language, prompt }),
+};
+
+export function dispatch<K extends RequestKind>(
+  services: Services,
+  res: ServerResponse,
+  headers: Record<string, string>,
+  request: AdmittedRequest<K>,
+): Promise<void> {
+  const handler: Handler<K> = HANDLERS[request.head.kind];
+  return handler(services, res, headers, request);
+}

@@ -1,0 +1,27 @@
+import type { ServerResponse } from 'node:http';
+import { sendJson } from '../http';
+import type { Services } from '../services';
+
+export interface Readiness {
+  ready: boolean;
+  /** What each check found, by name, as `/readyz` reports it. */
+  checks: Record<string, string>;
+}
+
+/** `GET /healthz`: the process answers; whether a model is set and how many streams are open. */
+export function handleHealth(services: Services, res: ServerResponse): void {
+  sendJson(res, 200, {
+    ok: true,
+    model: services.model !== undefined,
+    streams: services.limits.openStreams,
+  });
+}
+
+/** `GET /readyz`: 503 while draining or while a check (Redis) fails, so no new work is sent. */
+export async function handleReady(
+  ready: () => Promise<Readiness>,
+  res: ServerResponse,
+): Promise<void> {
+  const state = await ready();
+  sendJson(res, state.ready ? 200 : 503, { ok: state.ready, ...state.checks });
+}
