@@ -73,11 +73,11 @@ export const courseWorkFor = (title: string): string[] => {
 
 const entry = (text: string): ExampleEntry => ({ _: text, $: { preamble: '1' } });
 
-function topicRecord(source: TopicSource, id: number, flavor: FlavorFields): TopicRecord {
+function topicRecord(source: TopicSource, index: number, flavor: FlavorFields): TopicRecord {
   const { title } = source;
   const category = `${flavor.appName} Grammar`;
   return {
-    id: String(id),
+    id: topicIdAt(index),
     example_id: '1',
     example: title,
     description: `Explore ${title} through example questions and clear, patient answers.`,
@@ -92,17 +92,25 @@ function topicRecord(source: TopicSource, id: number, flavor: FlavorFields): Top
   };
 }
 
-/** The introduction first, the rest alphabetically by title; ids count up from 12020. */
-export function buildCatalogue(sources: TopicSource[], flavor: FlavorFields): CatalogueFile {
+/** The introduction first, the rest alphabetically by title: the display order. */
+export function orderSources(sources: TopicSource[]): TopicSource[] {
   const intro = sources.filter((s) => s.file === INTRODUCTION_FILE);
   if (intro.length !== 1) throw new Error(`exactly one ${INTRODUCTION_FILE} is required`);
   const rest = sources
     .filter((s) => s.file !== INTRODUCTION_FILE)
     .sort((a, b) => titleCollator.compare(a.title, b.title) || (a.file < b.file ? -1 : 1));
-  const ordered = [...intro, ...rest];
+  return [...intro, ...rest];
+}
+
+/** The id of the topic at `index` of the display order. */
+export const topicIdAt = (index: number): string => String(FIRST_TOPIC_ID + index);
+
+/** The topics in display order; ids count up from 12020. */
+export function buildCatalogue(sources: TopicSource[], flavor: FlavorFields): CatalogueFile {
+  const ordered = orderSources(sources);
   return {
     FolianMenu: {
-      option: ordered.map((source, i) => topicRecord(source, FIRST_TOPIC_ID + i, flavor)),
+      option: ordered.map((source, i) => topicRecord(source, i, flavor)),
     },
   };
 }

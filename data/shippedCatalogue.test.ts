@@ -1,6 +1,15 @@
 import { readFileSync } from 'node:fs';
 
-import { buildFromSource, serialise, shippedPath } from '../scripts/build-catalogue';
+import {
+  buildFromSource,
+  buildLessons,
+  EVERY_TOPIC_NEEDS_A_LESSON,
+  lessonReport,
+  lessonsPath,
+  serialise,
+  serialiseLessons,
+  shippedPath,
+} from '../scripts/build-catalogue';
 import { Flavor } from '../ui/flavor';
 import { getTopics, loadShippedCatalogue } from './catalogue';
 import { checkShippedCatalogue } from './checkCatalogue';
@@ -10,6 +19,14 @@ describe('the shipped catalogue', () => {
 
   it('is the build of its source (run scripts/build-catalogue.ts after editing)', () => {
     expect(shipped).toBe(serialise(buildFromSource()));
+  });
+
+  it('ships the build of its lessons, and every lesson keeps the rules', () => {
+    const built = buildLessons();
+    expect(readFileSync(lessonsPath(Flavor.flavorPackageName), 'utf8')).toBe(
+      serialiseLessons(built.file),
+    );
+    expect(lessonReport(built, EVERY_TOPIC_NEEDS_A_LESSON).errors).toEqual([]);
   });
 
   it('keeps every content rule', () => {

@@ -1,0 +1,60 @@
+import { Flavor } from '../ui/flavor';
+import { lessonFiles } from './lessonFiles';
+import type { LessonRecord } from './lessonTypes';
+
+export type { LessonRecord } from './lessonTypes';
+
+/** The lessons of one language by topic id. */
+export type Lessons = ReadonlyMap<string, string>;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isLesson = (value: unknown): value is LessonRecord =>
+  isRecord(value) &&
+  typeof value.id === 'string' &&
+  /^\d+$/.test(value.id) &&
+  typeof value.slug === 'string' &&
+  typeof value.text === 'string' &&
+  value.text.trim().length > 0;
+
+/**
+ * Reads a built lessons file. A file without a list of lessons is refused; a
+ * single malformed record is left out (its topic shows no lesson), so one bad
+ * record never takes the others with it.
+ */
+export function parseLessons(tree: unknown): Lessons {
+  // A JSON module may arrive wrapped as a default export.
+  const file = isRecord(tree) && 'default' in tree && !('lessons' in tree) ? tree.default : tree;
+  if (!isRecord(file) || !Array.isArray(file.lessons)) {
+    throw new Error('the lessons file holds no list of lessons');
+  }
+  const lessons = new Map<string, string>();
+  for (const record of file.lessons) {
+    if (isLesson(record) && !lessons.has(record.id)) lessons.set(record.id, record.text);
+  }
+  return lessons;
+}
+
+let loading: Promise<Lessons> | undefined;
+
+/**
+ * The build's lessons, read on first use and kept. A failed read is not kept:
+ * the next opening of a lesson tries again.
+ */
+export function loadShippedLessons(): Promise<Lessons> {
+  const read = lessonFiles[Flavor.flavorPackageName];
+  if (!read) return Promise.reject(new Error(`no lessons for flavour ${Flavor.flavorPackageName}`));
+  loading ??= read()
+    .then(parseLessons)
+    .catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+  return loading;
+}
+
+/** The lesson of the topic with this id; undefined when the topic has none. */
+export async function getTopicLesson(topicId: string): Promise<string | undefined> {
+  return (await loadShippedLessons()).get(topicId);
+}
