@@ -9,6 +9,7 @@ import {
   setUpEmulatorSuite,
   uniqueEmail,
   writeAsUser,
+  type RestValue,
 } from './testing/emulators';
 
 jest.setTimeout(30_000);
@@ -131,6 +132,25 @@ describe('a deleted account', () => {
   });
 });
 
+/** A map of `count` entries made by `entry`. */
+function manyOf(
+  count: number,
+  entry: (i: number) => [string, RestValue],
+): Record<string, RestValue> {
+  return Object.fromEntries(Array.from({ length: count }, (_, i) => entry(i)));
+}
+
+/** A map `depth` levels deep. */
+function nested(depth: number): RestValue {
+  let value: RestValue = 'leaf';
+  for (let i = 0; i < depth; i += 1) value = { inner: value };
+  return value;
+}
+
+function providers(count: number, email: string): RestValue[] {
+  return Array.from({ length: count }, (_, i) => ({ uid: `u${i}`, providerId: 'password', email }));
+}
+
 describe('the shape of users/{uid}', () => {
   const huge = 'x'.repeat(5000);
   it.each([
@@ -142,6 +162,22 @@ describe('the shape of users/{uid}', () => {
     ['a huge e-mail', { email: huge }],
     ['a huge display name', { displayName: huge }],
     ['a flag as text', { isAnonymous: 'yes' }],
+    ['a profile of large texts', { profile: manyOf(20, (i) => [`k${i}`, 'x'.repeat(45_000)]) }],
+    ['a profile nested deep', { profile: nested(20) }],
+    ['a profile holding a map', { profile: { name: 'Ann', more: { name: 'Ann' } } }],
+    ['a profile holding a list', { profile: { scopes: ['a', 'b'] } }],
+    ['a profile text over its bound', { profile: { name: 'x'.repeat(1025) } }],
+    ['provider entries of large texts', { providerData: providers(10, 'x'.repeat(90_000)) }],
+    [
+      'a provider entry with a field of its own',
+      { providerData: [{ providerId: 'password', extra: 'x' }] },
+    ],
+    [
+      'a provider entry nested deep',
+      { providerData: [{ providerId: 'password', uid: nested(17) }] },
+    ],
+    ['a provider entry that is no map', { providerData: ['password'] }],
+    ['more than five provider entries', { providerData: providers(6, 'a@example.com') }],
   ])('refuses %s', async (_, fields) => {
     const guest = await createGuestElsewhere();
     expect(await writeAsUser(`users/${guest.uid}`, fields, guest.idToken)).toBe(403);
@@ -153,6 +189,31 @@ describe('the shape of users/{uid}', () => {
     const path = `users/${guest.uid}`;
     const record = { uid: guest.uid, isAnonymous: true, providerId: 'firebase', appUsage: 1500.5 };
     expect(await writeAsUser(path, record, guest.idToken)).toBe(200);
+    // A registered account's record, with what the identity service adds about the sign-in.
+    const registered: Record<string, RestValue> = {
+      email: 'ann@example.com',
+      providerData: [
+        { uid: 'ann@example.com', providerId: 'password', email: 'ann@example.com' },
+        {
+          uid: '1234',
+          providerId: 'google.com',
+          displayName: 'Ann',
+          photoURL: 'https://x.test/a.png',
+        },
+      ],
+      profile: manyOf(20, (i) => [
+        `k${i}`,
+        i % 3 === 0 ? 'x'.repeat(1024) : i % 3 === 1 ? true : i,
+      ]),
+    };
+    expect(await writeAsUser(path, registered, guest.idToken)).toBe(200);
+    // The largest shape the rules allow still fits their evaluation budget.
+    const fullest = {
+      providerData: providers(5, 'x'.repeat(300)),
+      profile: manyOf(20, (i) => [`k${i}`, 'x'.repeat(1024)]),
+    };
+    expect(await writeAsUser(path, fullest, guest.idToken)).toBe(200);
+    expect(await writeAsUser(path, { profile: {}, providerData: [] }, guest.idToken)).toBe(200);
     expect(await writeAsUser(path, { appUsage: 2000 }, guest.idToken)).toBe(200);
     expect(await writeAsUser(path, { isAdmin: true }, guest.idToken)).toBe(403);
     expect(await writeAsUser(path, { uid: 'someone-else' }, guest.idToken)).toBe(403);
@@ -161,6 +222,9 @@ describe('the shape of users/{uid}', () => {
       isAnonymous: { booleanValue: true },
       providerId: { stringValue: 'firebase' },
       appUsage: { integerValue: '2000' },
+      email: { stringValue: 'ann@example.com' },
+      profile: { mapValue: {} },
+      providerData: { arrayValue: {} },
     });
   });
 

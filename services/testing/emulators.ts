@@ -155,12 +155,22 @@ export async function adminWriteDocument(path: string, fields: Record<string, nu
   if (!response.ok) throw new Error(`admin write failed: ${await response.text()}`);
 }
 
-type RestValue = string | number | boolean;
+export type RestValue =
+  string | number | boolean | null | RestValue[] | { [key: string]: RestValue };
 
-function restValue(value: RestValue) {
+function restValue(value: RestValue): Record<string, unknown> {
+  if (value === null) return { nullValue: null };
   if (typeof value === 'string') return { stringValue: value };
   if (typeof value === 'boolean') return { booleanValue: value };
-  return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  if (typeof value === 'number') {
+    return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  }
+  if (Array.isArray(value)) return { arrayValue: { values: value.map(restValue) } };
+  return {
+    mapValue: {
+      fields: Object.fromEntries(Object.entries(value).map(([k, v]) => [k, restValue(v)])),
+    },
+  };
 }
 
 /** A merge of these fields as another client signed in with `idToken` would send it; the HTTP status. */
