@@ -1,6 +1,6 @@
 import type { User } from 'firebase/auth';
 
-import { CloudError, isCloudError, toAuthError, toCloudUser } from './cloud';
+import { CloudError, isCloudError, toAuthError, toCloudUser } from '.';
 
 const sdkError = (code: string, message = `Firebase: Error (${code}).`) =>
   Object.assign(new Error(message), { code });
