@@ -1,44 +1,27 @@
 import {
-  CANCEL_REASON,
-  answerAddress,
   answerBody,
   continuationPrompt,
   generateSID,
   getAnswer,
-  type getDiveDeeper,
   SESSION_ID_LENGTH,
-  type StreamHandle,
   type StreamMessage,
 } from '../../../services/assistant';
 import { GrowingText } from '../../../ui/format/growingText';
-import { Flavor } from '../../../ui/flavor';
 import { SnapshotSource } from '../../../ui/subscriptions';
-import { AnswerAudio, errorAsJson } from '../audio/answerAudio';
 import type { Mutex } from '../audio/Mutex';
 import type { SoundFactory } from '../audio/sound';
 import { cleanSentence, formatConcatenatedString } from '../diveDeeperText';
-import { followUpsOf, type FollowUp } from './followUps';
+import { AnswerAudio } from './answerAudio';
+import { AnswerStream, type AnswerStreamDeps } from './answerStream';
+import { FollowUpList, type FollowUp, type FollowUpDeps } from './followUps';
 import { LayerSequence, type Layer } from './layers';
 import { messageEffect, NO_LINKS, voiceOf, type AudioLinks } from './renderText';
-
-/** Why a refusal that gave no reason has no list. */
-const NO_FOLLOW_UPS = 'The assistant service sent no follow-up questions.';
-
-/** How many follow-up questions are asked for. */
-export const FOLLOW_UP_COUNT = 10;
 
 export type OpenAnswerStream = typeof getAnswer;
 
 /** Everything the Answer screen talks to, so that tests can stand in for each. */
-export interface AnswerDeps {
-  getAnswer: OpenAnswerStream;
-  getDiveDeeper: typeof getDiveDeeper;
-  cancelRequest: () => void;
+export interface AnswerDeps extends AnswerStreamDeps, FollowUpDeps {
   checkNetworkConnection: (showToast: boolean) => Promise<boolean>;
-  /** The signed-in identity's token; nothing when there is none. */
-  getIdToken: () => Promise<string | null | undefined>;
-  /** `uid` of the signed-in user record, or "". */
-  getUid: () => string;
   createSound: SoundFactory;
   mutex: Mutex;
   /** Stores the sound preferences in the store. */
@@ -46,8 +29,6 @@ export interface AnswerDeps {
   showLoader: (onBackPress: () => void) => void;
   hideLoader: () => void;
   goBack: () => void;
-  /** An error toast at the bottom, long. */
-  showError: (text: string) => void;
 }
 
 export interface AnswerStart {
@@ -80,39 +61,30 @@ export interface AnswerSnapshot {
 
 /**
  * The state and rules of one Answer screen, apart from React: its requests,
- * the streamed text, the sound, the follow-up questions and the busy overlay.
- * The view forwards its lifecycle (`start`, `focus`, `blur`, `dispose`) and
+ * the streamed text and the busy overlay; the sound (`AnswerAudio`) and the
+ * follow-up questions (`FollowUpList`) are objects of their own that it
+ * holds and feeds. The view forwards its lifecycle (`start`, `focus`, `blur`, `dispose`) and
  * the user's actions, and draws `getSnapshot()`. After `dispose` no callback
  * of a stream, request or sound changes anything.
  */
 export class AnswerSession {
   readonly sessionId = generateSID(SESSION_ID_LENGTH);
   readonly audio: AnswerAudio;
+  private readonly followUps: FollowUpList;
+  private readonly answerStream: AnswerStream;
 
   private title: string;
   private context: string;
   /** The answer text; the same object for the screen's life, reset for a new question. */
   readonly text = new GrowingText();
   private streaming = false;
-  private audioBusy = false;
   private isMute: boolean;
   private isFemale: boolean;
   private visibility = false;
   private panelShown = false;
-  private list: readonly FollowUp[] = [];
-  private links: AudioLinks = NO_LINKS;
   /** The answer stream failed or was closed before its end, after some text came. */
   private brokenOff = false;
 
-  private stream: StreamHandle | null = null;
-  /** The open (or opening) stream asks for answer text, not only audio. */
-  private streamIsFull = false;
-  /** Counts requests for a stream; only the newest may open one. */
-  private streamRequests = 0;
-  /** A request is waiting for its identity token. */
-  private opening = false;
-  /** Counts the contexts follow-up lists were asked for; a stale list is dropped. */
-  private listRequests = 0;
   private focused = false;
   private started = false;
   private destroyed = false;
@@ -122,12 +94,12 @@ export class AnswerSession {
     text: this.text,
     hasText: this.text.length > 0,
     streaming: this.streaming,
-    audioBusy: this.audioBusy,
+    audioBusy: this.audio.audioBusy,
     isMute: this.isMute,
     isFemale: this.isFemale,
     visibility: this.visibility,
     panelShown: this.panelShown,
-    list: this.list,
+    list: this.followUps.list,
     canContinue: this.brokenOff,
   }));
 
@@ -155,16 +127,18 @@ export class AnswerSession {
       {
         hasFocus: () => this.focused,
         isMute: () => this.isMute,
-        isAudioBusy: () => this.audioBusy,
-        setAudioBusy: (busy) => this.setAudioBusy(busy),
+        isFemale: () => this.isFemale,
         hasText: () => this.text.length > 0,
-        selectedLink: () => this.links[voiceOf(this.isFemale)],
         requestAudio: () => this.handleStream(true),
-        relinkSelected: (link) =>
-          this.replaceLinks({ ...this.links, [voiceOf(this.isFemale)]: link }),
+        busyChanged: () => this.changed(),
       },
       { createSound: deps.createSound, mutex: deps.mutex, showError: deps.showError },
     );
+    this.answerStream = new AnswerStream(deps, this.sessionId);
+    this.followUps = new FollowUpList(deps, this.sessionId, () => {
+      this.changed();
+      this.evaluateOverlay();
+    });
   }
 
   // ---- what the view reads
@@ -183,7 +157,7 @@ export class AnswerSession {
   }
 
   get audioLinks(): AudioLinks {
-    return this.links;
+    return this.audio.audioLinks;
   }
 
   // ---- lifecycle
@@ -215,6 +189,7 @@ export class AnswerSession {
     if (this.destroyed) return;
     this.layers.dispose();
     this.audio.destroy();
+    this.followUps.dispose();
     this.closeStream(false);
     this.destroyed = true;
     this.view.clear();
@@ -291,7 +266,7 @@ export class AnswerSession {
       return;
     }
     if (!this.isMute) this.setAudioBusy(true);
-    const link = this.links[voiceOf(this.isFemale)];
+    const link = this.audio.selectedLink;
     if (link) {
       this.audio.loadAudio(link);
       return;
@@ -319,7 +294,7 @@ export class AnswerSession {
       audio: false,
       body: answerBody(continuationPrompt(this.context, this.text.value)),
       onEnd: () => {
-        if (!this.isMute && !this.links[voiceOf(this.isFemale)]) this.handleStream(true);
+        if (!this.isMute && !this.audio.selectedLink) this.handleStream(true);
       },
     });
   };
@@ -336,50 +311,19 @@ export class AnswerSession {
     /** After the message that ends a complete answer. */
     onEnd?: () => void;
   }): void {
-    const request = ++this.streamRequests;
-    this.opening = true;
-    this.streamIsFull = !audioOnly;
     const gender = voiceOf(this.isFemale);
-    this.deps
-      .getIdToken()
-      .catch((error: unknown) => {
-        console.log('Error getting the identity token:', error);
-        return '';
-      })
-      .then((token) => {
-        if (this.destroyed || request !== this.streamRequests) return;
-        this.opening = false;
-        this.stream?.close();
-        const url = answerAddress({
-          token: token ?? '',
-          uid: this.deps.getUid(),
-          sessionId: this.sessionId,
-          audio,
-          gender,
-          langId: Flavor.flavorId,
-        });
-        const current = () => !this.destroyed && request === this.streamRequests;
-        this.stream = this.deps.getAnswer(
-          url,
-          body,
-          this.sessionId,
-          (message, flag) => {
-            if (!current()) return;
-            this.renderText(message, flag, gender);
-            if (message.end === true && current()) onEnd?.();
-          },
-          (busy) => {
-            if (current()) this.setAudioBusy(busy);
-          },
-          (streaming) => {
-            if (current()) this.setStreaming(streaming);
-          },
-          audioOnly,
-          () => {
-            if (current() && !audioOnly) this.answerBrokeOff();
-          },
-        );
-      });
+    this.answerStream.open(
+      { audioOnly, audio, gender, body },
+      {
+        message: (message, flag) => this.renderText(message, flag, gender),
+        ended: onEnd,
+        audioBusy: (busy) => this.setAudioBusy(busy),
+        streaming: (streaming) => this.setStreaming(streaming),
+        failed: () => {
+          if (!audioOnly) this.answerBrokeOff();
+        },
+      },
+    );
   }
 
   /**
@@ -388,16 +332,16 @@ export class AnswerSession {
    */
   renderText(message: StreamMessage, audioOnly: boolean, voice = voiceOf(this.isFemale)): void {
     if (this.destroyed) return;
-    const effect = messageEffect(message, audioOnly, voice, this.links);
+    const effect = messageEffect(message, audioOnly, voice, this.audio.audioLinks);
     if (effect.text) this.appendText(effect.text);
     if (!effect.links) return;
     if (voice === voiceOf(this.isFemale)) {
-      this.replaceLinks(effect.links);
+      this.audio.replaceLinks(effect.links);
     } else {
       // The voice was switched back before this audio came (a known link needs
       // no request, so its stream was not closed): the audio is kept for its
       // own voice, and the selected voice's sound plays on.
-      this.links = effect.links;
+      this.audio.keepLinks(effect.links);
     }
   }
 
@@ -406,7 +350,7 @@ export class AnswerSession {
   private async openDiveDeeper(): Promise<void> {
     if (this.destroyed) return;
     if (!(await this.deps.checkNetworkConnection(true)) || this.destroyed) return;
-    if (this.list.length === 0) void this.fetchDiveDeeper(this.context);
+    if (this.followUps.isEmpty) void this.followUps.fetchDiveDeeper(this.context);
     if (this.visibility) {
       // Open already, yet the learner sees the button: the platform lost the
       // layer's presentation. It is shown again.
@@ -417,46 +361,11 @@ export class AnswerSession {
     this.setVisibility(true);
   }
 
-  /** Asks for the follow-up questions on `context`. */
-  async fetchDiveDeeper(context: string): Promise<void> {
-    if (this.destroyed || this.list.length > 0) return;
-    const asked = this.listRequests;
-    const stale = () => this.destroyed || asked !== this.listRequests;
-    try {
-      const token = (await this.deps.getIdToken()) ?? '';
-      if (stale()) return;
-      const reply = await this.deps.getDiveDeeper(FOLLOW_UP_COUNT, context, this.sessionId, token);
-      if (stale()) return;
-      // A failed request leaves the list as it is, and says why: the learner
-      // asked for it. A cancelled one was given up on purpose. A panel opened
-      // again before its list came has asked twice: the list that came first
-      // stays, so that it does not change while it is read.
-      if (!reply.ok) {
-        if (reply.message !== CANCEL_REASON) this.reportListFailure(reply.message);
-        return;
-      }
-      if (this.list.length === 0) this.setList(followUpsOf(reply.data));
-    } catch (error) {
-      console.log('Error in catch in fetchDiveDeeper', error);
-      if (!this.destroyed) {
-        this.deps.showError(`Error in catch in fetchDiveDeeper: ${errorAsJson(error)}`);
-      }
-    }
-  }
-
-  private reportListFailure(message: string): void {
-    const report = { message: message || NO_FOLLOW_UPS };
-    console.log('Error in fetchDiveDeeper', report);
-    this.deps.showError(`Error in catch in fetchDiveDeeper: ${JSON.stringify(report)}`);
-  }
-
   private async chooseQuestion(text: string): Promise<void> {
     if (this.destroyed) return;
     if (!(await this.deps.checkNetworkConnection(true)) || this.destroyed) return;
     this.audio.followUpChosen();
-    // A list still coming is for the old context.
-    this.deps.cancelRequest();
-    this.listRequests += 1;
+    this.followUps.newContext();
     const question = cleanSentence(text);
     this.context = formatConcatenatedString(
       `${this.context}\n\n${this.text.value}\n\n${question}\n\n`,
@@ -464,15 +373,13 @@ export class AnswerSession {
 
     this.visibility = false;
     this.text.reset();
-    this.links = NO_LINKS;
     this.title = question;
     this.audio.stopAndReleaseAudio();
-    this.list = [];
     this.changed();
     // The panel goes, and the busy overlay follows once it has gone.
     this.evaluateOverlay();
 
-    this.audio.linksReplaced('', false);
+    this.audio.replaceLinks(NO_LINKS);
     // A new title, even one equal to the old, asks anew.
     this.titleRule();
   }
@@ -483,7 +390,7 @@ export class AnswerSession {
   private titleRule(): void {
     this.setBrokenOff(false);
     this.audio.stopAndReleaseAudio();
-    this.setList([]);
+    this.followUps.clear();
     this.handleStream(false);
   }
 
@@ -498,7 +405,7 @@ export class AnswerSession {
   }
 
   private wantedLayer(): Layer | null {
-    if (this.visibility && this.list.length > 0) return 'panel';
+    if (this.visibility && !this.followUps.isEmpty) return 'panel';
     if (this.visibility || this.text.length === 0) return 'overlay';
     return null;
   }
@@ -520,23 +427,10 @@ export class AnswerSession {
     }
   }
 
-  private replaceLinks(links: AudioLinks): void {
-    this.links = links;
-    const selected = links[voiceOf(this.isFemale)];
-    this.audio.linksReplaced(selected, links.male !== '' || links.female !== '');
-  }
-
   private setPanelShown(shown: boolean): void {
     if (this.destroyed || shown === this.panelShown) return;
     this.panelShown = shown;
     this.changed();
-  }
-
-  private setList(list: readonly FollowUp[]): void {
-    if (list === this.list || (list.length === 0 && this.list.length === 0)) return;
-    this.list = list;
-    this.changed();
-    this.evaluateOverlay();
   }
 
   /** A full request ended before its end: with text, the rest may be asked for. */
@@ -557,9 +451,7 @@ export class AnswerSession {
   }
 
   private setAudioBusy(busy: boolean): void {
-    if (this.destroyed || busy === this.audioBusy) return;
-    this.audioBusy = busy;
-    this.changed();
+    this.audio.setAudioBusy(busy);
   }
 
   private setStreaming(streaming: boolean): void {
@@ -574,18 +466,12 @@ export class AnswerSession {
    * that the controls work again on its return.
    */
   private closeStream(clearFlags: boolean): void {
-    // A stream still waiting for its token must not open either.
-    this.streamRequests += 1;
-    const stream = this.stream;
-    const active = this.opening || (stream !== null && !stream.closed);
-    this.stream = null;
-    this.opening = false;
-    stream?.close();
-    if (active && clearFlags) {
+    const closed = this.answerStream.close();
+    if (closed.active && clearFlags) {
       this.setStreaming(false);
       this.setAudioBusy(false);
       // An answer cut short by leaving the screen is as incomplete as a broken one.
-      if (this.streamIsFull) this.answerBrokeOff();
+      if (closed.full) this.answerBrokeOff();
     }
   }
 }

@@ -1,24 +1,20 @@
 import { errorAsJson } from '../../../ui/errorAsJson';
-import type { Mutex } from './Mutex';
-import type { Sound, SoundFactory } from './sound';
+import type { Mutex } from '../audio/Mutex';
+import type { Sound, SoundFactory } from '../audio/sound';
+import { NO_LINKS, voiceOf, type AudioLinks, type Voice } from './renderText';
 
 /** What the audio rules read from and ask of the Answer screen. */
 export interface AudioHost {
   hasFocus(): boolean;
   isMute(): boolean;
-  isAudioBusy(): boolean;
-  setAudioBusy(busy: boolean): void;
+  /** The selected voice: female when true. */
+  isFemale(): boolean;
   /** The answer text is not empty. */
   hasText(): boolean;
-  /** The selected voice's link, or "". */
-  selectedLink(): string;
   /** The screen's request operation with audio only (it loads a known link or fetches one). */
   requestAudio(): void;
-  /**
-   * Replaces the audio links so that the selected voice's link is `link`, the
-   * other voice's staying; the screen then runs the link rule.
-   */
-  relinkSelected(link: string): void;
+  /** The audio-busy flag changed: the screen redraws its spinner. */
+  busyChanged(): void;
 }
 
 export interface AudioDeps {
@@ -28,17 +24,18 @@ export interface AudioDeps {
   showError(text: string): void;
 }
 
-export { errorAsJson };
-
 /**
- * The Answer screen's sound: one sound at a time for the selected voice's
- * link, loaded and played by the rules below. Every report of the sound
+ * The Answer screen's audio: the link of each voice, the audio-busy flag
+ * that drives the footer spinner, and one sound at a time for the selected
+ * voice's link, loaded and played by the rules below. Every report of the sound
  * player (load done, stop done, playback ended) is checked against the
  * present state when it arrives, so a stale or late report changes nothing:
  * only the newest load may become the sound, and after `destroy` nothing
  * changes at all.
  */
 export class AnswerAudio {
+  private links: AudioLinks = NO_LINKS;
+  private busy = false;
   private current: Sound | null = null;
   private playedThrough = false;
   private loads = 0;
@@ -50,6 +47,49 @@ export class AnswerAudio {
     private readonly host: AudioHost,
     private readonly deps: AudioDeps,
   ) {}
+
+  get audioLinks(): AudioLinks {
+    return this.links;
+  }
+
+  /** The link of the selected voice's audio, or "" while unknown. */
+  get selectedLink(): string {
+    return this.links[this.selectedVoice()];
+  }
+
+  /** Audio is being fetched or loaded. */
+  get audioBusy(): boolean {
+    return this.busy;
+  }
+
+  setAudioBusy(busy: boolean): void {
+    if (this.destroyed || busy === this.busy) return;
+    this.busy = busy;
+    this.host.busyChanged();
+  }
+
+  /** The links are replaced: the link rule loads the selected voice's audio. */
+  replaceLinks(links: AudioLinks): void {
+    this.links = links;
+    this.linksReplaced(this.selectedLink, links.male !== '' || links.female !== '');
+  }
+
+  /**
+   * Audio that came for `voice` after the selection moved away from it: kept
+   * for that voice, while the selected voice's sound plays on.
+   */
+  keepLinks(links: AudioLinks): void {
+    this.links = links;
+  }
+
+  /** The selected voice's link becomes `link`; the other voice's stays. */
+  relinkSelected(link: string): void {
+    this.replaceLinks({ ...this.links, [this.selectedVoice()]: link });
+  }
+
+  selectedVoice(): Voice {
+    return voiceOf(this.host.isFemale());
+  }
 
   get sound(): Sound | null {
     return this.current;
@@ -76,10 +116,10 @@ export class AnswerAudio {
   loadAudio(link: string): void {
     if (this.destroyed) return;
     if (!this.host.hasFocus() || this.host.isMute()) {
-      this.host.setAudioBusy(false);
+      this.setAudioBusy(false);
       return;
     }
-    this.host.setAudioBusy(true);
+    this.setAudioBusy(true);
     this.stopAndReleaseAudio();
     if (!link) return;
 
@@ -89,7 +129,7 @@ export class AnswerAudio {
     this.pending = sound;
     // A load finished after a newer one began, after the voice was switched or
     // after a follow-up question emptied the links is for audio no longer wanted.
-    const stale = () => this.destroyed || load !== this.loads || link !== this.host.selectedLink();
+    const stale = () => this.destroyed || load !== this.loads || link !== this.selectedLink;
     sound.load().then(
       () => {
         if (this.pending === sound) this.pending = null;
@@ -114,11 +154,11 @@ export class AnswerAudio {
   audioCallback(): void {
     if (this.destroyed) return;
     if (!this.host.hasFocus() || this.host.isMute()) {
-      this.host.setAudioBusy(false);
+      this.setAudioBusy(false);
       return;
     }
     // Just after focus the replay check starts the sound (loading it once more).
-    if (this.host.isAudioBusy() && this.deps.mutex.isOpen()) return;
+    if (this.busy && this.deps.mutex.isOpen()) return;
     const sound = this.current;
     if (!sound || !sound.isLoaded) return;
     if (sound.isPlaying) {
@@ -127,7 +167,7 @@ export class AnswerAudio {
     }
     this.playedThrough = false;
     sound.setVolume(1);
-    this.host.setAudioBusy(false);
+    this.setAudioBusy(false);
     sound.play((succeeded) => {
       if (this.destroyed || sound !== this.current) return;
       if (succeeded) {
@@ -140,7 +180,7 @@ export class AnswerAudio {
   }
 
   /** The link rule: the audio links were replaced. */
-  linksReplaced(selectedLink: string, anyLink: boolean): void {
+  private linksReplaced(selectedLink: string, anyLink: boolean): void {
     if (this.destroyed) return;
     this.playedThrough = false;
     if (anyLink) this.loadAudio(selectedLink);
@@ -152,14 +192,14 @@ export class AnswerAudio {
     const sound = this.current;
     if (!sound || !sound.isLoaded) {
       if (!this.host.hasText()) return;
-      if (this.host.isMute()) this.host.setAudioBusy(false);
+      if (this.host.isMute()) this.setAudioBusy(false);
       else this.host.requestAudio();
       return;
     }
     if (this.host.isMute()) {
       sound.pause().then(
         () => {
-          if (!this.destroyed) this.host.setAudioBusy(false);
+          if (!this.destroyed) this.setAudioBusy(false);
         },
         (error: unknown) => console.log('Error pausing audio:', error),
       );
@@ -182,14 +222,9 @@ export class AnswerAudio {
     // A released sound of the other voice, or of the answer before a follow-up
     // question, is no longer the audio shown: replaying it would play the wrong
     // voice or the old answer, and make its link the selected voice's for good.
-    if (
-      this.deps.mutex.isOpen() &&
-      sound &&
-      !sound.isPlaying &&
-      sound.link === this.host.selectedLink()
-    ) {
+    if (this.deps.mutex.isOpen() && sound && !sound.isPlaying && sound.link === this.selectedLink) {
       this.deps.mutex.lock();
-      this.host.relinkSelected(sound.link);
+      this.relinkSelected(sound.link);
     }
   }
 
