@@ -1,4 +1,5 @@
 import type { Socket } from 'node:net';
+import path from 'node:path';
 import { MemoryAnswerStore, type AnswerStore } from './answerStore';
 import { LocalAudioStore, type AudioStore } from './audioStore';
 import { FirebaseTokenVerifier, type TokenVerifier } from './auth';
@@ -6,6 +7,7 @@ import { CatalogueSource } from './catalogue';
 import { loadConfig, publicBase, type Config } from './config';
 import type { Readiness } from './handlers/health';
 import { listen } from './httpServer';
+import { LessonShelf } from './lessons';
 import { MemorySlots, RequestLimits, Semaphore, type SlotStore } from './limits';
 import { consoleLogger, type Logger } from './log';
 import { OpenAIChatModel, type LanguageModel } from './model';
@@ -121,6 +123,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     speechSlots: new Semaphore(config.speech.concurrency),
     limits,
     catalogue: new CatalogueSource(config.cataloguePath, logger),
+    // A catalogue's lessons are built beside it: <dir>/lessons/<language>.json.
+    lessons: new LessonShelf(
+      () => ({
+        catalogue: config.cataloguePath,
+        lessons: path.join(
+          path.dirname(config.cataloguePath),
+          'lessons',
+          path.basename(config.cataloguePath),
+        ),
+      }),
+      logger,
+    ),
     logger,
     draining: () => draining,
   };

@@ -1,3 +1,5 @@
+import type { TopicLesson } from './lessons';
+
 /**
  * What the service says while no language model is configured. It is formatted like
  * a real answer (a heading, bold text, several fragments), so the whole app path can
@@ -26,4 +28,16 @@ export function noModelExplanation(): string {
 /** The correction while no model is configured: the phrase as it came, with the notice. */
 export function noModelCorrection(phrase: string): { correction: string; explanation: string } {
   return { correction: phrase, explanation: noModelExplanation() };
+}
+
+/**
+ * A catalogue question while no model is configured: one plain line that says so,
+ * then the topic's written lesson, which answers the question as well as anything
+ * the service has.
+ */
+export function noModelLessonFragments(lesson: TopicLesson): string[] {
+  return [
+    `**There is no language model set up yet, so here is the written lesson on ${lesson.topic}.**\n\n`,
+    lesson.text.trim(),
+  ];
 }

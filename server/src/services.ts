@@ -3,6 +3,7 @@ import type { AudioStore } from './audioStore';
 import type { TokenVerifier } from './auth';
 import type { CatalogueSource } from './catalogue';
 import type { Config } from './config';
+import type { LessonShelf } from './lessons';
 import type { RequestLimits, Semaphore } from './limits';
 import type { Logger } from './log';
 import type { LanguageModel } from './model';
@@ -20,6 +21,8 @@ export interface Services {
   speechSlots: Semaphore;
   limits: RequestLimits;
   catalogue: CatalogueSource;
+  /** The topics' written lessons, per language. */
+  lessons: LessonShelf;
   logger: Logger;
   /** True once the service stops taking new requests (SIGTERM). */
   draining(): boolean;

@@ -18,15 +18,17 @@ export interface AnswerRequest {
 /**
  * The streamed topic answer. The app sends the same request again when it wants
  * only the audio for the other voice, so a remembered answer of the session is
- * spoken again instead of asking the model a second time.
+ * spoken again instead of asking the model a second time. A catalogue question
+ * brings its topic's lesson: the model's reference, or the answer without a model.
  */
-export function handleAnswer(
+export async function handleAnswer(
   services: Services,
   res: ServerResponse,
   headers: Record<string, string>,
   request: AnswerRequest,
   release: () => void,
 ): Promise<void> {
+  const lesson = await services.lessons.lessonFor(request.language, request.prompt);
   return streamReply(
     services,
     res,
@@ -35,7 +37,8 @@ export function handleAnswer(
       kind: 'answer',
       uid: request.uid,
       language: request.language,
-      turns: answerTurns(request.language.name, request.prompt),
+      turns: answerTurns(request.language.name, request.prompt, lesson),
+      lesson,
       memoryKey:
         request.sessionId === undefined
           ? undefined

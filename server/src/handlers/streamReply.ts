@@ -3,7 +3,8 @@ import { ClientGoneError, DeadlineError, requestScope } from '../deadline';
 import type { Language } from '../languages';
 import { describeError } from '../log';
 import type { ChatTurn } from '../model';
-import { noModelFragments } from '../noModel';
+import type { TopicLesson } from '../lessons';
+import { noModelFragments, noModelLessonFragments } from '../noModel';
 import { Messages, type Gender } from '../requests';
 import type { Services } from '../services';
 import { speechText } from '../speech/speechText';
@@ -21,6 +22,8 @@ export interface StreamJob {
   memoryKey: string | undefined;
   /** The voice to speak the answer in; undefined when no audio is wanted. */
   voice: Gender | undefined;
+  /** The lesson of the catalogue question answered; without a model it is the answer. */
+  lesson?: TopicLesson;
 }
 
 /** The model sent nothing for longer than its idle time. */
@@ -131,7 +134,9 @@ async function writeText(
     }
   }
   if (!services.model) {
-    const fragments = noModelFragments(job.language.name);
+    const fragments = job.lesson
+      ? noModelLessonFragments(job.lesson)
+      : noModelFragments(job.language.name);
     for (const fragment of fragments) sse.send({ response: fragment });
     return fragments.join('');
   }

@@ -1,0 +1,178 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { startFakeUpstream, type FakeUpstream } from '../testing/fakeUpstream';
+import { Queries, startTestService, tokenFor, type TestService } from '../testing/harness';
+import { postStream, type StreamResult } from '../testing/sseClient';
+import { askedQuestion, boundedLesson, LessonIndex } from './lessons';
+
+const USER = 'learner';
+const TOKEN = tokenFor(USER);
+const SID = 'LessonSession0123456789abc';
+
+const topic = (id: string, title: string, questions: string[]) => ({
+  id,
+  example: title,
+  examples: {
+    example: [`Chat with a virtual expert about ${title}`, ...questions].map((text) => ({
+      _: text,
+      $: { preamble: '1' },
+    })),
+  },
+});
+
+const ARTICLES = 'How do I know whether a noun takes "en" or "et"?';
+const SHARED = 'Can you give me five example sentences?';
+const CATALOGUE = {
+  FolianMenu: {
+    option: [
+      topic('12020', 'Foundations', ['What is the V2 rule?', SHARED]),
+      topic('12021', 'Indefinite Articles en and et', [ARTICLES, SHARED]),
+      topic('12022', 'Adverbs', ['Where does "ikke" go?']),
+    ],
+  },
+};
+const ARTICLE_LESSON =
+  '### The rule\n\nA noun is common gender ("en bil") or neuter ("et hus").\n\n### Examples\n\n"Jeg har en bil." (I have a car.)';
+const LESSONS = {
+  lessons: [
+    { id: '12021', slug: 'indefinite-articles-en-and-et', text: ARTICLE_LESSON },
+    { id: '12020', slug: 'introduction', text: '### Foundations\n\nThe verb comes second.' },
+    { id: '99999', slug: 'gone', text: 'A lesson whose topic is gone.' },
+  ],
+};
+
+describe('finding a question’s lesson', () => {
+  it.each([
+    ['the app’s opening is taken off', 'In Danish grammar, What is V2?', 'What is V2?'],
+    ['a prompt without it is taken whole', '  What is V2? ', 'What is V2?'],
+    [
+      'a follow-up gives its newest question',
+      'In Danish grammar, What is V2?\n\nThe verb comes second.\n\nIt has two parts.\n\nWhere does "ikke" go?\n\n',
+      'Where does "ikke" go?',
+    ],
+    ['an empty prompt gives nothing', 'In Danish grammar, ', ''],
+  ])('%s', (_case, prompt, question) => {
+    expect(askedQuestion(prompt, 'Danish')).toBe(question);
+  });
+
+  const index = new LessonIndex(CATALOGUE, LESSONS);
+
+  it('finds the topic of a catalogue question whatever its case and spacing', () => {
+    const lesson = { topic: 'Indefinite Articles en and et', text: ARTICLE_LESSON };
+    expect(index.lessonFor(ARTICLES)).toEqual(lesson);
+    expect(index.lessonFor(`  ${ARTICLES.toUpperCase().replace(/ /g, '   ')} `)).toEqual(lesson);
+  });
+
+  it('gives a question two topics share to the first, and none to a topic without a lesson', () => {
+    expect(index.lessonFor(SHARED)?.topic).toBe('Foundations');
+    expect(index.lessonFor('Where does "ikke" go?')).toBeUndefined();
+    expect(index.lessonFor('Chat with a virtual expert about Foundations')).toBeUndefined();
+    expect(index.lessonFor('What is the weather like?')).toBeUndefined();
+  });
+
+  it('knows nothing from files of another shape', () => {
+    expect(new LessonIndex({ FolianMenu: 'none' }, LESSONS).size).toBe(0);
+    expect(new LessonIndex(CATALOGUE, { lessons: [{ id: '12021' }] }).size).toBe(0);
+  });
+
+  it('bounds a long lesson at a line end', () => {
+    const long = Array.from({ length: 400 }, (_, i) => `Line ${i} of the lesson.`).join('\n');
+    const bounded = boundedLesson(long, 1000);
+    expect(bounded.length).toBeLessThanOrEqual(1000);
+    expect(long.startsWith(bounded)).toBe(true);
+    expect(bounded.endsWith('of the lesson.')).toBe(true);
+    expect(boundedLesson(ARTICLE_LESSON)).toBe(ARTICLE_LESSON);
+  });
+});
+
+const text = (result: StreamResult): string =>
+  result.messages.map((m) => (m as { response?: string }).response ?? '').join('');
+
+describe('answers from the lessons', () => {
+  let dir: string;
+
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'assistant-lessons-'));
+    await mkdir(path.join(dir, 'lessons'));
+    await writeFile(path.join(dir, 'danish.json'), JSON.stringify(CATALOGUE));
+    await writeFile(path.join(dir, 'lessons', 'danish.json'), JSON.stringify(LESSONS));
+  });
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  const ask = (test: TestService, prompt: string) =>
+    postStream(
+      test.service.apiUrl +
+        Queries.answer({ token: TOKEN, fuid: USER, sID: SID, audio: false, gender: 'male' }),
+      { prompt },
+    );
+
+  describe('without a model', () => {
+    let test: TestService;
+    beforeAll(async () => {
+      test = await startTestService({ env: { CATALOGUE_PATH: path.join(dir, 'danish.json') } });
+    });
+    afterAll(() => test.close());
+
+    it.each([
+      ['a catalogue question', `In Danish grammar, ${ARTICLES}`],
+      [
+        'a catalogue question chosen as a follow-up',
+        `In Danish grammar, What is the V2 rule?\n\nThe lesson on it.\n\n${ARTICLES}\n\n`,
+      ],
+    ])('answers %s with one honest line and its topic’s lesson', async (_case, prompt) => {
+      const result = await ask(test, prompt);
+      expect(result.status).toBe(200);
+      expect(text(result)).toBe(
+        '**There is no language model set up yet, so here is the written lesson on Indefinite Articles en and et.**\n\n' +
+          ARTICLE_LESSON,
+      );
+      expect(result.messages[result.messages.length - 1]).toEqual({ end: true });
+    });
+
+    it('keeps the notice for a question of the learner’s own', async () => {
+      const shown = text(await ask(test, 'In Danish grammar, why is Danish so hard?'));
+      expect(shown).toMatch(/^## No language model is configured/);
+      expect(shown).not.toContain('written lesson');
+    });
+  });
+
+  describe('with a model', () => {
+    let upstream: FakeUpstream;
+    let test: TestService;
+    beforeAll(async () => {
+      upstream = await startFakeUpstream();
+      test = await startTestService({
+        upstream: upstream.url,
+        env: { CATALOGUE_PATH: path.join(dir, 'danish.json') },
+      });
+    });
+    afterAll(async () => {
+      await test.close();
+      await upstream.close();
+    });
+
+    const systemPrompt = (index: number): string =>
+      (upstream.requests[index].body as { messages: Array<{ content: string }> }).messages[0]
+        .content;
+
+    it('gives the model the topic’s lesson as reference for a catalogue question', async () => {
+      upstream.requests.length = 0;
+      const prompt = `In Danish grammar, ${ARTICLES}`;
+      const result = await ask(test, prompt);
+      expect(result.status).toBe(200);
+      const system = systemPrompt(0);
+      expect(system).toContain('the topic "Indefinite Articles en and et"');
+      expect(system).toContain(`<lesson>\n${ARTICLE_LESSON}\n</lesson>`);
+      expect(system).toContain('never contradict it');
+      const body = upstream.requests[0].body as { messages: Array<{ content: string }> };
+      expect(body.messages[body.messages.length - 1].content).toBe(prompt);
+    });
+
+    it('asks a question of the learner’s own without any lesson', async () => {
+      upstream.requests.length = 0;
+      await ask(test, 'In Danish grammar, why is Danish so hard?');
+      expect(systemPrompt(0)).not.toContain('<lesson>');
+    });
+  });
+});
