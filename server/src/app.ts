@@ -10,6 +10,7 @@ import { listen } from './httpServer';
 import { LessonShelf } from './lessons';
 import { MemorySlots, RequestLimits, Semaphore, type SlotStore } from './limits';
 import { consoleLogger, type Logger } from './log';
+import { openLocalModel } from './localModel';
 import { OpenAIChatModel, type LanguageModel } from './model';
 import { openSharedState } from './redis/sharedState';
 import { route } from './routing';
@@ -70,6 +71,13 @@ function speechFor(config: Config): SpeechSynthesizer {
   });
 }
 
+/** The model the settings name; a local one is loaded (and first downloaded) here. */
+async function modelFor(config: Config, logger: Logger): Promise<LanguageModel | undefined> {
+  if (!config.model) return undefined;
+  if (config.model.provider === 'local') return openLocalModel(config.model, logger);
+  return new OpenAIChatModel(config.model);
+}
+
 function listenAddress(host: string, port: number): string {
   const wildcard = host === '0.0.0.0' || host === '::' || host === '';
   const shown = wildcard ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
@@ -81,10 +89,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const logger = options.logger ?? consoleLogger;
   const ownVerifier = options.verifier === undefined;
   const verifier = options.verifier ?? new FirebaseTokenVerifier(config.firebaseProjectId);
+  const ownModel = options.model === undefined;
   const model =
-    options.model === null
-      ? undefined
-      : (options.model ?? (config.model ? new OpenAIChatModel(config.model) : undefined));
+    options.model === null ? undefined : (options.model ?? (await modelFor(config, logger)));
 
   let port = config.port;
   const audioBase = () => publicBase(config, port);
@@ -165,6 +172,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const url = listenAddress(config.listenHost, port);
 
   const closeStores = async () => {
+    if (ownModel) await model?.close?.();
     if (ownAudio) await audio.close();
     if (ownVerifier) await verifier.close?.();
     await shared?.close();

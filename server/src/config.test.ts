@@ -1,4 +1,5 @@
-import { ConfigError, loadConfig, publicBase } from './config';
+import path from 'node:path';
+import { ConfigError, loadConfig, publicBase, RECOMMENDED_LOCAL_MODEL } from './config';
 
 describe('settings from the environment', () => {
   it("defaults to the local service with no model and the app's dev origins", () => {
@@ -20,7 +21,34 @@ describe('settings from the environment', () => {
     expect(loadConfig({ LLM_MODEL: 'm', LLM_API_KEY: 'k' }).model?.apiKey).toBe('k');
   });
 
+  it('runs a local model from its file, or from the recommended one fetched into the cache', () => {
+    const fromFile = loadConfig({ LLM_PROVIDER: 'local', LLM_MODEL_FILE: 'models/a.gguf' }).model;
+    expect(fromFile).toMatchObject({ provider: 'local', model: 'a.gguf', maxTokens: 1024 });
+    expect(fromFile?.local?.file).toBe(path.resolve('models/a.gguf'));
+    const fetched = loadConfig({ LLM_PROVIDER: 'local', XDG_CACHE_HOME: '/var/cache' }).model;
+    expect(fetched?.local).toMatchObject({
+      file: undefined,
+      source: RECOMMENDED_LOCAL_MODEL,
+      cacheDir: '/var/cache/clausora/models',
+      hubUrl: 'https://huggingface.co',
+      parallel: 2,
+      queue: 8,
+    });
+    const pinned = loadConfig({
+      LLM_PROVIDER: 'local',
+      LLM_MODEL_HF: 'hf:owner/repo@v1/sub/m.gguf',
+      LLM_MODEL_SHA256: 'AB'.repeat(32),
+    }).model?.local;
+    expect(pinned).toMatchObject({ source: 'owner/repo@v1/sub/m.gguf', sha256: 'ab'.repeat(32) });
+  });
+
   it.each([
+    [{ LLM_PROVIDER: 'llama' }, /LLM_PROVIDER must be "local" or "openai"/],
+    [{ LLM_PROVIDER: 'local', LLM_BASE_URL: 'http://127.0.0.1:1/v1' }, /leave LLM_BASE_URL/],
+    [{ LLM_PROVIDER: 'local', LLM_MODEL_HF: 'owner/repo/../../etc.gguf' }, /LLM_MODEL_HF/],
+    [{ LLM_PROVIDER: 'local', LLM_MODEL_HF: 'owner/model.bin' }, /LLM_MODEL_HF/],
+    [{ LLM_PROVIDER: 'local', LLM_MODEL_SHA256: 'abc' }, /LLM_MODEL_SHA256/],
+    [{ LLM_PROVIDER: 'openai' }, /LLM_MODEL is not/],
     [{ LLM_MODEL: 'm' }, /LLM_BASE_URL nor LLM_API_KEY/],
     [{ LLM_BASE_URL: 'http://127.0.0.1:1/v1' }, /LLM_MODEL is not/],
     [{ LLM_MODEL: 'm', LLM_BASE_URL: 'ftp://x' }, /http\(s\)/],

@@ -10,7 +10,38 @@ export const PROMPT_FRAMING_UNITS = 1000;
 
 export type SpeechProvider = 'espeak' | 'openai';
 
+export type ModelProvider = 'openai' | 'local';
+
+/** A GGUF model run inside this process. */
+export interface LocalModelConfig {
+  /** A model file on this machine; when unset, `source` is downloaded into `cacheDir`. */
+  file: string | undefined;
+  /** A Hugging Face file: owner/repo/path/to/file.gguf, optionally @revision after the repo. */
+  source: string;
+  /** The file's SHA-256 as hex; when unset, the one the download server announces. */
+  sha256: string | undefined;
+  cacheDir: string;
+  /** Where Hugging Face files are fetched from (its mirrors, or a test's own server). */
+  hubUrl: string;
+  contextSize: number;
+  /** Threads per evaluation; undefined: the library's choice (every core). */
+  threads: number | undefined;
+  /** Memory left to the rest of the machine when the model and its context are sized; undefined: the library's (1 GB on Linux). */
+  memoryReserveMb: number | undefined;
+  /** Replies written at once. */
+  parallel: number;
+  /** Replies that may wait for a free place; more are refused as busy. */
+  queue: number;
+}
+
+/** The small instruct model `LLM_PROVIDER=local` fetches when no model file is named. */
+export const RECOMMENDED_LOCAL_MODEL =
+  'Qwen/Qwen2.5-1.5B-Instruct-GGUF/qwen2.5-1.5b-instruct-q4_k_m.gguf';
+
 export interface ModelConfig {
+  provider: ModelProvider;
+  /** Set for the local provider only. */
+  local: LocalModelConfig | undefined;
   baseURL: string | undefined;
   apiKey: string | undefined;
   model: string;
@@ -170,33 +201,106 @@ function origins(env: Env): string[] {
 const serverDir = path.resolve(__dirname, '..');
 const repoDir = path.resolve(serverDir, '..');
 
-export function loadConfig(env: Env = process.env): Config {
+function cacheHome(env: Env): string {
+  return text(env, 'XDG_CACHE_HOME') ?? path.join(os.homedir(), '.cache');
+}
+
+const SHA256 = /^[0-9a-f]{64}$/;
+const HF_SOURCE = /^[\w.-]+\/[\w.-]+(@[\w./-]+)?\/[\w./-]+\.gguf$/;
+
+function localModel(env: Env): LocalModelConfig {
+  const file = text(env, 'LLM_MODEL_FILE');
+  const source = (text(env, 'LLM_MODEL_HF') ?? RECOMMENDED_LOCAL_MODEL).replace(/^hf:/, '');
+  if (!HF_SOURCE.test(source) || source.includes('..')) {
+    throw new ConfigError(
+      `LLM_MODEL_HF must name a GGUF file on Hugging Face as owner/repo/file.gguf, got "${source}"`,
+    );
+  }
+  const sha256 = text(env, 'LLM_MODEL_SHA256')?.toLowerCase();
+  if (sha256 !== undefined && !SHA256.test(sha256)) {
+    throw new ConfigError('LLM_MODEL_SHA256 must be 64 hexadecimal digits');
+  }
+  const threads = integer(env, 'LLM_THREADS', 0, 0, 1024);
+  return {
+    file: file === undefined ? undefined : path.resolve(file),
+    source,
+    sha256,
+    cacheDir: path.resolve(
+      text(env, 'LLM_MODEL_CACHE') ?? path.join(cacheHome(env), 'clausora', 'models'),
+    ),
+    hubUrl: httpUrl(env, 'HF_ENDPOINT') ?? 'https://huggingface.co',
+    contextSize: integer(env, 'LLM_CONTEXT_SIZE', 4096, 256, 1_048_576),
+    threads: threads === 0 ? undefined : threads,
+    memoryReserveMb: text(env, 'LLM_MEMORY_RESERVE_MB')
+      ? integer(env, 'LLM_MEMORY_RESERVE_MB', 0, 0, 16 * 1024 * 1024)
+      : undefined,
+    parallel: integer(env, 'LLM_PARALLEL', 2, 1, 64),
+    queue: integer(env, 'LLM_QUEUE', 8, 0, 10_000),
+  };
+}
+
+function modelSettings(env: Env): ModelConfig | undefined {
+  const provider = text(env, 'LLM_PROVIDER');
   const modelName = text(env, 'LLM_MODEL');
   const llmBaseURL = httpUrl(env, 'LLM_BASE_URL');
   const llmApiKey = text(env, 'LLM_API_KEY');
-  let model: ModelConfig | undefined;
+  const shared = {
+    maxTokens: text(env, 'LLM_MAX_TOKENS')
+      ? integer(env, 'LLM_MAX_TOKENS', 0, 1, 1_000_000)
+      : undefined,
+    timeoutMs: integer(env, 'LLM_TIMEOUT_MS', 60_000, 1000, 3_600_000),
+    idleTimeoutMs: integer(env, 'LLM_IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),
+    maxRetries: integer(env, 'LLM_MAX_RETRIES', 1, 0, 10),
+  };
+  if (provider !== undefined && provider !== 'openai' && provider !== 'local') {
+    throw new ConfigError(`LLM_PROVIDER must be "local" or "openai", got "${provider}"`);
+  }
+  if (provider === 'local') {
+    if (llmBaseURL !== undefined || llmApiKey !== undefined) {
+      throw new ConfigError(
+        'LLM_PROVIDER=local runs the model in this process: leave LLM_BASE_URL and LLM_API_KEY unset',
+      );
+    }
+    const local = localModel(env);
+    return {
+      provider: 'local',
+      local,
+      baseURL: undefined,
+      apiKey: undefined,
+      model: modelName ?? path.basename(local.file ?? local.source),
+      ...shared,
+      // A reply on a machine's own cores is bounded by default: a model that never
+      // ends its answer would hold its place for good.
+      maxTokens: shared.maxTokens ?? 1024,
+    };
+  }
   if (modelName !== undefined) {
     if (llmBaseURL === undefined && llmApiKey === undefined) {
       throw new ConfigError(
         'LLM_MODEL is set but neither LLM_BASE_URL nor LLM_API_KEY: set the address of the model server, or the key of the hosted provider',
       );
     }
-    model = {
+    return {
+      provider: 'openai',
+      local: undefined,
       baseURL: llmBaseURL,
       apiKey: llmApiKey,
       model: modelName,
-      maxTokens: text(env, 'LLM_MAX_TOKENS')
-        ? integer(env, 'LLM_MAX_TOKENS', 0, 1, 1_000_000)
-        : undefined,
-      timeoutMs: integer(env, 'LLM_TIMEOUT_MS', 60_000, 1000, 3_600_000),
-      idleTimeoutMs: integer(env, 'LLM_IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),
-      maxRetries: integer(env, 'LLM_MAX_RETRIES', 1, 0, 10),
+      ...shared,
     };
-  } else if (llmBaseURL !== undefined || llmApiKey !== undefined) {
+  }
+  if (llmBaseURL !== undefined || llmApiKey !== undefined || provider === 'openai') {
     throw new ConfigError(
-      'LLM_BASE_URL or LLM_API_KEY is set but LLM_MODEL is not: name the model',
+      'LLM_BASE_URL, LLM_API_KEY or LLM_PROVIDER=openai is set but LLM_MODEL is not: name the model',
     );
   }
+  return undefined;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const llmBaseURL = httpUrl(env, 'LLM_BASE_URL');
+  const llmApiKey = text(env, 'LLM_API_KEY');
+  const model = modelSettings(env);
 
   const providerRaw = text(env, 'TTS_PROVIDER') ?? 'espeak';
   if (providerRaw !== 'espeak' && providerRaw !== 'openai') {

@@ -1,6 +1,7 @@
 import { startServer, type RunningServer } from './app';
 import { ConfigError, loadConfig, type Config } from './config';
 import { stopOnSignals } from './lifecycle';
+import { ModelLoadError, MODEL_LOAD_EXIT_CODE } from './localModel/loadError';
 import { consoleLogger } from './log';
 
 async function main(): Promise<void> {
@@ -15,14 +16,18 @@ async function main(): Promise<void> {
       process.stderr.write(`Assistant service not started: ${error.message}\n`);
       process.exit(2);
     }
+    if (error instanceof ModelLoadError) {
+      process.stderr.write(`Assistant service not started: ${error.message}\n`);
+      process.exit(MODEL_LOAD_EXIT_CODE);
+    }
     throw error;
   }
   // Scripts and tests wait for exactly this line on stdout.
   process.stdout.write(`Assistant service listening on ${running.url}\n`);
   consoleLogger.info(
     config.model
-      ? `answers from model "${config.model.model}"`
-      : 'no language model configured: answering with the built-in notice (set LLM_MODEL)',
+      ? `answers from ${config.model.provider === 'local' ? 'the local model' : 'model'} "${config.model.model}"`
+      : 'no language model configured: answering with the built-in notice (LLM_PROVIDER=local, or LLM_MODEL with LLM_BASE_URL or LLM_API_KEY)',
     {
       speech: config.speech.provider,
       origins: config.corsOrigins,

@@ -6,11 +6,30 @@ export interface ChatTurn {
   content: string;
 }
 
-/** A chat-completions language model. Both calls reject when the signal aborts. */
+/**
+ * A chat-completions language model. Both calls reject when the signal aborts, and
+ * with `ModelBusyError` when the model takes no more work right now.
+ */
 export interface LanguageModel {
-  /** The reply's text fragments, in order, as the model writes them. */
+  /**
+   * The reply's text fragments, in order, as the model writes them. An empty
+   * fragment says only that the model has started on the reply (after a wait for
+   * its turn, say), so the wait counts as no silence of the model.
+   */
   stream(turns: ChatTurn[], signal: AbortSignal): AsyncIterable<string>;
   complete(turns: ChatTurn[], signal: AbortSignal): Promise<string>;
+  /** Frees what the model holds (memory, threads); for models this process runs. */
+  close?(): Promise<void>;
+  /** Replies being written and waiting, for models this process runs. */
+  load?(): { writing: number; waiting: number };
+}
+
+/** The model is writing as many replies as it may and its queue is full. */
+export class ModelBusyError extends Error {
+  constructor() {
+    super('model busy');
+    this.name = 'ModelBusyError';
+  }
 }
 
 /**

@@ -8,12 +8,16 @@ export interface Readiness {
   checks: Record<string, string>;
 }
 
-/** `GET /healthz`: the process answers; whether a model is set and how many streams are open. */
+/**
+ * `GET /healthz`: the process answers; whether a model is set, how many streams are
+ * open and, for a model this process runs, how many replies it writes and queues.
+ */
 export function handleHealth(services: Services, res: ServerResponse): void {
   sendJson(res, 200, {
     ok: true,
     model: services.model !== undefined,
     streams: services.limits.openStreams,
+    ...(services.model?.load ? { modelLoad: services.model.load() } : {}),
   });
 }
 

@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { ClientGoneError, type RequestScope } from '../deadline';
 import { sendJson } from '../http';
 import { describeError } from '../log';
+import { ModelBusyError } from '../model';
 import { Messages } from '../requests';
 import type { Services } from '../services';
 
@@ -20,6 +21,11 @@ export function replyModelFailure(
 ): void {
   const stopped = scope.reason();
   if (stopped instanceof ClientGoneError) return;
+  if (!stopped && error instanceof ModelBusyError) {
+    services.logger.warn('model busy', { kind });
+    sendJson(res, 503, { success: false, message: Messages.busy }, headers);
+    return;
+  }
   services.logger.error('model failed', { kind, reason: describeError(error) });
   sendJson(
     res,

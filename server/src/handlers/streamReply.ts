@@ -2,8 +2,8 @@ import type { ServerResponse } from 'node:http';
 import { ClientGoneError, DeadlineError, requestScope } from '../deadline';
 import type { Language } from '../languages';
 import { describeError } from '../log';
-import type { ChatTurn } from '../model';
 import type { TopicLesson } from '../lessons';
+import { ModelBusyError, type ChatTurn } from '../model';
 import { noModelFragments, noModelLessonFragments } from '../noModel';
 import { Messages, type Gender } from '../requests';
 import type { Services } from '../services';
@@ -93,6 +93,9 @@ export async function streamReply(
     } else if (stopped instanceof DeadlineError) {
       services.logger.warn('stream took too long', { kind: job.kind });
       sse.fail(Messages.timeout, 504);
+    } else if (error instanceof UpstreamError && error.failure instanceof ModelBusyError) {
+      services.logger.warn('model busy', { kind: job.kind });
+      sse.fail(Messages.busy, 503);
     } else if (error instanceof UpstreamError) {
       const stalled = error.failure instanceof StalledError;
       services.logger.error(stalled ? 'model stalled' : 'model failed', {
@@ -151,6 +154,7 @@ async function writeText(
     for await (const fragment of services.model.stream(job.turns, watch.signal)) {
       clearTimeout(idle);
       idle = setTimeout(() => watch.abort(new StalledError()), idleMs);
+      if (fragment.length === 0) continue;
       const room = MAX_ANSWER_UNITS - text.length;
       const piece = fragment.length > room ? fragment.slice(0, room) : fragment;
       text += piece;
