@@ -47,8 +47,10 @@ export interface ModelConfig {
   model: string;
   maxTokens: number | undefined;
   timeoutMs: number;
-  /** Longest silence of a streaming model once asked, before the reply counts as stalled. */
+  /** Longest silence of the model once asked (headers, body or fragments), before it counts as stalled. */
   idleTimeoutMs: number;
+  /** Longest line (and event) of the model's event stream; past it the call fails. */
+  maxLineBytes: number;
   maxRetries: number;
 }
 
@@ -93,6 +95,8 @@ export interface Config {
   trustProxyHops: number;
   maxStreams: number;
   streamTimeoutMs: number;
+  /** Longest follow-up or correction request, every model call and retry included. */
+  plainTimeoutMs: number;
   /** A stream still waiting for its first message after this long is opened with a comment. */
   streamFirstByteMs: number;
   streamKeepAliveMs: number;
@@ -250,6 +254,7 @@ function modelSettings(env: Env): ModelConfig | undefined {
       : undefined,
     timeoutMs: integer(env, 'LLM_TIMEOUT_MS', 60_000, 1000, 3_600_000),
     idleTimeoutMs: integer(env, 'LLM_IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),
+    maxLineBytes: integer(env, 'LLM_MAX_LINE_BYTES', 262_144, 1024, 67_108_864),
     maxRetries: integer(env, 'LLM_MAX_RETRIES', 1, 0, 10),
   };
   if (provider !== undefined && provider !== 'openai' && provider !== 'local') {
@@ -351,6 +356,7 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxyHops: integer(env, 'TRUST_PROXY_HOPS', 0, 0, 10),
     maxStreams: integer(env, 'MAX_STREAMS', 1000, 1, 1_000_000),
     streamTimeoutMs: integer(env, 'STREAM_TIMEOUT_MS', 180_000, 1000, 3_600_000),
+    plainTimeoutMs: integer(env, 'PLAIN_TIMEOUT_MS', 60_000, 1000, 3_600_000),
     streamFirstByteMs: integer(env, 'STREAM_FIRST_BYTE_MS', 2000, 10, 600_000),
     streamKeepAliveMs: integer(env, 'STREAM_KEEPALIVE_MS', 15_000, 100, 600_000),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 60_000, 1000, 3_600_000),

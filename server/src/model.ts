@@ -1,5 +1,6 @@
 import OpenAI from 'openai';
 import type { ModelConfig } from './config';
+import { UpstreamGuard } from './upstreamGuard';
 
 export interface ChatTurn {
   role: 'system' | 'user' | 'assistant';
@@ -49,33 +50,54 @@ export class OpenAIChatModel implements LanguageModel {
     });
   }
 
+  /** A client for one call, whose raw bytes pass through that call's guard. */
+  private guarded(): { client: OpenAI; guard: UpstreamGuard } {
+    const guard = new UpstreamGuard({
+      idleMs: this.config.idleTimeoutMs,
+      maxLineBytes: this.config.maxLineBytes,
+    });
+    return { client: this.client.withOptions({ fetch: guard.fetch }), guard };
+  }
+
   async *stream(turns: ChatTurn[], signal: AbortSignal): AsyncIterable<string> {
-    const stream = await this.client.chat.completions.create(
-      {
-        model: this.config.model,
-        messages: turns,
-        stream: true,
-        ...(this.config.maxTokens ? { max_tokens: this.config.maxTokens } : {}),
-      },
-      { signal },
-    );
-    for await (const chunk of stream) {
-      const content = chunk.choices[0]?.delta?.content;
-      if (typeof content === 'string' && content.length > 0) yield content;
+    const { client, guard } = this.guarded();
+    try {
+      const stream = await client.chat.completions.create(
+        {
+          model: this.config.model,
+          messages: turns,
+          stream: true,
+          ...(this.config.maxTokens ? { max_tokens: this.config.maxTokens } : {}),
+        },
+        { signal },
+      );
+      for await (const chunk of stream) {
+        const content = chunk.choices[0]?.delta?.content;
+        if (typeof content === 'string' && content.length > 0) yield content;
+      }
+    } catch (error) {
+      throw guard.failure ?? error;
     }
+    // The client ends a stream whose body was cut as if the model had finished.
+    if (guard.failure) throw guard.failure;
   }
 
   async complete(turns: ChatTurn[], signal: AbortSignal): Promise<string> {
-    const completion = await this.client.chat.completions.create(
-      {
-        model: this.config.model,
-        messages: turns,
-        stream: false,
-        ...(this.config.maxTokens ? { max_tokens: this.config.maxTokens } : {}),
-      },
-      { signal },
-    );
-    const content = completion.choices[0]?.message?.content;
-    return typeof content === 'string' ? content : '';
+    const { client, guard } = this.guarded();
+    try {
+      const completion = await client.chat.completions.create(
+        {
+          model: this.config.model,
+          messages: turns,
+          stream: false,
+          ...(this.config.maxTokens ? { max_tokens: this.config.maxTokens } : {}),
+        },
+        { signal },
+      );
+      const content = completion.choices[0]?.message?.content;
+      return typeof content === 'string' ? content : '';
+    } catch (error) {
+      throw guard.failure ?? error;
+    }
   }
 }

@@ -206,6 +206,84 @@ describe('a model that stalls or never answers', () => {
   });
 });
 
+describe('plain requests have an idle bound and an overall bound', () => {
+  let upstream: FakeUpstream;
+  let test: TestService;
+
+  afterEach(async () => {
+    await test.close();
+    await upstream.close();
+  });
+
+  const plainKinds = [
+    ['correction', Queries.correction({ token: tokenFor('u'), fuid: 'u', sID: SID })],
+    ['followUps', Queries.followUps({ n: 3, token: tokenFor('u'), sID: SID })],
+  ] as const;
+
+  it.each([
+    ['never answers', { neverAnswer: true }, { LLM_IDLE_TIMEOUT_MS: '300' }, Messages.stalled],
+    ['sends half a body', { halfBody: true }, { LLM_IDLE_TIMEOUT_MS: '300' }, Messages.stalled],
+    ['is slow in all', { neverAnswer: true }, { PLAIN_TIMEOUT_MS: '1000' }, Messages.timeout],
+  ] as const)('a model that %s: 504 in JSON', async (_label, model, env, message) => {
+    upstream = await startFakeUpstream(model);
+    test = await startTestService({
+      upstream: upstream.url,
+      // Whichever bound the case is not about stays far off, retries included.
+      env: {
+        LLM_IDLE_TIMEOUT_MS: '600000',
+        PLAIN_TIMEOUT_MS: '600000',
+        LLM_TIMEOUT_MS: '600000',
+        LLM_MAX_RETRIES: '2',
+        ...env,
+      },
+    });
+    for (const [, query] of plainKinds) {
+      const reply = await postJson(test.service.apiUrl + query, {
+        prompt: `${CORRECTION_PREFIX}hej`,
+      });
+      expect(reply).toMatchObject({ status: 504, body: { success: false, message } });
+    }
+    // The model's connections were let go, and a cut call is not tried again.
+    await waitFor(() => upstream.requests.every((request) => request.leftEarly === true));
+    expect(upstream.requests).toHaveLength(plainKinds.length);
+  });
+});
+
+describe('a model stream with an endless line', () => {
+  let upstream: FakeUpstream;
+  let test: TestService;
+
+  afterEach(async () => {
+    await test.close();
+    await upstream.close();
+  });
+
+  it('is cut at the line bound as a model failure, long before any time bound', async () => {
+    upstream = await startFakeUpstream({ endlessLineWrites: 1 << 20 });
+    const { logger, lines } = capture();
+    test = await startTestService({
+      upstream: upstream.url,
+      logger,
+      env: {
+        LLM_IDLE_TIMEOUT_MS: '600000',
+        STREAM_TIMEOUT_MS: '600000',
+        LLM_MAX_LINE_BYTES: String(256 * 1024),
+      },
+    });
+    const result = await postStream(
+      test.service.apiUrl + Queries.chat({ token: tokenFor('u'), fuid: 'u', sID: SID }),
+      { prompt: 'Hej', lang_id: '107' },
+    );
+    expect(errorMessages(result.events)).toEqual([Messages.upstream]);
+    await waitFor(() => upstream.requests[0].leftEarly === true);
+    // Cut within the first writes, not after the model had sent megabytes.
+    expect(upstream.requests[0].endlessBytes).toBeLessThanOrEqual(8 << 20);
+    expect(lines.find((line) => line.message === 'model failed')).toMatchObject({
+      reason: expect.stringContaining('UpstreamLineTooLongError'),
+    });
+  });
+});
+
 describe('a refusal before the body has arrived', () => {
   it('closes the connection instead of waiting for the rest of the body', async () => {
     const test = await startTestService();

@@ -5,7 +5,8 @@
  *
  * Run alone: `npx tsx server/testing/fakeUpstream.ts` (FAKE_UPSTREAM_PORT, default
  * any free port; FAKE_UPSTREAM_CHUNK_DELAY_MS, FAKE_UPSTREAM_FIRST_TOKEN_DELAY_MS,
- * FAKE_UPSTREAM_REPEAT, FAKE_UPSTREAM_STALL_AFTER, FAKE_UPSTREAM_NEVER_ANSWER=1). The
+ * FAKE_UPSTREAM_REPEAT, FAKE_UPSTREAM_STALL_AFTER, FAKE_UPSTREAM_NEVER_ANSWER=1,
+ * FAKE_UPSTREAM_HALF_BODY=1, FAKE_UPSTREAM_ENDLESS_LINE_WRITES). The
  * options are read at each request, so a test may change them between requests. Point the service at it with LLM_BASE_URL=<printed
  * address>/v1 and any LLM_MODEL.
  */
@@ -30,6 +31,10 @@ export interface FakeUpstreamOptions {
   stallAfterChunks?: number;
   /** Read the request and never answer it, not even with headers. */
   neverAnswer?: boolean;
+  /** Send the headers and the first half of the reply's body, then nothing more. */
+  halfBody?: boolean;
+  /** Stream one line that never ends, in writes of this many bytes, until the caller leaves. */
+  endlessLineWrites?: number;
   /** Chat replies wait for this, so that a test holds model calls open as long as it needs. */
   gate?: Promise<void>;
 }
@@ -42,6 +47,8 @@ export interface RecordedRequest {
   firstChunkAt?: number;
   /** The caller closed the connection before the reply was complete. */
   leftEarly?: boolean;
+  /** Bytes of an endless line written before the caller left. */
+  endlessBytes?: number;
 }
 
 export interface FakeUpstream {
@@ -158,16 +165,36 @@ async function chatCompletion(
 
   if (body.stream !== true) {
     const content = chunks.join('');
+    const reply = JSON.stringify({
+      id: 'chatcmpl-fake',
+      object: 'chat.completion',
+      created,
+      model,
+      choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }],
+    });
     res.writeHead(200, { 'Content-Type': 'application/json' });
-    res.end(
-      JSON.stringify({
-        id: 'chatcmpl-fake',
-        object: 'chat.completion',
-        created,
-        model,
-        choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }],
-      }),
-    );
+    if (options.halfBody) {
+      res.write(reply.slice(0, reply.length >> 1));
+      return;
+    }
+    res.end(reply);
+    return;
+  }
+
+  if (options.endlessLineWrites) {
+    res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' });
+    const write = Buffer.alloc(options.endlessLineWrites, 'x');
+    res.write('data: ');
+    record.endlessBytes = 0;
+    while (!res.destroyed) {
+      record.endlessBytes += write.length;
+      if (!res.write(write)) {
+        await new Promise<void>((resolve) => {
+          res.once('drain', resolve);
+          res.once('close', resolve);
+        });
+      }
+    }
     return;
   }
 
@@ -255,6 +282,10 @@ if (require.main === module) {
       ? setting('FAKE_UPSTREAM_STALL_AFTER', 0)
       : undefined,
     neverAnswer: process.env.FAKE_UPSTREAM_NEVER_ANSWER === '1',
+    halfBody: process.env.FAKE_UPSTREAM_HALF_BODY === '1',
+    endlessLineWrites: process.env.FAKE_UPSTREAM_ENDLESS_LINE_WRITES
+      ? setting('FAKE_UPSTREAM_ENDLESS_LINE_WRITES', 0)
+      : undefined,
   }).then(
     (upstream) => {
       process.stdout.write(`Fake upstream listening on ${upstream.url}\n`);

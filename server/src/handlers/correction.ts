@@ -52,7 +52,7 @@ export async function handleCorrection(
     sendJson(res, 200, { success: true, data: { response } }, headers);
     return;
   }
-  const scope = requestScope(res, services.config.streamTimeoutMs);
+  const scope = requestScope(res, services.config.plainTimeoutMs);
   try {
     let reply: string;
     try {

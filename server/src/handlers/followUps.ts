@@ -26,7 +26,7 @@ export async function handleFollowUps(
   headers: Record<string, string>,
   request: FollowUpRequest,
 ): Promise<void> {
-  const scope = requestScope(res, services.config.streamTimeoutMs);
+  const scope = requestScope(res, services.config.plainTimeoutMs);
   try {
     let questions: string[] = [];
     if (services.model) {

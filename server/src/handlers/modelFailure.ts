@@ -6,10 +6,12 @@ import { describeError } from '../log';
 import { ModelBusyError } from '../model';
 import { Messages } from '../requests';
 import type { Services } from '../services';
+import { UpstreamIdleError } from '../upstreamGuard';
 
 /**
  * The JSON answer to a model call that failed: nothing when the app has gone,
- * 504 when our own deadline stopped it, 502 when the model failed.
+ * 504 when our own deadline stopped it or the model fell silent, 502 when the
+ * model failed.
  */
 export function replyModelFailure(
   services: Services,
@@ -26,11 +28,11 @@ export function replyModelFailure(
     sendJson(res, 503, { success: false, message: Messages.busy }, headers);
     return;
   }
-  services.logger.error('model failed', { kind, reason: describeError(error) });
-  sendJson(
-    res,
-    stopped ? 504 : 502,
-    { success: false, message: stopped ? Messages.timeout : Messages.upstream },
-    headers,
-  );
+  const stalled = !stopped && error instanceof UpstreamIdleError;
+  services.logger.error(stalled ? 'model stalled' : 'model failed', {
+    kind,
+    reason: describeError(error),
+  });
+  const message = stopped ? Messages.timeout : stalled ? Messages.stalled : Messages.upstream;
+  sendJson(res, stopped || stalled ? 504 : 502, { success: false, message }, headers);
 }

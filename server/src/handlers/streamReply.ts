@@ -9,6 +9,7 @@ import { Messages, type Gender } from '../requests';
 import type { Services } from '../services';
 import { speechText } from '../speech/speechText';
 import { SseWriter } from '../sse';
+import { UpstreamIdleError } from '../upstreamGuard';
 
 /** An answer longer than this is cut: it bounds what one stream holds in memory. */
 export const MAX_ANSWER_UNITS = 60_000;
@@ -97,7 +98,8 @@ export async function streamReply(
       services.logger.warn('model busy', { kind: job.kind });
       sse.fail(Messages.busy, 503);
     } else if (error instanceof UpstreamError) {
-      const stalled = error.failure instanceof StalledError;
+      const stalled =
+        error.failure instanceof StalledError || error.failure instanceof UpstreamIdleError;
       services.logger.error(stalled ? 'model stalled' : 'model failed', {
         kind: job.kind,
         afterFragments: error.afterFragments,
