@@ -1,10 +1,12 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as LaunchScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { flushOnBackground } from '../store/flushOnBackground';
-import { persistor, store, type AppPersistor, type AppStore } from '../store';
+import { log } from '../services/log';
+import { createAppStore, type AppPersistor, type AppStore } from '../store';
 import { AlertHost } from '../ui/alert';
 import { ToastHost } from '../ui/toast';
 import { fonts } from './fonts';
@@ -33,7 +35,7 @@ export async function startUp(): Promise<void> {
     await LaunchScreen.hideAsync();
     await fonts();
   } catch (error) {
-    console.warn('Start-up could not finish loading:', error);
+    log.warn('Start-up could not finish loading:', error);
   }
 }
 
@@ -63,7 +65,14 @@ export function AppRoot({ store: appStore, persistor: appPersistor }: AppRootPro
   );
 }
 
+/** The store of this run, made on the root's first render so that restoring runs alongside start-up. */
+function useRunStore() {
+  const [made] = useState(() => createAppStore({ storage: AsyncStorage }));
+  return made;
+}
+
 export default function App() {
+  const { store, persistor } = useRunStore();
   const [loading, setLoading] = useState(true);
 
   useEffect(() => {
@@ -76,7 +85,7 @@ export default function App() {
     };
   }, []);
 
-  useEffect(() => flushOnBackground(persistor), []);
+  useEffect(() => flushOnBackground(persistor), [persistor]);
 
   if (loading) return <SplashScreen />;
   return <AppRoot store={store} persistor={persistor} />;

@@ -1,6 +1,13 @@
-import type { ChatsState } from './chatsSlice';
+import { log } from '../services/log';
 import type { KeyValueStorage } from './keyValueStorage';
-import type { ChatMessage } from './types';
+import { CHUNK_PREFIX } from './constants';
+import type { ChatMessage, ChatsState, ChunkRef, StoredChats } from './schema';
+
+export { CHUNK_PREFIX } from './constants';
+export type { ChunkRef, StoredChats } from './schema';
+
+/** Reads a chunk's stored text: its `count` messages, or null when it is damaged. */
+export type ChunkReader = (text: string | null, count: number) => ChatMessage[] | null;
 
 /*
  * A long conversation must come back whole, on every platform. Android reads
@@ -32,23 +39,6 @@ export const ARCHIVE_LIMITS: ArchiveLimits = Object.freeze({
   chunkMax: 256 * 1024,
   partMax: 256 * 1024,
 });
-
-/** Keys of chunk parts begin with this. */
-export const CHUNK_PREFIX = 'root.chat.';
-
-/** Where a chunk is stored: `key` + "." + part number, for each of its parts. */
-export interface ChunkRef {
-  key: string;
-  parts: number;
-  /** How many messages it holds. */
-  count: number;
-}
-
-/** The chats slice as it is saved: the tail, and the chunks of older messages, newest first. */
-export interface StoredChats {
-  chat: ChatMessage[];
-  archive?: ChunkRef[];
-}
 
 interface Chunk {
   ref: ChunkRef;
@@ -122,32 +112,6 @@ export function planArchive(
   }
   if (to > 0) spill.unshift(moving.slice(0, to));
   return { kept, rest, spill };
-}
-
-function isChatMessage(value: unknown): value is ChatMessage {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as ChatMessage).message === 'string' &&
-    typeof (value as ChatMessage).sender === 'boolean'
-  );
-}
-
-const isCount = (value: unknown, max: number): value is number =>
-  typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= max;
-
-/** The chunk list of a saved chats slice; null when it does not hold up. */
-export function parseChunkRefs(value: unknown): ChunkRef[] | null {
-  if (!Array.isArray(value)) return null;
-  const refs: ChunkRef[] = [];
-  for (const entry of value as unknown[]) {
-    if (typeof entry !== 'object' || entry === null) return null;
-    const { key, parts, count } = entry as Record<string, unknown>;
-    if (typeof key !== 'string' || !key.startsWith(CHUNK_PREFIX)) return null;
-    if (!isCount(parts, 10_000) || !isCount(count, 10_000_000)) return null;
-    refs.push({ key, parts, count });
-  }
-  return refs;
 }
 
 const partKeys = (ref: Pick<ChunkRef, 'key' | 'parts'>): string[] =>
@@ -237,7 +201,11 @@ export class ChatArchive {
    * not save over anything); one that is missing or damaged is left out and
    * logged, so the rest still comes back.
    */
-  async restore(tail: ChatMessage[], refs: readonly ChunkRef[]): Promise<ChatMessage[]> {
+  async restore(
+    tail: ChatMessage[],
+    refs: readonly ChunkRef[],
+    parseChunk: ChunkReader,
+  ): Promise<ChatMessage[]> {
     const texts = await Promise.all(
       refs.map((ref) =>
         Promise.all(partKeys(ref).map((key) => this.storage.getItem(key))).then((parts) =>
@@ -251,7 +219,7 @@ export class ChatArchive {
       this.referenced.add(ref.key);
       const messages = parseChunk(texts[i], ref.count);
       if (messages) chunks.push({ ref, messages });
-      else console.warn('Dropped a damaged part of the saved chat:', ref.key);
+      else log.warn('Dropped a damaged part of the saved chat:', ref.key);
     });
     this.committed = chunks;
     const chat = tail.slice();
@@ -270,7 +238,7 @@ export class ChatArchive {
         if (key.startsWith(CHUNK_PREFIX) && !wanted.has(key)) await this.storage.removeItem(key);
       }
     } catch (error) {
-      console.warn('Could not clear stray parts of the saved chat:', error);
+      log.warn('Could not clear stray parts of the saved chat:', error);
     }
   }
 
@@ -294,7 +262,7 @@ export class ChatArchive {
         }
       } catch (error) {
         // Kept in the tail meanwhile; tried again on the next change.
-        if (!this.failing) console.warn('Could not save older chat messages apart:', error);
+        if (!this.failing) log.warn('Could not save older chat messages apart:', error);
         this.failing = true;
         this.known.delete(ref.key);
         this.inFlight.delete(ref.key);
@@ -320,20 +288,8 @@ export class ChatArchive {
   private removeParts(ref: Pick<ChunkRef, 'key' | 'parts'>): void {
     for (const key of partKeys(ref)) {
       this.storage.removeItem(key).catch((error: unknown) => {
-        console.warn('Could not remove an old part of the saved chat:', error);
+        log.warn('Could not remove an old part of the saved chat:', error);
       });
     }
   }
-}
-
-function parseChunk(text: string | null, count: number): ChatMessage[] | null {
-  if (text === null) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!Array.isArray(value) || value.length !== count || !value.every(isChatMessage)) return null;
-  return value as ChatMessage[];
 }

@@ -1,11 +1,8 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-import type { ChatMessage } from './types';
+import type { ChatMessage, ChatsState } from './schema';
 
-export interface ChatsState {
-  /** Newest message first. */
-  chat: ChatMessage[];
-}
+export type { ChatsState } from './schema';
 
 export const initialChatsState: ChatsState = { chat: [] };
 

@@ -19,8 +19,10 @@ import { ChatsActions, chatsReducer, type ChatsState } from './chatsSlice';
 import { generalReducer } from './generalSlice';
 import { guardStorage } from './guardedStorage';
 import type { KeyValueStorage } from './keyValueStorage';
-import { parseStoredRoot, persistedSliceKeys } from './parsePersisted';
+import type { StoredState } from './parsePersisted';
 import { userReducer } from './userSlice';
+import { log } from '../services/log';
+import { STATE_VERSION } from './constants';
 
 export type { KeyValueStorage } from './keyValueStorage';
 
@@ -34,6 +36,9 @@ export const rootReducer = combineReducers({
 });
 
 export type SlicesState = ReturnType<typeof rootReducer>;
+
+/** Every slice is saved. */
+const PERSISTED_SLICES: (keyof SlicesState)[] = ['user', 'chats', 'general'];
 
 export interface AppStoreOptions {
   storage: KeyValueStorage;
@@ -96,20 +101,28 @@ export function createAppStore({
     { whitelist: ['chats'] },
   );
 
+  // The checks of what comes back load beside the read (on the web as a chunk of their own).
+  const parsing = import('./parsePersisted');
   const restore = async (): Promise<PersistedState> => {
     let serialized: string | null;
-    let slices: ReturnType<typeof parseStoredRoot>['slices'];
+    let slices: StoredState['slices'];
     try {
-      serialized = await readWithTimeout(storage, STORAGE_KEY, restoreTimeoutMs);
+      const [text, { parseStoredRoot, parseChunk }] = await Promise.all([
+        readWithTimeout(storage, STORAGE_KEY, restoreTimeoutMs),
+        parsing,
+      ]);
+      serialized = text;
       const stored = parseStoredRoot(serialized);
       slices = stored.slices;
       if (slices.chats && stored.chatArchive.length > 0) {
-        slices.chats = { chat: await archive.restore(slices.chats.chat, stored.chatArchive) };
+        slices.chats = {
+          chat: await archive.restore(slices.chats.chat, stored.chatArchive, parseChunk),
+        };
       }
     } catch (error) {
       // Running on is better than no app, but what was saved must survive
       // this run untouched: a later start may read it.
-      console.warn('Could not restore the saved state:', error);
+      log.warn('Could not restore the saved state:', error);
       guarded.suspend();
       archive.suspend();
       return undefined;
@@ -124,14 +137,16 @@ export function createAppStore({
     key: STORAGE_KEY,
     // The key is the storage key itself, with no library prefix.
     keyPrefix: '',
+    // Written beside the slices (`_persist`), read back by `parseStoredRoot`.
+    version: STATE_VERSION,
     storage: guarded as Storage,
-    whitelist: [...persistedSliceKeys],
+    whitelist: [...PERSISTED_SLICES],
     transforms: [chatsForm],
     throttle: throttleMs,
     // The library's own timeout timer is never cleared; ours (above) is.
     timeout: 0,
     getStoredState: restore,
-    writeFailHandler: (error) => console.warn('Could not save the state:', error),
+    writeFailHandler: (error) => log.warn('Could not save the state:', error),
   };
 
   const store = configureStore({

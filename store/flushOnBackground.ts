@@ -1,5 +1,6 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { log } from '../services/log';
 import type { AppPersistor } from './createAppStore';
 
 /**
@@ -10,7 +11,7 @@ import type { AppPersistor } from './createAppStore';
 export function flushOnBackground(persistor: Pick<AppPersistor, 'flush'>): () => void {
   const onChange = (next: AppStateStatus) => {
     if (next === 'background' || next === 'inactive') {
-      persistor.flush().catch((error: unknown) => console.warn('Could not save the state:', error));
+      persistor.flush().catch((error: unknown) => log.warn('Could not save the state:', error));
     }
   };
   const subscription = AppState.addEventListener('change', onChange);

@@ -1,13 +1,10 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-export interface GeneralState {
-  /** The Answer screen stays silent. */
-  isMute: boolean;
-  /** The Answer screen asks for the female voice (false: the male one). */
-  isFemale: boolean;
-}
+import { initialGeneralState } from './constants';
+import type { GeneralState } from './schema';
 
-export const initialGeneralState: GeneralState = { isMute: true, isFemale: false };
+export { initialGeneralState } from './constants';
+export type { GeneralState } from './schema';
 
 const generalSlice = createSlice({
   name: 'general',

@@ -1,3 +1,4 @@
+import { log } from '../services/log';
 import type { ChatArchive } from './chatArchive';
 import type { KeyValueStorage } from './keyValueStorage';
 
@@ -48,7 +49,7 @@ export function guardStorage(
   let lastSaved: string | null = null;
 
   const fail = (error: unknown) => {
-    if (!failing) console.warn('Could not save the state (tried again on the next change):', error);
+    if (!failing) log.warn('Could not save the state (tried again on the next change):', error);
     failing = true;
   };
 
@@ -64,12 +65,12 @@ export function guardStorage(
       } catch {
         return fail(error);
       }
-      console.warn('Saved the state without the newest chat changes (tried again next):', error);
+      log.warn('Saved the state without the newest chat changes (tried again next):', error);
       failing = true;
       lastSaved = fallback;
       return;
     }
-    if (failing) console.warn('Saving the state works again.');
+    if (failing) log.warn('Saving the state works again.');
     failing = false;
     lastSaved = value;
     archive.savedStateWritten(refs);
@@ -86,7 +87,7 @@ export function guardStorage(
     async setItem(key, value) {
       if (suspended) {
         if (!toldSuspended) {
-          console.warn('Not saving: the saved state could not be read and is kept as it is.');
+          log.warn('Not saving: the saved state could not be read and is kept as it is.');
           toldSuspended = true;
         }
         return;

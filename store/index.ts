@@ -1,19 +1,11 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { createAppStore } from './createAppStore';
+import type { AppStore } from './createAppStore';
 
-// Created when the app loads, so restoring the saved state starts before the
-// first view is drawn and runs alongside the rest of start-up. Under Jest no
-// app is ever ended mid-write, and a pending throttle timer would hold the
-// test run open after the last test.
-export const { store, persistor } = createAppStore({
-  storage: AsyncStorage,
-  throttleMs: process.env.NODE_ENV === 'test' ? 0 : 1000,
-});
-
-export type RootState = ReturnType<typeof store.getState>;
-export type AppDispatch = typeof store.dispatch;
+// No store exists on import: the root makes the one of its run with
+// `createAppStore`, and tests make their own.
+export type RootState = ReturnType<AppStore['getState']>;
+export type AppDispatch = AppStore['dispatch'];
 
 export const useAppSelector = useSelector.withTypes<RootState>();
 export const useAppDispatch = useDispatch.withTypes<AppDispatch>();

@@ -1,10 +1,8 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-import type { UserRecord } from './types';
+import type { UserRecord, UserState } from './schema';
 
-export interface UserState {
-  user: UserRecord | null;
-}
+export type { UserState } from './schema';
 
 export const initialUserState: UserState = { user: null };
 

@@ -27,7 +27,7 @@ describe('profileValues', () => {
     ],
     [
       'a guest',
-      { uid: 'u', isAnonymous: true, metadata: { creationTime: '1700000000000' } },
+      { uid: 'u', isAnonymous: true, metadata: { creationTime: 1700000000000 } },
       { name: 'Guest', joined: 'date 1700000000000', activity: '00h:00m' },
     ],
     [

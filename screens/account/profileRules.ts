@@ -38,10 +38,10 @@ export function profileValues(
     values.activity = formats.formatAppUsage(usage);
   }
   try {
+    // The store holds times as milliseconds (older texts are turned into them where they enter).
     const created = record.metadata?.creationTime;
-    const millis =
-      created === undefined || created === null || created === '' ? NaN : Number(created);
-    values.joined = Number.isFinite(millis) ? formats.formatDate(millis) : NO_DATE;
+    values.joined =
+      created !== undefined && Number.isFinite(created) ? formats.formatDate(created) : NO_DATE;
     values.name = record.isAnonymous ? GUEST_NAME : (record.email ?? '');
   } catch (error) {
     console.log("Error in fetching user's data in profile page", error);

@@ -1,3 +1,4 @@
+import { hasUid } from '../../services/account/rules';
 import type { UserRecord } from '../../store/types';
 import {
   CredentialsSession,
@@ -19,10 +20,6 @@ export interface RegisterDeps {
   saveDataToFirestore: (record: UserRecord) => Promise<void>;
   resetToWelcome: () => void;
   dismissKeyboard: () => void;
-}
-
-function isRecord(value: unknown): value is UserRecord {
-  return typeof (value as { uid?: unknown } | null)?.uid === 'string';
 }
 
 /** The rules of the Register screen, apart from its view. */
@@ -49,7 +46,7 @@ export class RegisterSession extends CredentialsSession<RegisterState> {
     if (result === null && stored?.isAnonymous) {
       result = await deps.registerUser(email, password, false);
     }
-    if (isRecord(result)) {
+    if (hasUid(result)) {
       const record = keepActivity(result, stored);
       deps.saveDataToFirestore(record).catch((failure: unknown) => {
         // The local record already holds the account; the document catches up at the next write.

@@ -2,13 +2,14 @@ import { startTestStore } from '../../store/testing';
 import { saveLocalData } from './userRecord';
 
 describe('saveLocalData', () => {
-  it('stores a record with a uid whole, minus any credentials an older document may hold', async () => {
+  it('stores a record with a uid whole, in the store form: no credentials, times as milliseconds', async () => {
     const { store } = await startTestStore();
     await saveLocalData(
       {
         uid: 'u1',
         email: 'ann@example.com',
         appUsage: 60000,
+        metadata: { creationTime: '1767612345000', lastSignInTime: 'not a date' },
         refreshToken: 'REFRESH',
         stsTokenManager: { accessToken: 'ACCESS', refreshToken: 'REFRESH' },
       },
@@ -18,6 +19,7 @@ describe('saveLocalData', () => {
       uid: 'u1',
       email: 'ann@example.com',
       appUsage: 60000,
+      metadata: { creationTime: 1767612345000 },
     });
   });
 

@@ -1,4 +1,4 @@
-import { store, type AppDispatch } from '../../store';
+import type { AppDispatch } from '../../store';
 import { withoutCredentials } from '../../store/credentials';
 import { updateUser } from '../../store/operations';
 import type { UserRecord } from '../../store/types';
@@ -7,21 +7,27 @@ import { hasUid } from './rules';
 
 /* The user record in its two places: the store's `user` slice and the document users/{uid}. */
 
+// The store's schemas load apart from the start-up bundle (first needed after a sign-in).
+const userRecordForm = () =>
+  import('../../store/parsePersisted').then((parsing) => parsing.normalizeUserRecord);
+
 export async function saveLocalData(
   record: UserRecord | Record<string, unknown> | null | undefined,
-  dispatch: AppDispatch = store.dispatch,
+  dispatch: AppDispatch,
 ): Promise<void> {
   if (!hasUid(record)) return;
-  dispatch(updateUser(withoutCredentials(record)));
+  // A document written by an older version may hold times as texts, or credentials.
+  const clean = (await userRecordForm())(record);
+  if (clean) dispatch(updateUser(clean));
 }
 
 /** Stores the record locally, then merges it into users/{uid}; a failed write goes to the caller. */
 export async function saveDataToFirestore(
   record: UserRecord | Record<string, unknown> | null | undefined,
-  dispatch: AppDispatch = store.dispatch,
+  dispatch: AppDispatch,
 ): Promise<void> {
   if (!hasUid(record)) return;
-  const clean = withoutCredentials(record);
+  const clean = (await userRecordForm())(record) ?? withoutCredentials(record);
   dispatch(updateUser(clean));
   await cloud.mergeUserDocument(clean.uid, clean);
 }

@@ -1,0 +1,17 @@
+/*
+ * Plain values the store needs at start-up. The schemas (`schema.ts`) and
+ * their library load apart, only when a saved state is read: on the web they
+ * are not part of the start-up bundle.
+ */
+
+/** The shape of the saved state this version of the app writes (see `migrations.ts`). */
+export const STATE_VERSION = 1;
+
+/** Keys of the saved chat's chunk parts begin with this. */
+export const CHUNK_PREFIX = 'root.chat.';
+
+/** A first launch's sound preferences (also what a damaged saved one falls back to). */
+export const initialGeneralState: Readonly<{ isMute: boolean; isFemale: boolean }> = {
+  isMute: true,
+  isFemale: false,
+};
