@@ -28,16 +28,21 @@ redis.call('PEXPIRE', KEYS[1], ARGV[2])
 return 1
 `;
 
-/** Extends a lease that is still held; one that expired meanwhile stays gone. */
+/**
+ * Extends a lease. One that is gone (Redis restarted empty, or the lease ran out
+ * while this process could not reach it) is put back: the stream it counts is still
+ * open, and a bound that forgot it would admit more than it allows. Returns 2 then.
+ */
 const RENEW = `
 local now_parts = redis.call('TIME')
 local now = tonumber(now_parts[1]) * 1000 + math.floor(tonumber(now_parts[2]) / 1000)
-if redis.call('ZSCORE', KEYS[1], ARGV[2]) then
-  redis.call('ZADD', KEYS[1], 'XX', now + tonumber(ARGV[1]), ARGV[2])
-  redis.call('PEXPIRE', KEYS[1], ARGV[1])
+local held = redis.call('ZSCORE', KEYS[1], ARGV[2])
+redis.call('ZADD', KEYS[1], now + tonumber(ARGV[1]), ARGV[2])
+redis.call('PEXPIRE', KEYS[1], ARGV[1])
+if held then
   return 1
 end
-return 0
+return 2
 `;
 
 interface Held {
@@ -63,7 +68,12 @@ export class RedisSlots implements SlotStore {
     redis.defineCommand('renewLease', { numberOfKeys: 1, lua: RENEW });
     this.renewer = setInterval(() => void this.renew(), Math.max(200, leaseMs / 3));
     this.renewer.unref();
+    // A Redis that comes back may have come back empty: the leases go back at once,
+    // before other processes fill the room they seem to leave.
+    redis.on('ready', this.onReady);
   }
+
+  private readonly onReady = () => void this.renew();
 
   async take(key: string, max: number): Promise<Release | undefined> {
     const lease: Held = { key: `${this.prefix}limit:${key}`, id: randomUUID() };
@@ -81,6 +91,7 @@ export class RedisSlots implements SlotStore {
 
   async close(): Promise<void> {
     clearInterval(this.renewer);
+    this.redis.off('ready', this.onReady);
   }
 
   private async renew(): Promise<void> {
@@ -90,7 +101,9 @@ export class RedisSlots implements SlotStore {
       pipeline.renewLease(lease.key, this.leaseMs, lease.id);
     }
     try {
-      await pipeline.exec();
+      const results = (await pipeline.exec()) ?? [];
+      const restored = results.filter(([error, value]) => !error && value === 2).length;
+      if (restored > 0) this.logger.warn('limit leases put back', { leases: restored });
     } catch (error) {
       this.logger.warn('limit leases not renewed', { reason: describeError(error) });
     }
