@@ -106,6 +106,14 @@ export const Texts = Object.freeze({
     'Clausora may not use the microphone. Allow it in your browser or phone settings, then tap the microphone again.',
   noMicrophone: 'No microphone was found. Connect one and try again, or type instead.',
   nothingHeard: 'Nothing was heard. Tap the microphone and speak again.',
+  // A topic's written lesson, offered above its example questions.
+  readLesson: 'Read the lesson',
+  lessonLoading: 'Opening the lesson',
+  lessonMissing: 'This topic has no written lesson yet.',
+  lessonUnreadable: 'The lesson could not be opened. Go back and try again.',
+  readAloud: 'Read aloud',
+  stopReading: 'Stop reading',
+  lessonAudioFailed: 'The lesson could not be read aloud. Please try again later.',
 });
 
 export type TextKey = keyof typeof Texts;

@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { Answer } from '../../screens/learn/Answer';
 import { ExampleQuestions } from '../../screens/learn/ExampleQuestions';
+import { Lesson } from '../../screens/learn/Lesson';
 import { Topics } from '../../screens/learn/Topics';
 import type { LearnStackParamList } from './types';
 
@@ -13,6 +14,7 @@ export function LearnStackNavigator() {
       <Stack.Screen name="Topics" component={Topics} />
       <Stack.Screen name="Answer" component={Answer} />
       <Stack.Screen name="ExampleQuestions" component={ExampleQuestions} />
+      <Stack.Screen name="Lesson" component={Lesson} />
     </Stack.Navigator>
   );
 }

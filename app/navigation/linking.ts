@@ -17,6 +17,7 @@ const screens: PathConfigMap<DrawerParamList> = {
         screens: {
           Topics: 'topics',
           ExampleQuestions: { path: 'topics/:topic', stringify: { questions: leaveOut } },
+          Lesson: 'topics/:topic/lesson',
           Answer: 'answer',
         },
       },
@@ -41,6 +42,7 @@ const SCREEN_TITLES: Record<string, string> = {
   Learn: 'Topics',
   Topics: 'Topics',
   ExampleQuestions: 'Example questions',
+  Lesson: 'Lesson',
   Answer: 'Answer',
   AI: 'AI chat',
   Correct: 'Phrase correction',

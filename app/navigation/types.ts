@@ -8,6 +8,8 @@ export type LearnStackParamList = {
   Answer: { title: string };
   /** `topic`: the topic's text; `questions`: its example list as the topic list passes it. */
   ExampleQuestions: { topic: string; questions: ExampleEntry[] };
+  /** `topic`: the topic's text, as on its example questions screen. */
+  Lesson: { topic: string };
 };
 
 export type TabParamList = {

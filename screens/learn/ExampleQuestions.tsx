@@ -7,6 +7,7 @@ import type { LearnStackParamList } from '../../app/navigation/types';
 import { checkNetworkConnection } from '../../services/network';
 import { Header } from '../../ui/Header';
 import { scale, verticalScale } from '../../ui/scale';
+import { Texts } from '../../ui/texts';
 import { TopicHeader } from '../../ui/TopicHeader';
 import { useLandscape } from '../../ui/useLandscape';
 import { FooterArrow } from './FooterArrow';
@@ -82,6 +83,13 @@ export function ExampleQuestions() {
     >
       <Header onBack={() => navigation.goBack()} menu isDivider />
       <TopicHeader text={topic} size={scale(20)} />
+      {/* The topic's written lesson, above its questions; it is shipped, so it opens offline. */}
+      <ListItem
+        testID="read-lesson"
+        text={Texts.readLesson}
+        bgStyle={styles.lessonRow}
+        onPress={() => navigation.navigate('Lesson', { topic })}
+      />
       <SearchBar
         onChangeText={onSearch}
         containerStyle={landscape ? styles.searchLandscape : undefined}
@@ -118,4 +126,5 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listLandscape: { height: verticalScale(110), flexGrow: 0 },
   item: { alignItems: 'flex-start', marginBottom: verticalScale(8) },
+  lessonRow: { alignItems: 'center', marginTop: verticalScale(10) },
 });

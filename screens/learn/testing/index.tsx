@@ -10,6 +10,7 @@ import {
 } from '../../../ui/speech/testing/fakeRecognizer';
 import { installRecognizer, settled } from '../../../ui/speech/sharedRecognizer';
 import { ExampleQuestions } from '../ExampleQuestions';
+import { Lesson } from '../Lesson';
 import { Topics } from '../Topics';
 
 /* A small catalogue for the Learn screens' tests, and the Learn stack around them. */
@@ -46,6 +47,7 @@ export async function renderLearnStack(
           initialParams={initial.route === 'ExampleQuestions' ? initial.params : undefined}
         />
         <Stack.Screen name="Answer" component={AnswerStub} />
+        <Stack.Screen name="Lesson" component={Lesson} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
