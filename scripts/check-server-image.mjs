@@ -1,22 +1,48 @@
 #!/usr/bin/env node
 // The steps of server/Dockerfile without Docker (which cannot run on these
-// machines): lay the service out as the build stage does, install only its own
-// dependencies as the run stage does, start it with the image's command and
-// probe it. Needs the npm registry (run it outside netns-run); loopback only.
+// machines): in a build folder that holds only what the build stage copies, install
+// the service's workspace from the lock file and compile it; in a run folder, install
+// its run-time packages alone as the run stage does, add the compiled service, start
+// it with the image's command and probe it. Needs the npm registry (run it outside
+// netns-run); loopback only.
 //
 //   node scripts/check-server-image.mjs
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { which } from './lib/deps.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const work = mkdtempSync(join(os.tmpdir(), 'clausora-image-'));
+const build = join(work, 'build', 'src');
+const out = join(work, 'out');
 const app = join(work, 'app');
 let child;
+
+/** What the Dockerfile's `.dockerignore` keeps out of the build context. */
+function inContext(path) {
+  const parts = relative(root, path).split(sep);
+  return !parts.includes('node_modules') && !parts.includes('.git') && !parts.includes('.audio');
+}
+
+/** The COPY lines that come before an install: the manifests and the lock file alone. */
+function copyManifests(into) {
+  mkdirSync(join(into, 'server'), { recursive: true });
+  for (const file of ['package.json', 'package-lock.json', 'server/package.json']) {
+    cpSync(join(root, file), join(into, file));
+  }
+}
+
+function npmCi(cwd, extra = []) {
+  execFileSync(
+    'npm',
+    ['ci', '--workspace', 'server', ...extra, '--ignore-scripts', '--no-audit', '--no-fund'],
+    { cwd, stdio: 'inherit' },
+  );
+}
 
 function check(label, ok, detail = '') {
   console.log(`${ok ? 'ok    ' : 'FAILED'} ${label}${detail ? `: ${detail}` : ''}`);
@@ -26,17 +52,66 @@ function check(label, ok, detail = '') {
 try {
   for (const program of ['espeak-ng', 'lame']) check(`${program} present`, Boolean(which(program)));
 
-  execFileSync(process.execPath, [join(root, 'server', 'deploy', 'build.mjs'), app], {
+  // The build stage.
+  copyManifests(build);
+  npmCi(build, ['--omit=optional']);
+  for (const dir of ['contract', 'server']) {
+    cpSync(join(root, dir), join(build, dir), { recursive: true, filter: inContext });
+  }
+  for (const file of ['data/danish.json', 'data/lessons/danish.json']) {
+    mkdirSync(dirname(join(build, file)), { recursive: true });
+    cpSync(join(root, file), join(build, file));
+  }
+  // The compiler and the types, one folder up from the sources, as the image has them.
+  const versions = {
+    ...JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).devDependencies,
+    ...JSON.parse(readFileSync(join(root, 'server', 'package.json'), 'utf8')).optionalDependencies,
+  };
+  execFileSync(
+    'npm',
+    [
+      'install',
+      '--prefix',
+      dirname(build),
+      '--no-save',
+      '--omit=optional',
+      '--ignore-scripts',
+      '--no-audit',
+      '--no-fund',
+      ...['typescript', '@types/node', 'node-llama-cpp'].map((name) => `${name}@${versions[name]}`),
+    ],
+    { stdio: 'inherit' },
+  );
+  execFileSync(process.execPath, [join(build, 'server', 'deploy', 'build.mjs'), out], {
     stdio: 'inherit',
   });
-  execFileSync('npm', ['install', '--omit=dev', '--no-audit', '--no-fund', '--ignore-scripts'], {
-    cwd: app,
-    stdio: 'inherit',
-  });
+
+  // The run stage.
+  copyManifests(app);
+  npmCi(app, ['--omit=dev', '--omit=optional']);
+  cpSync(out, app, { recursive: true });
   const installed = readdirSync(join(app, 'node_modules')).filter((name) => !name.startsWith('.'));
+  const wanted = Object.keys(
+    JSON.parse(readFileSync(join(root, 'server', 'package.json'), 'utf8')).dependencies,
+  );
   check(
-    'only the service dependencies installed',
-    !installed.some((name) => ['expo', 'react', 'react-native', 'typescript'].includes(name)),
+    "the service's run-time packages installed",
+    wanted.every((name) => installed.includes(name)),
+    wanted.join(', '),
+  );
+  check(
+    'nothing of the app or the build installed',
+    !installed.some((name) =>
+      [
+        'expo',
+        'react',
+        'react-native',
+        'typescript',
+        'jest',
+        'firebase-tools',
+        'node-llama-cpp',
+      ].includes(name),
+    ),
     `${installed.length} top-level packages`,
   );
 

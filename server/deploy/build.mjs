@@ -1,14 +1,19 @@
 #!/usr/bin/env node
-// Lays out the assistant service for a container image in OUT_DIR: the compiled
-// service (server/ and the contract/ it imports, as JavaScript), the catalogue it
-// offers follow-up questions from, and a package.json that names only the
-// service's own dependencies, pinned to the versions the repository uses.
+// Compiles the assistant service for a container image into OUT_DIR: server/ and the
+// contract/ it imports, as JavaScript, and the catalogue (with its lessons) it
+// answers from. The service's packages are not part of it: the image installs them
+// itself from the repository's lock file (`npm ci --workspace server`), so they are
+// exactly the versions the tests ran with.
 // server/Dockerfile runs it; scripts/check-server-image.mjs runs the same steps
 // on this machine, where Docker cannot run.
 //
-//   node server/deploy/build.mjs OUT_DIR   (needs typescript: the repository's, or installed beside)
+//   node server/deploy/build.mjs OUT_DIR
+//
+// Needs the service's packages installed, and the compiler with the types it compiles
+// against where Node finds them from the repository (the image puts them one folder
+// up, apart from the service's workspace, so that its run stage does not get them).
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,17 +25,8 @@ if (!process.argv[2]) {
   process.exit(2);
 }
 
-/** What the service imports at run time; everything else in package.json is the app's. */
-export const RUNTIME_DEPENDENCIES = ['firebase-admin', 'ioredis', 'openai'];
-
-const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
-const versions = { ...manifest.dependencies, ...manifest.devDependencies };
-const dependencies = Object.fromEntries(
-  RUNTIME_DEPENDENCIES.map((name) => {
-    if (!versions[name]) throw new Error(`${name} is not in package.json`);
-    return [name, versions[name]];
-  }),
-);
+/** The data files the image holds, as the Dockerfile copies them in. */
+const DATA_FILES = ['data/danish.json', 'data/lessons/danish.json'];
 
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
@@ -42,22 +38,9 @@ execFileSync(
     stdio: 'inherit',
   },
 );
-mkdirSync(join(out, 'data'), { recursive: true });
-cpSync(join(root, 'data', 'danish.json'), join(out, 'data', 'danish.json'));
-writeFileSync(
-  join(out, 'package.json'),
-  `${JSON.stringify(
-    {
-      name: 'clausora-assistant-service',
-      private: true,
-      description: 'The Clausora assistant service, as laid out for a container image',
-      main: 'server/src/main.js',
-      scripts: { start: 'node server/src/main.js' },
-      engines: { node: '>=20' },
-      dependencies,
-    },
-    null,
-    2,
-  )}\n`,
-);
-console.log(`Assistant service laid out in ${out}`);
+// The catalogue and, built beside it, its lessons: what the service reads at run time.
+for (const file of DATA_FILES) {
+  mkdirSync(dirname(join(out, file)), { recursive: true });
+  cpSync(join(root, file), join(out, file));
+}
+console.log(`Assistant service compiled into ${out}`);
