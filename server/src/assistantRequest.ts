@@ -14,6 +14,7 @@ import {
 import { findLanguage, type Language } from './languages';
 import type { Release } from './limits';
 import { describeError, withFields } from './log';
+import { outcomeOf } from './outcome';
 import {
   kindOfQuery,
   Messages,
@@ -76,7 +77,7 @@ export async function handleAssistantRequest(
     services.logger.info('request', {
       kind,
       status: expired ? 408 : res.headersSent ? res.statusCode : undefined,
-      outcome: expired ? 'timed out' : res.writableFinished ? 'done' : 'aborted',
+      ...outcomeOf(res, expired),
       ms: Date.now() - started,
     });
   });

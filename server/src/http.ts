@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { RequestHeader } from '../../contract/assistant';
 import { Messages, RequestError } from './requests';
+import { noteFailure } from './outcome';
 
 /** The client stopped sending its request, or the server's request time-out cut it. */
 export class RequestAbortedError extends Error {
@@ -81,6 +82,10 @@ export function sendJson(
   headers: Record<string, string> = {},
 ): void {
   if (res.headersSent || res.destroyed) return;
+  if (status >= 400) {
+    const message = (body as { message?: unknown } | null)?.message;
+    noteFailure(res, typeof message === 'string' ? message : '');
+  }
   const text = JSON.stringify(body);
   res.writeHead(status, {
     ...headers,

@@ -51,16 +51,27 @@ export class OpenAIChatModel implements LanguageModel {
   }
 
   /** A client for one call, whose raw bytes pass through that call's guard. */
-  private guarded(): { client: OpenAI; guard: UpstreamGuard } {
-    const guard = new UpstreamGuard({
-      idleMs: this.config.idleTimeoutMs,
-      maxLineBytes: this.config.maxLineBytes,
-    });
-    return { client: this.client.withOptions({ fetch: guard.fetch }), guard };
+  private guarded(signal: AbortSignal): {
+    client: OpenAI;
+    guard: UpstreamGuard;
+    signal: AbortSignal;
+  } {
+    // A call the guard cut is stopped as the caller would stop it: the client then
+    // neither waits to retry nor tries again.
+    const stop = new AbortController();
+    const guard = new UpstreamGuard(
+      { idleMs: this.config.idleTimeoutMs, maxLineBytes: this.config.maxLineBytes },
+      () => stop.abort(),
+    );
+    return {
+      client: this.client.withOptions({ fetch: guard.fetch }),
+      guard,
+      signal: AbortSignal.any([signal, stop.signal]),
+    };
   }
 
   async *stream(turns: ChatTurn[], signal: AbortSignal): AsyncIterable<string> {
-    const { client, guard } = this.guarded();
+    const { client, guard, signal: callSignal } = this.guarded(signal);
     try {
       const stream = await client.chat.completions.create(
         {
@@ -69,7 +80,7 @@ export class OpenAIChatModel implements LanguageModel {
           stream: true,
           ...(this.config.maxTokens ? { max_tokens: this.config.maxTokens } : {}),
         },
-        { signal },
+        { signal: callSignal },
       );
       for await (const chunk of stream) {
         const content = chunk.choices[0]?.delta?.content;
@@ -83,7 +94,7 @@ export class OpenAIChatModel implements LanguageModel {
   }
 
   async complete(turns: ChatTurn[], signal: AbortSignal): Promise<string> {
-    const { client, guard } = this.guarded();
+    const { client, guard, signal: callSignal } = this.guarded(signal);
     try {
       const completion = await client.chat.completions.create(
         {
@@ -92,7 +103,7 @@ export class OpenAIChatModel implements LanguageModel {
           stream: false,
           ...(this.config.maxTokens ? { max_tokens: this.config.maxTokens } : {}),
         },
-        { signal },
+        { signal: callSignal },
       );
       const content = completion.choices[0]?.message?.content;
       return typeof content === 'string' ? content : '';

@@ -83,6 +83,8 @@ describe('stream bounds across a Redis restart', () => {
 
     const refused = await postStream(chat(b), { prompt: 'Og en til', lang_id: '107' });
     expect(refused.status).toBe(429);
+    const refusal = refused.events.find((event) => event.event === 'error');
+    expect(JSON.parse(refusal?.data ?? '{}')).toEqual({ message: Messages.tooManyForUser });
 
     for (const stream of held) stream.abort();
     await Promise.all(held.map((stream) => stream.done));

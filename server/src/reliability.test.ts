@@ -347,8 +347,60 @@ describe('log lines', () => {
     await waitFor(() => requestLines().length === 2);
     const [aborted, unknown] = requestLines();
     expect(aborted).toMatchObject({ kind: 'chat', outcome: 'aborted' });
-    expect(unknown).toMatchObject({ kind: 'unknown', status: 400, outcome: 'done' });
+    expect(unknown).toMatchObject({
+      kind: 'unknown',
+      status: 400,
+      outcome: 'error',
+      reason: 'unknownAction',
+    });
     expect(JSON.stringify(lines)).not.toContain('script');
     expect(lines.every((line) => typeof line.requestId === 'string')).toBe(true);
+  });
+});
+
+describe('the request line says what the client saw at the end of a stream', () => {
+  let upstream: FakeUpstream;
+  let test: TestService;
+
+  afterEach(async () => {
+    await test.close();
+    await upstream.close();
+  });
+
+  it.each([
+    ['a full answer', {}, {}, { status: 200, outcome: 'done' }],
+    [
+      'a stalled model',
+      { stallAfterChunks: 2 },
+      { LLM_IDLE_TIMEOUT_MS: '300' },
+      { status: 200, outcome: 'error', reason: 'stalled' },
+    ],
+    [
+      'a model cut mid-answer',
+      { failAfterChunks: 2 },
+      {},
+      { status: 200, outcome: 'error', reason: 'upstreamCut' },
+    ],
+    ['a failing model', { status: 500 }, {}, { status: 502, outcome: 'error', reason: 'upstream' }],
+    [
+      'the stream bound',
+      { chunkDelayMs: 400 },
+      { STREAM_TIMEOUT_MS: '1000' },
+      { status: 200, outcome: 'timed out', reason: 'timeout' },
+    ],
+  ] as const)('%s', async (_label, model, env, logged) => {
+    upstream = await startFakeUpstream(model);
+    const { logger, lines } = capture();
+    test = await startTestService({ upstream: upstream.url, logger, env });
+    const result = await postStream(
+      test.service.apiUrl + Queries.chat({ token: tokenFor('u'), fuid: 'u', sID: SID }),
+      { prompt: 'Hej', lang_id: '107' },
+    );
+    expect(result.status).toBe(logged.status);
+    expect(errorMessages(result.events).length).toBe(logged.outcome === 'done' ? 0 : 1);
+    await waitFor(() => lines.some((line) => line.message === 'request'));
+    const line = lines.find((entry) => entry.message === 'request');
+    expect(line).toMatchObject({ kind: 'chat', ...logged });
+    if (logged.outcome === 'done') expect(line).not.toHaveProperty('reason');
   });
 });

@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { StreamEvent, type StreamErrorData, type StreamMessage } from '../../contract/assistant';
+import { noteFailure } from './outcome';
 
 const HEARTBEAT_MS = 15_000;
 
@@ -82,6 +83,7 @@ export class SseWriter {
   /** Sends the error event and ends the stream; `status` applies only if nothing was sent yet. */
   fail(message: string, status: number): void {
     if (this.isFinished) return;
+    noteFailure(this.res, message);
     this.open(status);
     const data: StreamErrorData = { message };
     this.res.write(`event: ${StreamEvent.error}\ndata: ${JSON.stringify(data)}\n\n`);

@@ -73,7 +73,11 @@ export class LineMeter {
 export class UpstreamGuard {
   failure: UpstreamFailure | undefined;
 
-  constructor(private readonly bounds: UpstreamBounds) {}
+  /** `onCut` runs once when the guard cuts the call (to stop the client's retries). */
+  constructor(
+    private readonly bounds: UpstreamBounds,
+    private readonly onCut: () => void = () => undefined,
+  ) {}
 
   readonly fetch = async (input: string | URL | Request, init?: RequestInit): Promise<Response> => {
     if (this.failure) throw this.failure;
@@ -84,8 +88,10 @@ export class UpstreamGuard {
     outer?.addEventListener('abort', follow, { once: true });
     let timer: NodeJS.Timeout | undefined;
     const cut = (failure: UpstreamFailure) => {
+      const first = this.failure === undefined;
       this.failure ??= failure;
       controller.abort(failure);
+      if (first) this.onCut();
     };
     const watch = () => {
       clearTimeout(timer);
