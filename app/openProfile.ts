@@ -1,3 +1,5 @@
+import { log } from '../services/log';
+
 /*
  * The drawer's "Profile" item without React: the profile shows the usage
  * total, so the time so far is written before the screen opens.
@@ -26,7 +28,7 @@ export async function openProfile(deps: OpenProfileDeps): Promise<void> {
   try {
     await deps.flush();
   } catch (error) {
-    console.error('Error in openProfile', error);
+    log.error('Error in openProfile', error);
     deps.showError(PROFILE_FAILED);
     return;
   }

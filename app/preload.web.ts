@@ -1,6 +1,7 @@
 import { Asset } from 'expo-asset';
 
 import { fontFiles } from './fontFiles';
+import { log } from '../services/log';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the bundler needs literal asset paths */
 // What Welcome and the splash view draw: the four cards' icons (kept in step
@@ -39,7 +40,7 @@ export function preloadStartupFiles(): void {
     for (const image of IMAGES) preload(image, 'image');
   } catch (error) {
     // Only a head start is lost: the files are fetched when first used.
-    console.warn('Could not preload the start-up files:', error);
+    log.warn('Could not preload the start-up files:', error);
   }
 }
 

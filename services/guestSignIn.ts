@@ -1,6 +1,7 @@
 import type { AppDispatch } from '../store';
 import { Texts } from '../ui/texts';
 import { guestLogin, isCloudError, saveLocalData } from './account';
+import { log } from './log';
 
 /** Shown when the guest sign-in fails; the control that started it is usable again at once. */
 export const SIGN_IN_FAILED = 'Could not sign you in. Please try again.';
@@ -15,7 +16,7 @@ export async function signInGuest(dispatch: AppDispatch): Promise<string> {
   try {
     const result = await guestLogin();
     if (isCloudError(result)) {
-      console.error('Error in guestLogin', result);
+      log.error('Error in guestLogin', result);
       return result.code === 'auth/network-request-failed'
         ? Texts.networkRequestFailed
         : SIGN_IN_FAILED;
@@ -23,7 +24,7 @@ export async function signInGuest(dispatch: AppDispatch): Promise<string> {
     await saveLocalData({ ...result }, dispatch);
     return '';
   } catch (error) {
-    console.error('Error in guestLogin', error);
+    log.error('Error in guestLogin', error);
     return SIGN_IN_FAILED;
   }
 }

@@ -1,6 +1,7 @@
 import { Linking, Platform } from 'react-native';
 
 import { showToast } from '../ui/toast';
+import { log } from './log';
 
 /*
  * The privacy policy and the terms: pages of our own, kept in public/ and
@@ -31,7 +32,7 @@ export function resolvePageAddress(
   if (!value) return fallback;
   if (/^https?:\/\/[^\s/?#]+([/?#]\S*)?$/i.test(value)) return value;
   if (platform === 'web' && /^\/(?!\/)\S*$/.test(value)) return value;
-  console.error(`The page address "${value}" is not a web address; opening ${fallback} instead.`);
+  log.error(`The page address "${value}" is not a web address; opening ${fallback} instead.`);
   return fallback;
 }
 
@@ -54,7 +55,7 @@ async function openPage(address: string): Promise<void> {
   try {
     await Linking.openURL(address);
   } catch (error) {
-    console.error('Error in openPage', error);
+    log.error('Error in openPage', error);
     showToast('error', `Could not open ${address}`);
   }
 }

@@ -2,6 +2,7 @@ import NetInfo from '@react-native-community/netinfo';
 
 import { Texts } from '../ui/texts';
 import { showToast as presentToast } from '../ui/toast';
+import { log } from './log';
 
 /**
  * Asks the platform once whether the device is online. Offline, or when the
@@ -13,7 +14,7 @@ export async function checkNetworkConnection(showToast = false): Promise<boolean
     const state = await NetInfo.fetch();
     connected = state.isConnected === true;
   } catch (error) {
-    console.error('Error in checkNetworkConnection', error);
+    log.error('Error in checkNetworkConnection', error);
   }
   if (!connected && showToast) {
     presentToast('error', Texts.networkRequestFailed, { position: 'bottom', duration: 'long' });

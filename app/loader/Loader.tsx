@@ -6,6 +6,7 @@ import { useDismissReport } from '../../ui/modalDismissal';
 import { ToastOutlet } from '../../ui/ToastOutlet';
 import { useImageSide } from '../imageSide';
 import { useLoader } from './LoaderProvider';
+import { log } from '../../services/log';
 
 const appIcon = require('../../assets/icon.png'); // eslint-disable-line @typescript-eslint/no-require-imports
 
@@ -63,7 +64,7 @@ export function Loader() {
       onBackPress?.();
     } catch (error) {
       // A faulty handler must not leave the overlay stuck over the app.
-      console.warn('Error in busy overlay handler:', error);
+      log.warn('Error in busy overlay handler:', error);
     }
     hideLoader();
   };

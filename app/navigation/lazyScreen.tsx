@@ -12,6 +12,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button, ButtonTypes } from '../../ui/Button';
 import { Colors } from '../../ui/colors';
 import { scale, verticalScale } from '../../ui/scale';
+import { log } from '../../services/log';
 
 /** Shown in place of a screen whose code could not be fetched. */
 export const SCREEN_LOAD_FAILED = 'This screen could not be loaded. Please check your connection.';
@@ -31,7 +32,7 @@ class LoadFailure extends Component<
   }
 
   componentDidCatch(error: unknown) {
-    console.error('Error in lazyScreen', error);
+    log.error('Error in lazyScreen', error);
   }
 
   retry = () => {

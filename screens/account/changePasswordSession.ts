@@ -1,6 +1,7 @@
 import { Texts } from '../../ui/texts';
 import { FormState } from './formState';
 import { passwordChangeError } from './validation';
+import { log } from '../../services/log';
 
 export interface ChangePasswordState {
   expanded: boolean;
@@ -93,7 +94,7 @@ export class ChangePasswordSession {
       text = await this.deps.changePassword(state.current, state.next);
     } catch (fault) {
       // It reports refusals as texts; anything else must still free the panel.
-      console.log('Error in changePassword', fault);
+      log.error('Error in changePassword', fault);
       text = Texts.authenticationError;
     }
     if (this.disposed) return;

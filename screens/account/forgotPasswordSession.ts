@@ -2,6 +2,7 @@ import { Texts } from '../../ui/texts';
 import { FormState } from './formState';
 import { resetFailureText } from './failureText';
 import { resetEmailError } from './validation';
+import { log } from '../../services/log';
 
 export interface ForgotPasswordState {
   email: string;
@@ -64,7 +65,7 @@ export class ForgotPasswordSession {
       if (failure === undefined) this.form.set({ success: Texts.receiveEmail, error: '' });
       else this.form.set({ error: resetFailureText(failure) });
     } catch (fault) {
-      console.log('Error in reset password', fault);
+      log.error('Error in reset password', fault);
     } finally {
       this.pending -= 1;
       if (this.pending === 0) this.form.set({ busy: false });

@@ -7,6 +7,7 @@ import {
 } from './credentialsSession';
 import { loginFailureText } from './failureText';
 import { loginCredentialsError } from './validation';
+import { log } from '../../services/log';
 
 export interface LoginState extends CredentialsState {
   /** The password-reset dialog is shown. */
@@ -71,7 +72,7 @@ export class LoginSession extends CredentialsSession<LoginState> {
         if (document) await deps.saveLocalData(document);
         deps.resetToWelcome();
       } catch (failure) {
-        console.log('Error in handleLogin', failure);
+        log.error('Error in handleLogin', failure);
         if (!this.disposed) this.form.set({ error: loginFailureText(failure) });
       }
     });

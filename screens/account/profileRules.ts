@@ -1,4 +1,5 @@
 import type { UserRecord } from '../../store/types';
+import { log } from '../../services/log';
 
 export interface ProfileValues {
   /** The e-mail, or "Guest". */
@@ -44,7 +45,7 @@ export function profileValues(
       created !== undefined && Number.isFinite(created) ? formats.formatDate(created) : NO_DATE;
     values.name = record.isAnonymous ? GUEST_NAME : (record.email ?? '');
   } catch (error) {
-    console.log("Error in fetching user's data in profile page", error);
+    log.error("Error in fetching user's data in profile page", error);
   }
   return values;
 }
@@ -101,7 +102,7 @@ export async function onDeleteUser(deps: DeleteDeps): Promise<void> {
       deps.showError(deletionFailureText(result));
     }
   } catch (error) {
-    console.log('Error in catch in onDelete', error);
+    log.error('Error in catch in onDelete', error);
   } finally {
     deps.hideLoader();
   }

@@ -51,7 +51,7 @@ describe('handleSignup', () => {
     const { session, reset } = setUp([LINKED], GUEST, () =>
       Promise.reject(new CloudError('firestore/unavailable', 'The service cannot be reached')),
     );
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await signUp(session);
     expect(reset).toHaveBeenCalledTimes(1);
     await new Promise((resolve) => setTimeout(resolve, 0));

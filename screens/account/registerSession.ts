@@ -7,6 +7,7 @@ import {
 } from './credentialsSession';
 import { signupFailureText } from './failureText';
 import { registerCredentialsError } from './validation';
+import { log } from '../../services/log';
 
 export type RegisterState = CredentialsState;
 
@@ -33,7 +34,7 @@ export class RegisterSession extends CredentialsSession<RegisterState> {
       try {
         await this.signUp(email, password);
       } catch (fault) {
-        console.log('Error in registerUser', fault);
+        log.error('Error in registerUser', fault);
       }
     });
 
@@ -50,7 +51,7 @@ export class RegisterSession extends CredentialsSession<RegisterState> {
       const record = keepActivity(result, stored);
       deps.saveDataToFirestore(record).catch((failure: unknown) => {
         // The local record already holds the account; the document catches up at the next write.
-        console.log('Error in saveDataToFirestore', failure);
+        log.error('Error in saveDataToFirestore', failure);
       });
       this.form.set({ busy: false });
       deps.resetToWelcome();

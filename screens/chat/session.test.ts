@@ -237,7 +237,7 @@ describe('the reply', () => {
   });
 
   it('a failure before the stream opens shows "Error in chatResponse: …" and keeps the message', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const t = setUp([], {
       getIdToken: jest.fn(async () => Promise.reject(new Error('token service down'))),
     });

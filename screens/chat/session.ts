@@ -10,6 +10,7 @@ import type { AlertButton } from '../../ui/alert';
 import { errorAsJson } from '../../ui/errorAsJson';
 import { Texts } from '../../ui/texts';
 import { buildChatContext } from './processResponse';
+import { log } from '../../services/log';
 
 /** A suggestion chip. */
 export interface Suggestion {
@@ -277,7 +278,7 @@ export class ChatSession {
       );
       this.open.add(stream);
     } catch (error) {
-      console.log('Error in chatResponse:', error);
+      log.error('Error in chatResponse:', error);
       if (this.destroyed) return;
       this.deps.showError(`Error in chatResponse: ${errorAsJson(error)}`);
       this.setTyping(false);

@@ -171,7 +171,7 @@ describe('CorrectionSession', () => {
     'shows the retry text when %s throws',
     async (step) => {
       const { session, deps, state } = setup();
-      const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
       deps[step].mockRejectedValueOnce(new Error('auth/network-request-failed'));
       session.setInput('jeg går');
       await session.onCorrectPhrase();

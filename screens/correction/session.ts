@@ -9,6 +9,7 @@ import { Texts } from '../../ui/texts';
 import { cleanPhrase } from './cleanPhrase';
 import { correctionOutcome, REQUEST_FAILED } from './correctionReply';
 import { wordChanges, type PhraseChanges } from './wordChanges';
+import { log } from '../../services/log';
 
 /** Everything the correction screen talks to, so that tests can stand in for each. */
 export interface CorrectionDeps {
@@ -119,7 +120,7 @@ export class CorrectionSession {
       const result = await this.deps.correctPhrase(sent, token, this.deps.getUid(), this.sessionId);
       this.apply(request, sent, result);
     } catch (error) {
-      console.log('Error in onCorrectPhrase', error);
+      log.error('Error in onCorrectPhrase', error);
       this.fail(request, REQUEST_FAILED);
     } finally {
       this.pending -= 1;

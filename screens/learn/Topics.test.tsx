@@ -47,7 +47,7 @@ describe('Topics', () => {
   });
 
   it('logs a catalogue that cannot be read and shows the empty text', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     (getTopics as jest.Mock).mockImplementationOnce(() => {
       throw new Error('unreadable');
     });

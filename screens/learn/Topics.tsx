@@ -27,6 +27,7 @@ import { ListEmptyComponent } from './ListEmptyComponent';
 import { SearchBar } from './SearchBar';
 import { TopicCard } from './TopicCard';
 import { useSearchableList } from './useSearchableList';
+import { log } from '../../services/log';
 
 export interface TopicItem {
   id: string;
@@ -45,7 +46,7 @@ export async function buildTopicList(): Promise<TopicItem[]> {
     await loadShippedCatalogue();
     return toItems();
   } catch (error) {
-    console.log('Topics loading error! ', error);
+    log.error('Topics loading error! ', error);
     return [];
   }
 }

@@ -8,6 +8,7 @@ import type {
 } from 'react-native';
 
 import { firstVisibleRow, footerTargetRow } from './footerArrow';
+import { log } from '../../services/log';
 
 /** How close to its end (in visible lengths) a list counts as at its end. */
 export const END_REACHED_THRESHOLD = 0.1;
@@ -75,7 +76,7 @@ export function useFooterArrow<T>(
       listRef.current?.scrollToIndex({ index: row, animated: true, viewPosition: 0 });
     } catch (error) {
       // A row that is not laid out yet cannot be scrolled to; the next press tries again.
-      console.warn('Footer arrow could not scroll', error);
+      log.warn('Footer arrow could not scroll', error);
     }
   }, [listRef, itemCount, columns]);
 

@@ -3,6 +3,7 @@ import { Texts } from '../../ui/texts';
 import * as cloud from '../cloud';
 import type { CallableResult, CloudError } from '../cloud';
 import { buildUserRecord, changePasswordFailureText } from './rules';
+import { log } from '../log';
 
 /* The calls to the identity service, and "clearData", which removes an identity with its data. */
 
@@ -40,7 +41,7 @@ async function guestToReplace(previous: UserRecord | null): Promise<ReplacedGues
     return token ? { uid: current.uid, token } : null;
   } catch (error) {
     // Without the token the guest simply stays; the log-in goes on.
-    console.log('Error in guestToReplace', String(error));
+    log.error('Error in guestToReplace', String(error));
     return null;
   }
 }
@@ -116,7 +117,7 @@ export async function getFirebaseIdToken(): Promise<string | undefined> {
     return (await cloud.getIdToken()) ?? undefined;
   } catch (error) {
     // A stale identity (an account deleted elsewhere) must not break a request.
-    console.error('Error in getFirebaseIdToken', error);
+    log.error('Error in getFirebaseIdToken', error);
     return undefined;
   }
 }
@@ -135,7 +136,7 @@ export async function deleteUser(
   try {
     result = await cloud.callClearData(guest ? { uid, guestToken: guest.token } : { uid });
   } catch (error) {
-    console.error('Error calling clearData function:', error);
+    log.error('Error calling clearData function:', error);
     return undefined;
   }
   await forgetIfDeleted(uid, result);
@@ -153,6 +154,6 @@ async function forgetIfDeleted(uid: string, result: CallableResult): Promise<voi
   try {
     if ((await cloud.getCurrentUser())?.uid === uid) await cloud.signOut();
   } catch (error) {
-    console.error('Error in forgetting the deleted account', error);
+    log.error('Error in forgetting the deleted account', error);
   }
 }

@@ -5,6 +5,7 @@ import { logoutUser, saveChats } from '../../store/operations';
 import { showAlert } from '../../ui/alert';
 import { Texts } from '../../ui/texts';
 import * as cloud from '../cloud';
+import { log } from '../log';
 
 /** What the log-out needs of the navigation: the drawer's (or any screen's inside it). */
 export interface LogoutNavigation {
@@ -22,7 +23,7 @@ export function resetStackOnLogout(
   try {
     navigation.reset({ index: 0, routes: [{ name: 'Welcome' }] });
   } catch (error) {
-    console.error('Error in resetStackOnLogout', error);
+    log.error('Error in resetStackOnLogout', error);
   }
   try {
     dispatch(logoutUser());
@@ -47,7 +48,7 @@ export async function performLogout(
     await cloud.signOut();
     dispatch(saveChats([]));
   } catch (error) {
-    console.error('Error in handleLogout', error);
+    log.error('Error in handleLogout', error);
   } finally {
     resetStackOnLogout(navigation, dispatch, hideLoader);
   }

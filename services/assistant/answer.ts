@@ -2,6 +2,7 @@ import { parseStreamMessage } from './message';
 import { openEventStream } from './stream';
 import { showErrorToast } from './toast';
 import type { StreamHandle, StreamMessage } from './types';
+import { log } from '../log';
 
 /**
  * Streams a topic answer from `url` (see `answerAddress`). Every message that
@@ -39,7 +40,7 @@ export function getAnswer(
     },
     error(description) {
       stream.close();
-      console.error('Error in getAnswer API::', description);
+      log.error('Error in getAnswer API::', description);
       showErrorToast(`Error in getAnswer API:: ${JSON.stringify(description)}`);
       setAudioBusy(false);
       setStreaming(false);

@@ -4,6 +4,7 @@ import { chatBody, chatQuery } from './query';
 import { openEventStream } from './stream';
 import { showErrorToast } from './toast';
 import type { StreamHandle } from './types';
+import { log } from '../log';
 
 /**
  * Streams the assistant's chat reply to `context`. Fragments arrive through
@@ -41,7 +42,7 @@ export function chatAnswer(
     },
     error(description) {
       stream.close();
-      console.error('Error in chatAnswer API::', description);
+      log.error('Error in chatAnswer API::', description);
       showErrorToast(`Error in chatAnswer API:: ${JSON.stringify(description)}`);
       setTyping(false);
       onFinish();

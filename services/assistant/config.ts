@@ -13,6 +13,7 @@
 
 import { API_PATH } from '../../contract/assistant';
 import { isDevelopmentBuild, plainHttpAllowed, plainHttpHosts } from '../plainHttp';
+import { log } from '../log';
 
 export const DEFAULT_SERVICE_ORIGIN = 'http://127.0.0.1:8787';
 const SERVICE_PATH = API_PATH;
@@ -82,5 +83,5 @@ export const HOST: string = resolved.host;
 export const HOST_PROBLEM: string | null = resolved.problem;
 
 if (HOST_PROBLEM) {
-  console.error(`Assistant service disabled: ${HOST_PROBLEM}`);
+  log.error(`Assistant service disabled: ${HOST_PROBLEM}`);
 }

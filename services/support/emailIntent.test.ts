@@ -33,7 +33,9 @@ function fakePlatform(overrides: Partial<MailPlatform> = {}) {
 }
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  for (const method of ['info', 'error'] as const) {
+    jest.spyOn(console, method).mockImplementation(() => undefined);
+  }
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -57,8 +59,8 @@ describe('the support mail', () => {
       },
     ]);
     expect(t.alerts).toEqual([]);
-    expect(console.log).toHaveBeenCalledWith('Error in Mailer fun: ', null);
-    expect(console.log).toHaveBeenCalledWith('Event in Mailer fun: ', 'sent');
+    expect(console.info).toHaveBeenCalledWith('Error in Mailer fun: ', null);
+    expect(console.info).toHaveBeenCalledWith('Event in Mailer fun: ', 'sent');
   });
 
   it('captures PNG on iOS and names the copy for its extension', async () => {
@@ -84,7 +86,7 @@ describe('the support mail', () => {
     const failure = new Error('view not found');
     const t = fakePlatform({ captureScreen: jest.fn().mockRejectedValue(failure) });
     await prepareSupportMail(t.platform, t.navigation);
-    expect(console.log).toHaveBeenCalledWith('Oops, snapshot failed', failure);
+    expect(console.error).toHaveBeenCalledWith('Oops, snapshot failed', failure);
     expect(t.documents.size).toBe(0);
     expect(t.drafts).toEqual([]);
     expect(t.alerts).toEqual([]);
@@ -114,7 +116,7 @@ describe('the support mail', () => {
           '\nEvent:\nnull',
       },
     ]);
-    expect(console.log).toHaveBeenCalledWith('Error in Mailer fun: ', failure);
+    expect(console.error).toHaveBeenCalledWith('Error in Mailer fun: ', failure);
   });
 
   it('still tells the learner where to write when the report cannot be written as JSON', async () => {

@@ -6,6 +6,7 @@ import {
   supportMailHtml,
   timestampText,
 } from './supportMail';
+import { log } from '../log';
 
 /** What the caller hands over: its navigation, which may be able to close the drawer. */
 export interface SupportNavigation {
@@ -46,7 +47,7 @@ export function startSupportMail(now: number, navigation?: SupportNavigation): s
   try {
     navigation?.closeDrawer?.();
   } catch (error) {
-    console.error('Error in getEmailIntent', error);
+    log.error('Error in getEmailIntent', error);
   }
   return timestamp;
 }
@@ -69,7 +70,7 @@ export async function prepareSupportMail(
       quality: 0.8,
     });
   } catch (error) {
-    console.log('Oops, snapshot failed', error);
+    log.error('Oops, snapshot failed', error);
     return;
   }
 
@@ -81,7 +82,7 @@ export async function prepareSupportMail(
       screenshotFileName(platform.now(), extension),
     );
   } catch (error) {
-    console.log('Error in getEmailIntent: the screenshot could not be copied', error);
+    log.error('Error in getEmailIntent: the screenshot could not be copied', error);
     return;
   }
 
@@ -103,8 +104,9 @@ export async function prepareSupportMail(
   } catch (failure) {
     error = failure;
   }
-  console.log('Error in Mailer fun: ', error);
-  console.log('Event in Mailer fun: ', event);
+  // Both lines are written every time; only a failure is an error.
+  (error ? log.error : log.info)('Error in Mailer fun: ', error);
+  log.info('Event in Mailer fun: ', event);
   if (error) {
     platform.alert(Texts.error, mailFailureMessage(platform.supportAddress, error, event));
   }

@@ -1,4 +1,5 @@
 import { isEmail } from '../account';
+import { log } from '../log';
 
 /** Where support mail goes unless a build names another address. */
 export const DEFAULT_SUPPORT_ADDRESS = 'support@clausora.app';
@@ -8,7 +9,7 @@ export function resolveSupportAddress(setting: string | undefined): string {
   const value = (setting ?? '').trim();
   if (!value) return DEFAULT_SUPPORT_ADDRESS;
   if (isEmail(value)) return value;
-  console.error(
+  log.error(
     `The support address "${value}" is not an e-mail address; using ${DEFAULT_SUPPORT_ADDRESS}.`,
   );
   return DEFAULT_SUPPORT_ADDRESS;

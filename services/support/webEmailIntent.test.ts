@@ -53,11 +53,11 @@ describe('the support mail in a browser', () => {
   });
 
   it('still offers the mail, without the attachment, when the page cannot be captured', async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const failure = new Error('tainted canvas');
     const t = fakeBrowser({ capturePage: () => Promise.reject(failure) });
     await prepareWebSupportMail(t.platform);
-    expect(console.log).toHaveBeenCalledWith('Oops, snapshot failed', failure);
+    expect(console.error).toHaveBeenCalledWith('Oops, snapshot failed', failure);
     expect(t.downloads).toEqual([]);
     expect(t.alerts[0][1]).toBe(
       'The picture of this screen could not be made. Please write to help@example.org.',

@@ -1,6 +1,7 @@
 import { Texts } from '../../ui/texts';
 import { startSupportMail, type SupportNavigation } from './emailIntent';
 import { mailtoLink, screenshotFileName, supportMailPlainText } from './supportMail';
+import { log } from '../log';
 
 /*
  * A browser has no documents folder and no composer with attachments: it can
@@ -43,7 +44,7 @@ export async function prepareWebSupportMail(
     platform.download(picture, name);
     pictureName = name;
   } catch (error) {
-    console.log('Oops, snapshot failed', error);
+    log.error('Oops, snapshot failed', error);
   }
 
   const { name, version } = platform.appInfo();

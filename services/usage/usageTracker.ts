@@ -1,4 +1,5 @@
 import type { UserRecord } from '../../store/types';
+import { log } from '../log';
 
 /*
  * Foreground time, counted without React: the hook only wires these rules to
@@ -116,7 +117,7 @@ export function createTrackerInstance(
       } else if (lastState === 'active' && isAway(next)) {
         services.log('App has gone to the background');
         // Not waited for: nobody is there to be told of a failure.
-        flush().catch((error: unknown) => console.error('Error in app usage flush', error));
+        flush().catch((error: unknown) => log.error('Error in app usage flush', error));
       }
       lastState = next;
     },

@@ -10,6 +10,7 @@ import {
   type TrackerInstance,
   type UsageServices,
 } from './usageTracker';
+import { log } from '../log';
 
 const useAppStore = useStore.withTypes<AppStore>();
 
@@ -22,8 +23,7 @@ export function usageServices(store: AppStore): UsageServices {
     currentRecord: () => store.getState().user.user,
     writeUsage: (uid, appUsage) => mergeUserDocument(uid, { appUsage }),
     saveLocal: (record) => saveLocalData(record, store.dispatch),
-    log: (message, value) =>
-      value === undefined ? console.log(message) : console.log(message, value),
+    log: (message, value) => (value === undefined ? log.info(message) : log.info(message, value)),
   };
 }
 

@@ -1,4 +1,5 @@
 import { loadExpoAudio } from './expoAudio';
+import { log } from '../../services/log';
 
 /**
  * The app's playback mode: answers play even while the ringer is silenced,
@@ -6,7 +7,7 @@ import { loadExpoAudio } from './expoAudio';
  */
 export const PLAYBACK_MODE = Object.freeze({ playsInSilentMode: true });
 
-const report = (error: unknown) => console.log('Error setting the audio mode:', error);
+const report = (error: unknown) => log.error('Error setting the audio mode:', error);
 
 /**
  * Puts the phone's audio session back into the playback mode. Speech capture

@@ -111,7 +111,7 @@ describe('SpeechCaptureModal', () => {
   });
 
   it('tells the learner when the microphone is refused at the start, and stays hidden', async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const shown = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
     const { start } = await renderControl();
     fake.failNextStart(new Error('not-allowed: Permission denied'));
@@ -134,7 +134,7 @@ describe('SpeechCaptureModal', () => {
   });
 
   it('stays hidden and reports nothing when the recogniser cannot start', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const alert = jest.spyOn(Alert, 'alert');
     const { start } = await renderControl();
     const shown = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
@@ -188,7 +188,7 @@ describe('SpeechCaptureModal', () => {
   describe('when the recogniser itself is refused the permission (iOS)', () => {
     beforeEach(() => {
       jest.replaceProperty(Platform, 'OS', 'ios');
-      jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      jest.spyOn(console, 'error').mockImplementation(() => undefined);
     });
 
     it('offers the app settings for a refusal for good, with no toast, and stays hidden', async () => {

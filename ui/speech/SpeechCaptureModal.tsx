@@ -24,6 +24,7 @@ import { micPermissionOptions, permissionCheck } from './permissionCheck';
 import { SpeechPermissionRefused } from './permissionRefused';
 import { getRecognizer, isHolder, release, settled, takeOver } from './sharedRecognizer';
 import type { RecognizerHandlers } from './types';
+import { log } from '../../services/log';
 
 /** Recognition always runs in US English, whatever language the build teaches. */
 export const RECOGNITION_LANGUAGE = 'en-US';
@@ -169,7 +170,7 @@ export function SpeechCaptureModal({ onSpeak, ref }: SpeechCaptureModalProps) {
         throw error;
       }
     } catch (error) {
-      console.log('on Speak error! ', error);
+      log.error('on Speak error! ', error);
       // A recogniser that asks for its own permission (iOS) was refused.
       if (error instanceof SpeechPermissionRefused) tellRefusal(error.permission);
       else tellFailure(startFailureCode(error));

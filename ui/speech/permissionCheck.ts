@@ -1,6 +1,7 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { Texts } from '../texts';
+import { log } from '../../services/log';
 
 export const micPermissionOptions = Object.freeze({
   GRANTED: 0,
@@ -32,7 +33,7 @@ export async function permissionCheck(): Promise<MicPermission | undefined> {
     }
     return micPermissionOptions.DENY;
   } catch (error) {
-    console.warn('Microphone permission request failed', error);
+    log.warn('Microphone permission request failed', error);
     return micPermissionOptions.DENY;
   }
 }

@@ -10,6 +10,7 @@ import { refusalOf, SpeechPermissionRefused } from './permissionRefused';
 import { micPermissionOptions } from './permissionCheck';
 import { RecognitionReport } from './recognitionReport';
 import type { RecognizerHandlers, SpeechRecognizer } from './types';
+import { log } from '../../services/log';
 
 export type { RecognizerError, RecognizerHandlers, SpeechRecognizer } from './types';
 
@@ -105,7 +106,7 @@ export function createPlatformRecognizer(): SpeechRecognizer {
       try {
         speech.abort();
       } catch (error) {
-        console.warn('Speech recogniser abort failed', error);
+        log.warn('Speech recogniser abort failed', error);
         ended();
       }
     });
@@ -125,7 +126,7 @@ export function createPlatformRecognizer(): SpeechRecognizer {
         try {
           permission = await speech.requestPermissionsAsync();
         } catch (error) {
-          console.warn('Speech permission request failed', error);
+          log.warn('Speech permission request failed', error);
           throw new SpeechPermissionRefused(micPermissionOptions.DENY);
         }
         if (!permission.granted) throw refusalOf(permission);

@@ -1,6 +1,7 @@
 import { isBrowserTestRun } from '../browserTestRun';
 import type { FakeRecognizer } from './testing/fakeRecognizer';
 import type { RecognizerHandlers, SpeechRecognizer } from './types';
+import { log } from '../../services/log';
 
 /*
  * The platform has one speech recogniser, so the app has one too. Capture
@@ -51,7 +52,7 @@ function createDefaultRecognizer(): SpeechRecognizer {
     const platform = require('./recognizer') as typeof import('./recognizer');
     return platform.createPlatformRecognizer();
   } catch (error) {
-    console.warn('Speech recognition is not available:', error);
+    log.warn('Speech recognition is not available:', error);
     return unavailableRecognizer(error);
   }
 }
@@ -77,7 +78,7 @@ async function tearDown(recognizer: SpeechRecognizer): Promise<void> {
   try {
     await recognizer.destroy();
   } catch (error) {
-    console.warn('Speech recogniser tear-down failed:', error);
+    log.warn('Speech recogniser tear-down failed:', error);
   }
 }
 

@@ -2,6 +2,7 @@ import { errorAsJson } from '../../../ui/errorAsJson';
 import type { Mutex } from '../audio/Mutex';
 import type { Sound, SoundFactory } from '../audio/sound';
 import { NO_LINKS, voiceOf, type AudioLinks, type Voice } from './renderText';
+import { log } from '../../../services/log';
 
 /** What the audio rules read from and ask of the Answer screen. */
 export interface AudioHost {
@@ -108,7 +109,7 @@ export class AnswerAudio {
       if (!this.destroyed) this.playedThrough = false;
     };
     sound.stop().then(done, (error: unknown) => {
-      console.log('Error stopping audio:', error);
+      log.error('Error stopping audio:', error);
       done();
     });
   }
@@ -144,7 +145,7 @@ export class AnswerAudio {
         sound.release();
         // A stale load's failure is no news.
         if (stale()) return;
-        console.log('Error loading audio:', error);
+        log.error('Error loading audio:', error);
         this.deps.showError(`Error loading audio: ${errorAsJson(error)}`);
       },
     );
@@ -162,7 +163,7 @@ export class AnswerAudio {
     const sound = this.current;
     if (!sound || !sound.isLoaded) return;
     if (sound.isPlaying) {
-      sound.stop().catch((error: unknown) => console.log('Error stopping audio:', error));
+      sound.stop().catch((error: unknown) => log.error('Error stopping audio:', error));
       return;
     }
     this.playedThrough = false;
@@ -173,7 +174,7 @@ export class AnswerAudio {
       if (succeeded) {
         this.playedThrough = true;
       } else {
-        console.log('Error during playback');
+        log.error('Error during playback');
         this.deps.showError('Error during playback');
       }
     });
@@ -201,7 +202,7 @@ export class AnswerAudio {
         () => {
           if (!this.destroyed) this.setAudioBusy(false);
         },
-        (error: unknown) => console.log('Error pausing audio:', error),
+        (error: unknown) => log.error('Error pausing audio:', error),
       );
     } else {
       this.audioCallback();

@@ -6,6 +6,7 @@ import {
 } from '../../../services/assistant';
 import { Flavor } from '../../../ui/flavor';
 import type { Voice } from './renderText';
+import { log } from '../../../services/log';
 
 export interface AnswerStreamDeps {
   getAnswer: typeof getAnswer;
@@ -69,7 +70,7 @@ export class AnswerStream {
     this.deps
       .getIdToken()
       .catch((error: unknown) => {
-        console.log('Error getting the identity token:', error);
+        log.error('Error getting the identity token:', error);
         return '';
       })
       .then((token) => {

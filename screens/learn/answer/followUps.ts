@@ -1,6 +1,7 @@
 import { CANCEL_REASON, type getDiveDeeper } from '../../../services/assistant';
 import { errorAsJson } from '../../../ui/errorAsJson';
 import { cleanSentence } from '../diveDeeperText';
+import { log } from '../../../services/log';
 
 export interface FollowUp {
   /** Its position in the service's list, from 0. */
@@ -74,7 +75,7 @@ export class FollowUpList {
       }
       if (this.isEmpty) this.set(followUpsOf(reply.data));
     } catch (error) {
-      console.log('Error in catch in fetchDiveDeeper', error);
+      log.error('Error in catch in fetchDiveDeeper', error);
       if (!this.disposed) {
         this.deps.showError(`Error in catch in fetchDiveDeeper: ${errorAsJson(error)}`);
       }
@@ -108,7 +109,7 @@ export class FollowUpList {
 
   private reportFailure(message: string): void {
     const report = { message: message || NO_FOLLOW_UPS };
-    console.log('Error in fetchDiveDeeper', report);
+    log.error('Error in fetchDiveDeeper', report);
     this.deps.showError(`Error in catch in fetchDiveDeeper: ${JSON.stringify(report)}`);
   }
 }

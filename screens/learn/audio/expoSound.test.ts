@@ -173,7 +173,7 @@ describe('the expo-audio sound', () => {
   });
 
   it('loads all the same when the mode cannot be set', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     (setAudioModeAsync as jest.Mock).mockRejectedValueOnce(new Error('session busy'));
     const { sound } = await loaded();
     expect(sound.isLoaded).toBe(true);

@@ -3,6 +3,7 @@ import type { AudioPlayer, AudioStatus } from 'expo-audio';
 import { loadExpoAudio, type ExpoAudio } from '../../../ui/audio/expoAudio';
 import { PLAYBACK_MODE, restorePlaybackSession } from '../../../ui/audio/playbackSession';
 import type { Sound } from './sound';
+import { log } from '../../../services/log';
 
 const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
 
@@ -118,7 +119,7 @@ class ExpoSound implements Sound {
     if (this.atEnd) {
       // The players of the phones stay at the end once there; start over.
       this.atEnd = false;
-      player.seekTo(0).catch((error: unknown) => console.log('Error rewinding audio:', error));
+      player.seekTo(0).catch((error: unknown) => log.error('Error rewinding audio:', error));
     }
     player.play();
   }
@@ -153,7 +154,7 @@ class ExpoSound implements Sound {
     try {
       player?.remove();
     } catch (error) {
-      console.log('Error releasing audio:', error);
+      log.error('Error releasing audio:', error);
     }
   }
 }
@@ -171,7 +172,7 @@ let categorySet = false;
 export function preparePlayback(): void {
   if (categorySet) return;
   categorySet = true;
-  const report = (error: unknown) => console.log('Error setting the audio mode:', error);
+  const report = (error: unknown) => log.error('Error setting the audio mode:', error);
   withAudio((audio) => {
     try {
       audio.setAudioModeAsync(PLAYBACK_MODE).catch(report);
