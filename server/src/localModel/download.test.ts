@@ -69,7 +69,8 @@ beforeAll(async () => {
       res.end(rest);
       return;
     }
-    res.write(rest.subarray(0, cut), () => res.destroy());
+    // The connection stalls a moment after the bytes, then drops, as a network does.
+    res.write(rest.subarray(0, cut), () => setTimeout(() => res.destroy(), 50));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   hubUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -131,11 +132,11 @@ describe('downloading the model on first start', () => {
     plan.cuts = [100_000, 50_000];
     const file = await modelFile(settings(), { progress: recorder() });
     expect(readFileSync(file).equals(body)).toBe(true);
-    expect(gets[0]).toBeUndefined();
-    expect(gets[1]).toMatch(/^bytes=\d+-$/);
-    const first = Number(/\d+/.exec(gets[1] ?? '')?.[0]);
-    expect(first).toBeGreaterThan(0);
     expect(gets).toHaveLength(3);
+    expect(gets[0]).toBeUndefined();
+    const offsets = gets.slice(1).map((range) => Number(/^bytes=(\d+)-$/.exec(range ?? '')?.[1]));
+    expect(offsets[0]).toBeGreaterThan(0);
+    expect(offsets[1]).toBeGreaterThan(offsets[0]);
   });
 
   it('resumes the part an earlier start left, and starts over when the server ignores ranges', async () => {

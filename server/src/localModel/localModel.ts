@@ -1,5 +1,11 @@
 import { open } from 'node:fs/promises';
-import type { ChatHistoryItem, Llama, LlamaContext, LlamaModel } from 'node-llama-cpp' with {
+import type {
+  ChatHistoryItem,
+  ChatWrapper,
+  Llama,
+  LlamaContext,
+  LlamaModel,
+} from 'node-llama-cpp' with {
   'resolution-mode': 'import',
 };
 import type { LocalModelConfig } from '../config';
@@ -59,6 +65,8 @@ async function checkModelFile(file: string): Promise<void> {
 
 export interface LocalModelInfo {
   name: string;
+  /** How the chat is laid out for the model: its own template, or a known family's. */
+  chatTemplate: string;
   contextSize: number;
   parallel: number;
 }
@@ -72,12 +80,14 @@ export interface LocalModelInfo {
  */
 export class LocalChatModel implements LanguageModel {
   private readonly turns: TurnQueue;
+  private generated = 0;
 
   private constructor(
     private readonly lib: Library,
     private readonly llama: Llama,
     private readonly model: LlamaModel,
     private readonly context: LlamaContext,
+    private readonly chatWrapper: ChatWrapper,
     private readonly config: LocalModelConfig,
     private readonly maxTokens: number | undefined,
   ) {
@@ -132,12 +142,16 @@ export class LocalChatModel implements LanguageModel {
       await llama.dispose();
       throw loadFailure(lib, file, error);
     }
-    return new LocalChatModel(lib, llama, model, context, config, maxTokens);
+    // Resolved once: telling a model's template apart from the known ones takes about
+    // 200 ms of the event loop, too long to spend on every reply.
+    const chatWrapper = lib.resolveChatWrapper(model);
+    return new LocalChatModel(lib, llama, model, context, chatWrapper, config, maxTokens);
   }
 
   get info(): LocalModelInfo {
     return {
       name: this.model.fileInfo.metadata.general?.name ?? 'unnamed model',
+      chatTemplate: this.chatWrapper.wrapperName,
       contextSize: this.context.contextSize,
       parallel: this.config.parallel,
     };
@@ -146,7 +160,10 @@ export class LocalChatModel implements LanguageModel {
   async *stream(turns: ChatTurn[], signal: AbortSignal): AsyncIterable<string> {
     const leave = await this.turns.enter(signal);
     const sequence = this.context.getSequence();
-    const chat = new this.lib.LlamaChat({ contextSequence: sequence });
+    const chat = new this.lib.LlamaChat({
+      contextSequence: sequence,
+      chatWrapper: this.chatWrapper,
+    });
     const stop = new AbortController();
     const onAbort = () => stop.abort(signal.reason);
     signal.addEventListener('abort', onAbort, { once: true });
@@ -191,11 +208,17 @@ export class LocalChatModel implements LanguageModel {
       // Also when the reader stops early: the generation ends and its sequence is free.
       stop.abort();
       await done;
+      this.generated += sequence.tokenMeter.usedOutputTokens;
       signal.removeEventListener('abort', onAbort);
       chat.dispose();
       sequence.dispose();
       leave();
     }
+  }
+
+  /** Tokens the model has written since it was loaded. */
+  get generatedTokens(): number {
+    return this.generated;
   }
 
   load(): { writing: number; waiting: number } {
