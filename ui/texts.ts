@@ -78,6 +78,7 @@ export const Texts = Object.freeze({
   emailRequired: 'Email is required.',
   enterValidEmail: 'Please enter a valid Email address.',
   passwordRequired: 'Password is required.',
+  passwordEdgeBlanks: 'A password cannot begin or end with a space.',
   joined: 'Joined',
   appActivity: 'App Activity',
   deleteMyAccount: 'Delete My Account',

@@ -18,10 +18,10 @@ function fill(session: ChangePasswordSession, current: string, next: string, con
 describe('the change-password panel', () => {
   it('sends the passwords exactly as typed and empties the fields after a success', async () => {
     const { session, changePassword, showSuccess } = setUp('Password updated successfully');
-    fill(session, ' old pass ', ' new pass ', ' new pass ');
+    fill(session, ' old pass ', 'new pass', 'new pass');
     expect(session.canSubmit()).toBe(true);
     await session.onSubmit();
-    expect(changePassword).toHaveBeenCalledWith(' old pass ', ' new pass ');
+    expect(changePassword).toHaveBeenCalledWith(' old pass ', 'new pass');
     expect(showSuccess).toHaveBeenCalledWith('Password updated successfully');
     expect(session.form.get()).toMatchObject({
       current: '',
@@ -31,6 +31,15 @@ describe('the change-password panel', () => {
       busy: false,
       expanded: true,
     });
+  });
+
+  it('refuses a new password with blanks around it, which the log-in could never match', async () => {
+    const { session, changePassword } = setUp('Password updated successfully');
+    fill(session, 'secret12', ' spaced12 ', ' spaced12 ');
+    expect(session.form.get().error).toBe('A new password cannot begin or end with a space');
+    expect(session.canSubmit()).toBe(false);
+    await session.onSubmit();
+    expect(changePassword).not.toHaveBeenCalled();
   });
 
   it('keeps the fields after a refusal and shows it as a warning', async () => {

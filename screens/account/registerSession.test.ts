@@ -40,8 +40,8 @@ async function signUp(session: RegisterSession, email = 'ann@example.com', passw
 describe('handleSignup', () => {
   it('links a guest, keeps its activity total, stores the record and goes to Welcome', async () => {
     const { session, register, saved, reset } = setUp([LINKED]);
-    await signUp(session, 'ann@example.com', ' secret12 ');
-    expect(register).toHaveBeenCalledWith('ann@example.com', ' secret12 ', true);
+    await signUp(session, 'ann@example.com', 'secret12');
+    expect(register).toHaveBeenCalledWith('ann@example.com', 'secret12', true);
     expect(saved).toEqual([{ ...LINKED, appUsage: 90000 }]);
     expect(reset).toHaveBeenCalledTimes(1);
     expect(session.form.get().busy).toBe(false);
@@ -97,12 +97,18 @@ describe('handleSignup', () => {
     expect(reset).not.toHaveBeenCalled();
   });
 
-  it('refuses a trailing blank before asking the service', async () => {
-    const { session, register } = setUp([LINKED]);
-    await signUp(session, 'ann@example.com ');
-    expect(session.form.get().error).toBe('Please enter a valid Email address.');
-    expect(register).not.toHaveBeenCalled();
-  });
+  it.each([
+    ['an e-mail', 'ann@example.com ', 'secret12', 'Please enter a valid Email address.'],
+    ['a password', 'ann@example.com', 'secret12 ', 'A password cannot begin or end with a space.'],
+  ])(
+    'refuses %s with a trailing blank before asking the service',
+    async (_case, email, password, line) => {
+      const { session, register } = setUp([LINKED]);
+      await signUp(session, email, password);
+      expect(session.form.get().error).toBe(line);
+      expect(register).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('keepActivity', () => {

@@ -228,14 +228,22 @@ describe('changePassword', () => {
     expect(await passwordWorks(email, 'newpass12')).toBe(true);
   });
 
-  it('uses the new password as typed, so one with blanks cannot be used to log in', async () => {
+  it('lets an account whose password an older version set with blanks around it log in', async () => {
     const email = uniqueEmail('blanks');
     expectRecord(await registerUser(email, 'secret12', false));
+    // The panel now refuses such a password; the service call still takes it as typed.
     expect(await changePassword('secret12', ' spaced12 ')).toBe('Password updated successfully');
     await cloud.signOut();
-    await expect(loginUser(email, ' spaced12 ', null)).rejects.toMatchObject({
+    expect((await loginUser(email, ' spaced12 ', null)).record.email).toBe(email);
+    await cloud.signOut();
+    await expect(loginUser(email, 'spaced12', null)).rejects.toMatchObject({
       code: 'auth/invalid-credential',
     });
+    // Accounts as they are made here keep logging in with blanks typed around the password.
+    const plain = uniqueEmail('plain');
+    expectRecord(await registerUser(plain, 'secret12', false));
+    await cloud.signOut();
+    expect((await loginUser(plain, '  secret12 ', null)).record.email).toBe(plain);
   });
 });
 

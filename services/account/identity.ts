@@ -59,8 +59,34 @@ export async function loginUser(
 ): Promise<LoginResult> {
   // Taken before the sign-in replaces the guest, while the guest can still give it.
   const guest = await guestToReplace(previous);
-  const record = buildUserRecord(await cloud.signInWithEmail(email.trim(), password.trim()));
+  const record = buildUserRecord(await signInTrimmedFirst(email.trim(), password));
   return { record, replacedGuest: guest && guest.uid !== record.uid ? guest : null };
+}
+
+const WRONG_CREDENTIALS = ['auth/invalid-credential', 'auth/wrong-password'];
+
+/**
+ * Signs in with the password trimmed, as every account made here has it.
+ * Older versions let a password be changed to one with blanks at its edges;
+ * when the trimmed one is refused, such an account is tried as typed, so its
+ * owner is not locked out.
+ */
+async function signInTrimmedFirst(email: string, password: string) {
+  const trimmed = password.trim();
+  try {
+    return await cloud.signInWithEmail(email, trimmed);
+  } catch (error) {
+    const code = (error as { code?: unknown } | null)?.code;
+    if (trimmed === password || typeof code !== 'string' || !WRONG_CREDENTIALS.includes(code)) {
+      throw error;
+    }
+    try {
+      return await cloud.signInWithEmail(email, password);
+    } catch {
+      // The first refusal is the one to show: the password as the user meant it.
+      throw error;
+    }
+  }
 }
 
 /** Registration; the failure is returned, and null stands for "no user". */
@@ -95,7 +121,10 @@ export async function forgotPassword(email: string): Promise<CloudError | undefi
   }
 }
 
-/** Never fails: the text to show. Both passwords are used exactly as typed. */
+/**
+ * Never fails: the text to show. Both passwords are used exactly as typed (the
+ * panel refuses a new one with blanks at its edges before it gets here).
+ */
 export async function changePassword(
   currentPassword: string,
   newPassword: string,
