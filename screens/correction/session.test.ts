@@ -99,6 +99,19 @@ describe('CorrectionSession', () => {
     expect(deps.announce.mock.calls).toEqual([[Announcements.busy], [Announcements.corrected]]);
   });
 
+  it('claims no changes where the reply has only an explanation (a phrase nothing checked)', async () => {
+    const { session, requests, state, send } = setup();
+    session.setInput('Jeg går i skole.');
+    const { done } = await send();
+    requests[0].reply.resolve(good('', 'This phrase was not checked.'));
+    await done;
+    expect(state()).toMatchObject({
+      correction: '',
+      explanation: 'This phrase was not checked.',
+      changes: null,
+    });
+  });
+
   it('says a correction equal to the phrase needs no changes', async () => {
     const { session, requests, state, send } = setup();
     session.setInput('Jeg går i skole.');

@@ -132,7 +132,7 @@ describe('answers from the lessons', () => {
 
     it('keeps the notice for a question of the learner’s own', async () => {
       const shown = text(await ask(test, 'In Danish grammar, why is Danish so hard?'));
-      expect(shown).toMatch(/^## No language model is configured/);
+      expect(shown).toMatch(/^## No language model is set up yet/);
       expect(shown).not.toContain('written lesson');
     });
   });

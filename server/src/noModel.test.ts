@@ -77,8 +77,9 @@ describe('without a model', () => {
     const texts = result.messages.map((m) => (m as { response?: string }).response ?? '');
     const text = texts.join('');
     expect(texts.filter((t) => t.length > 0).length).toBeGreaterThan(2);
-    expect(text).toMatch(/^## No language model is configured\n/);
-    expect(text).toMatch(/\*\*LLM_MODEL\*\*/);
+    expect(text).toMatch(/^## No language model is set up yet\n/);
+    // A learner reads it: no setting names.
+    expect(text).not.toMatch(/LLM_|_URL|API_KEY|environment/);
     expect(result.messages[result.messages.length - 1]).toEqual({ end: true });
   });
 
@@ -106,7 +107,7 @@ describe('without a model', () => {
     expect(questions.some((q) => q.startsWith('Chat with an expert'))).toBe(false);
   });
 
-  it('returns the phrase unchanged with the notice as explanation', async () => {
+  it('says the phrase was not checked, and gives no correction that would read as "no changes"', async () => {
     const phrase = 'Jeg har gå til "skolen" i går';
     const reply = await postJson(
       test.service.apiUrl + Queries.correction({ token: TOKEN, fuid: USER, sID: SID }),
@@ -115,9 +116,11 @@ describe('without a model', () => {
     const body = reply.body as { success: boolean; data: { response: string } };
     expect(body.success).toBe(true);
     expect(JSON.parse(body.data.response)).toEqual({
-      correction: phrase,
+      correction: '',
       explanation: noModelExplanation(),
     });
+    expect(noModelExplanation()).toMatch(/^This phrase was not checked/);
+    expect(noModelExplanation()).not.toMatch(/LLM_|_URL|API_KEY/);
   });
 
   it('says so when there is no catalogue to take follow-ups from', async () => {

@@ -3,31 +3,36 @@ import type { TopicLesson } from './lessons';
 /**
  * What the service says while no language model is configured. It is formatted like
  * a real answer (a heading, bold text, several fragments), so the whole app path can
- * be tried, and it says plainly what it is, so nobody mistakes it for a tutor.
+ * be tried, and it says plainly what it is, so nobody mistakes it for a tutor. A
+ * learner reads it: plain words, no setting names (those are for whoever runs the
+ * service, who finds them where it starts).
  */
 
 export function noModelFragments(language: string): string[] {
   return [
-    '## No language model is configured\n\n',
-    'This is the **Clausora assistant service**, running without a language model, ',
-    `so it cannot answer questions about ${language} grammar yet.\n\n`,
-    'To get real answers, set **LLM_MODEL** and either **LLM_BASE_URL** (a local model server ',
-    "or any OpenAI-compatible provider) or **LLM_API_KEY** in the service's environment, ",
-    'then restart the service.',
+    '## No language model is set up yet\n\n',
+    'The assistant has **no language model** to write answers with yet, ',
+    `so it cannot answer questions about ${language} grammar.\n\n`,
+    'Once whoever runs the assistant sets one up, your questions get real answers here. ',
+    'Until then, every topic has a lesson to read, at the top of its list of questions.',
   ];
 }
 
 /** The same notice as plain text, for the correction's explanation box. */
 export function noModelExplanation(): string {
   return (
-    'No language model is configured, so this phrase was not checked and is shown unchanged. ' +
-    "To get corrections, set LLM_MODEL and LLM_BASE_URL or LLM_API_KEY in the assistant service's environment and restart it."
+    'This phrase was not checked: the assistant has no language model set up yet, ' +
+    'so it cannot say whether the phrase is right or what to change.'
   );
 }
 
-/** The correction while no model is configured: the phrase as it came, with the notice. */
-export function noModelCorrection(phrase: string): { correction: string; explanation: string } {
-  return { correction: phrase, explanation: noModelExplanation() };
+/**
+ * The correction while no model is configured: no corrected phrase at all, and the
+ * notice as explanation. Giving the phrase back as its own correction would read in
+ * the app as "no changes needed", a check nobody made.
+ */
+export function noModelCorrection(): { correction: string; explanation: string } {
+  return { correction: '', explanation: noModelExplanation() };
 }
 
 /**

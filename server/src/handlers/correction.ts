@@ -48,7 +48,7 @@ export async function handleCorrection(
 ): Promise<void> {
   const phrase = phraseOfCorrectionPrompt(request.prompt);
   if (!services.model) {
-    const response = JSON.stringify(noModelCorrection(phrase));
+    const response = JSON.stringify(noModelCorrection());
     sendJson(res, 200, { success: true, data: { response } }, headers);
     return;
   }
