@@ -13,11 +13,13 @@ import { consoleLogger, type Logger } from './log';
 import { openLocalModel } from './localModel';
 import { OpenAIChatModel, type LanguageModel } from './model';
 import { openSharedState } from './redis/sharedState';
+import { Messages } from './requests';
 import { route } from './routing';
 import type { Services } from './services';
 import { EspeakSynthesizer } from './speech/espeak';
 import { OpenAISpeechSynthesizer } from './speech/openaiSpeech';
 import type { SpeechSynthesizer } from './speech/synthesizer';
+import { OpenStreams } from './sse';
 import { API_PATH } from '../../contract/assistant';
 
 /**
@@ -51,8 +53,9 @@ export interface RunningServer {
   /** Stops at once, cutting whatever is open. */
   close(): Promise<void>;
   /**
-   * Stops taking requests (readiness turns 503), lets those under way finish for up
-   * to `timeoutMs`, then closes.
+   * Refuses new requests (503 "restarting", readiness too) while still taking
+   * connections, lets those under way finish for up to `timeoutMs`, tells the streams
+   * still open that the service restarts, then closes.
    */
   drain(timeoutMs?: number): Promise<{ streamsAtStart: number; cut: boolean }>;
 }
@@ -144,6 +147,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ),
     logger,
     draining: () => draining,
+    streams: new OpenStreams(),
   };
 
   const ready = async (): Promise<Readiness> => {
@@ -191,7 +195,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       draining = true;
       const left = limits.openStreams;
       const result = await server.drain(timeoutMs, () => {
-        logger.warn('drain time over: closing the requests still open', { streams: left });
+        // The app shows this message and offers to continue the reply elsewhere.
+        const told = services.streams.failAll(Messages.stopping, 503);
+        logger.warn('drain time over: closing the requests still open', {
+          streams: left,
+          told,
+        });
       });
       await closeStores();
       return { streamsAtStart: left, cut: result === 'timeout' };

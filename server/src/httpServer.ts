@@ -14,6 +14,9 @@ const CLIENT_ERROR_REPLIES: Record<string, string> = {
 };
 const BAD_REQUEST_REPLY = 'HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n';
 
+/** How long the streams a drain ended have to send their last event before they are cut. */
+const DRAIN_GRACE_MS = 1000;
+
 export interface HttpServing {
   config: Pick<Config, 'port' | 'listenHost' | 'requestTimeoutMs' | 'maxStreams'>;
   logger: Logger;
@@ -28,8 +31,10 @@ export interface ListeningServer {
   /** Stops at once, cutting whatever is open. */
   close(): Promise<void>;
   /**
-   * Takes no new connections, waits up to `timeoutMs` for the requests under way,
-   * then cuts what is left; `onTimeout` runs just before that cut.
+   * Waits up to `timeoutMs` for the requests under way while still taking
+   * connections (new requests are refused by the handlers, and every reply closes
+   * its connection); `onTimeout` runs once the time is over, then what it did not
+   * end is given a moment to reach its client before it is cut.
    */
   drain(timeoutMs: number, onTimeout: () => void): Promise<'drained' | 'timeout'>;
 }
@@ -97,19 +102,30 @@ export async function listen({
         server.closeAllConnections();
       }),
     drain: async (timeoutMs, onTimeout) => {
+      // Kept-alive connections stay open: a request on one is answered (refused),
+      // and the reply closes it.
+      const idle = () =>
+        new Promise<'drained'>((resolve) => {
+          onIdle = () => resolve('drained');
+          if (active === 0) resolve('drained');
+        });
+      const after = (ms: number) => {
+        let timer: NodeJS.Timeout | undefined;
+        const promise = new Promise<'timeout'>((resolve) => {
+          timer = setTimeout(() => resolve('timeout'), ms);
+        });
+        return { promise, clear: () => clearTimeout(timer) };
+      };
+      const bound = after(timeoutMs);
+      const result = await Promise.race([idle(), bound.promise]);
+      bound.clear();
+      if (result === 'timeout') {
+        onTimeout();
+        const grace = after(DRAIN_GRACE_MS);
+        await Promise.race([idle(), grace.promise]);
+        grace.clear();
+      }
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-      // Requests under way (open streams) may finish; nothing new is taken.
-      const finished = new Promise<'drained'>((resolve) => {
-        onIdle = () => resolve('drained');
-        if (active === 0) resolve('drained');
-      });
-      let timer: NodeJS.Timeout | undefined;
-      const bound = new Promise<'timeout'>((resolve) => {
-        timer = setTimeout(() => resolve('timeout'), timeoutMs);
-      });
-      const result = await Promise.race([finished, bound]);
-      clearTimeout(timer);
-      if (result === 'timeout') onTimeout();
       server.closeAllConnections();
       await closed;
       return result;

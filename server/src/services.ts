@@ -8,6 +8,7 @@ import type { RequestLimits, Semaphore } from './limits';
 import type { Logger } from './log';
 import type { LanguageModel } from './model';
 import type { SpeechSynthesizer } from './speech/synthesizer';
+import type { OpenStreams } from './sse';
 
 /** Everything a handler may use; each piece sits behind its own small interface. */
 export interface Services {
@@ -26,4 +27,6 @@ export interface Services {
   logger: Logger;
   /** True once the service stops taking new requests (SIGTERM). */
   draining(): boolean;
+  /** The streams being written, told when a drain has to end them. */
+  streams: OpenStreams;
 }

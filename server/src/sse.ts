@@ -105,3 +105,29 @@ export class SseWriter {
     this.early = undefined;
   }
 }
+
+/**
+ * The streams of this process still being written, so that a drain whose time is
+ * over can tell each one why it ends instead of cutting it mid-fragment.
+ */
+export class OpenStreams {
+  private readonly writers = new Set<SseWriter>();
+
+  get size(): number {
+    return this.writers.size;
+  }
+
+  track(writer: SseWriter, res: ServerResponse): void {
+    if (writer.isFinished) return;
+    this.writers.add(writer);
+    res.once('close', () => this.writers.delete(writer));
+  }
+
+  /** Sends each open stream the error event with `message` and ends it. */
+  failAll(message: string, status: number): number {
+    const count = this.writers.size;
+    for (const writer of this.writers) writer.fail(message, status);
+    this.writers.clear();
+    return count;
+  }
+}

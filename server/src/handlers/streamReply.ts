@@ -58,6 +58,7 @@ export async function streamReply(
 ): Promise<void> {
   const { config } = services;
   const sse = new SseWriter(res, headers, { keepAliveMs: config.streamKeepAliveMs });
+  services.streams.track(sse, res);
   sse.openWithin(config.streamFirstByteMs);
   const scope = requestScope(res, config.streamTimeoutMs);
   const started = Date.now();
