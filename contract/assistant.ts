@@ -43,12 +43,14 @@ export const QueryKey = {
   count: 'n',
 } as const;
 
-/** The values of `_a`: the two request kinds the service tells apart first. */
+/** The values of `_a`: the request kinds the service tells apart first. */
 export const Action = {
   /** Chat, topic answer (both with `stream=true`) and phrase correction. */
   getData: 'getData',
   /** The follow-up questions. */
   getUpQuestions: 'getUpQuestions',
+  /** A topic's written lesson, spoken: the prompt is the topic's title. */
+  getLessonAudio: 'getLessonAudio',
 } as const;
 
 export type ActionName = (typeof Action)[keyof typeof Action];
@@ -113,6 +115,12 @@ export interface RefusalReply {
 export interface FollowUpReply {
   success: true;
   data: { questions: string[] };
+}
+
+/** The spoken lesson reply: the address of the audio file, as an answer stream's `audio`. */
+export interface LessonAudioReply {
+  success: true;
+  data: { audio: string };
 }
 
 /** The phrase correction reply; `response` holds JSON text with `correction` and `explanation`. */

@@ -45,6 +45,7 @@ describe('Read the lesson', () => {
     expect(screen.getByText('The rule')).toHaveStyle({ fontFamily: 'Bold', fontSize: 19 });
     expect(screen.getAllByText('-t')[0]).toHaveStyle({ fontFamily: 'Bold' });
     expect(screen.queryByText(/###|\*\*/)).toBeNull();
+    expect(screen.getByRole('button', { name: Texts.readAloud })).toBeOnTheScreen();
     (NetInfo.fetch as jest.Mock).mockResolvedValue({ isConnected: true });
   });
 
@@ -52,5 +53,6 @@ describe('Read the lesson', () => {
     await openTopic(2);
     fireEvent.press(screen.getByRole('button', { name: Texts.readLesson }));
     await screen.findByText(Texts.lessonMissing);
+    expect(screen.queryByRole('button', { name: Texts.readAloud })).toBeNull();
   });
 });

@@ -1,29 +1,83 @@
+import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useStore } from 'react-redux';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { LearnStackParamList } from '../../app/navigation/types';
+import { getFirebaseIdToken } from '../../services/account';
+import { generateSID, getLessonAudio, SESSION_ID_LENGTH } from '../../services/assistant';
+import { checkNetworkConnection } from '../../services/network';
+import type { RootState } from '../../store';
+import { Button, ButtonTypes } from '../../ui/Button';
 import { Colors } from '../../ui/colors';
 import { FormatBoldAndHeading } from '../../ui/format/FormatBoldAndHeading';
 import { Header } from '../../ui/Header';
 import { useSideInsets } from '../../ui/pageInsets';
 import { scale, verticalScale } from '../../ui/scale';
 import { Texts } from '../../ui/texts';
+import { showToast } from '../../ui/toast';
 import { TopicHeader } from '../../ui/TopicHeader';
+import { createExpoSound, preparePlayback } from './audio/expoSound';
+import { LessonReader } from './lesson/reader';
 import { useTopicLesson } from './lesson/useTopicLesson';
 
 type Props = NativeStackScreenProps<LearnStackParamList, 'Lesson'>;
 
+/** "Read aloud" while the lesson is silent, "Stop reading" while it is fetched or plays. */
+function ReadAloud({ reader }: { reader: LessonReader }) {
+  const reading = useSyncExternalStore(reader.subscribe, reader.getSnapshot);
+  const text = reading === 'idle' ? Texts.readAloud : Texts.stopReading;
+  return (
+    <View style={styles.readRow}>
+      <Button
+        testID="lesson-read-aloud"
+        text={text}
+        accessibilityLabel={text}
+        buttonTypes={ButtonTypes.medium}
+        onPress={reader.toggle}
+      />
+      {reading === 'fetching' ? (
+        <ActivityIndicator
+          testID="lesson-audio-spinner"
+          accessibilityLabel={Texts.readAloud}
+          size={20}
+          color={Colors.orange}
+        />
+      ) : null}
+    </View>
+  );
+}
+
 /**
  * A topic's written lesson, drawn by the answers' formatter. It is shipped
  * with the app, so it opens offline; the file is read when the first lesson
- * is opened.
+ * is opened. Where the service is reachable it can be read aloud.
  */
 export function Lesson({ route, navigation }: Props) {
   const sideInsets = useSideInsets();
   const topic = typeof route.params?.topic === 'string' ? route.params.topic : '';
   const lesson = useTopicLesson(topic);
+  const store = useStore<RootState>();
+  const [reader] = useState(
+    () =>
+      new LessonReader(topic, generateSID(SESSION_ID_LENGTH), {
+        checkNetworkConnection,
+        getIdToken: getFirebaseIdToken,
+        getUid: () => store.getState().user.user?.uid ?? '',
+        isFemale: () => store.getState().general.isFemale,
+        getLessonAudio,
+        createSound: (link) => {
+          preparePlayback();
+          return createExpoSound(link);
+        },
+        showError: (text) => showToast('error', text),
+      }),
+  );
+  useEffect(() => () => reader.dispose(), [reader]);
+  // Another tab or screen on top: the reading stops, as an answer's sound does.
+  useFocusEffect(useCallback(() => reader.stop, [reader]));
 
   // Opened from its address there is nothing behind it: back leads to the topics.
   const onBack = useCallback(() => {
@@ -61,6 +115,7 @@ export function Lesson({ route, navigation }: Props) {
     >
       <Header onBack={onBack} menu isDivider />
       <TopicHeader text={topic} size={scale(20)} />
+      {lesson.status === 'shown' ? <ReadAloud reader={reader} /> : null}
       {/* A keyboard stop of its own: the lesson scrolls, and holds nothing else to focus. */}
       <ScrollView
         testID="lesson-text"
@@ -82,4 +137,11 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: scale(14), paddingBottom: verticalScale(16) },
   text: { fontFamily: 'Regular', fontSize: 16, lineHeight: 23, color: Colors.reddishGray },
   spinner: { marginTop: verticalScale(24) },
+  readRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: scale(8),
+    marginTop: verticalScale(8),
+  },
 });

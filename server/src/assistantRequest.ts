@@ -39,7 +39,10 @@ async function authenticate(services: Services, token: string): Promise<string> 
 }
 
 function languageOf(head: RequestHead, bodyLanguage: string | undefined): Language {
-  const fromQuery = head.kind === 'answer' && head.languageId !== '' ? head.languageId : undefined;
+  const fromQuery =
+    (head.kind === 'answer' || head.kind === 'lessonAudio') && head.languageId !== ''
+      ? head.languageId
+      : undefined;
   const language = findLanguage(fromQuery ?? bodyLanguage);
   if (!language) throw new RequestError(400, Messages.unknownLanguage);
   return language;

@@ -1,9 +1,10 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { startFakeUpstream, type FakeUpstream } from '../testing/fakeUpstream';
+import { fakeMp3, startFakeUpstream, type FakeUpstream } from '../testing/fakeUpstream';
 import { Queries, startTestService, tokenFor, type TestService } from '../testing/harness';
-import { postStream, type StreamResult } from '../testing/sseClient';
+import { postJson, postStream, type StreamResult } from '../testing/sseClient';
+import type { SpeechRequest, SpeechSynthesizer } from './speech/synthesizer';
 import { askedQuestion, boundedLesson, LessonIndex } from './lessons';
 
 const USER = 'learner';
@@ -109,10 +110,68 @@ describe('answers from the lessons', () => {
 
   describe('without a model', () => {
     let test: TestService;
+    const spoken: SpeechRequest[] = [];
+    let speechFails = false;
+    const speech: SpeechSynthesizer = {
+      synthesize: (request) => {
+        spoken.push(request);
+        return speechFails ? Promise.reject(new Error('no voice')) : Promise.resolve(fakeMp3());
+      },
+    };
     beforeAll(async () => {
-      test = await startTestService({ env: { CATALOGUE_PATH: path.join(dir, 'danish.json') } });
+      test = await startTestService({
+        env: { CATALOGUE_PATH: path.join(dir, 'danish.json') },
+        speech,
+      });
     });
     afterAll(() => test.close());
+
+    const readAloud = (topic: string, gender: 'male' | 'female' = 'female') =>
+      postJson(
+        test.service.apiUrl + Queries.lessonAudio({ token: TOKEN, fuid: USER, sID: SID, gender }),
+        { prompt: topic },
+      );
+
+    it('reads a topic’s lesson aloud in the chosen voice, from its own copy of the lesson', async () => {
+      spoken.length = 0;
+      const reply = await readAloud('Indefinite Articles en and et');
+      expect(reply.status).toBe(200);
+      const audio = (reply.body as { data: { audio: string } }).data.audio;
+      expect(audio).toMatch(/\/audio\/[\w-]+\.mp3$/);
+      const file = await fetch(audio);
+      expect(file.status).toBe(200);
+      expect(spoken).toHaveLength(1);
+      expect(spoken[0].gender).toBe('female');
+      // The marks are not read out; the heading ends with a pause.
+      expect(spoken[0].text).toBe(
+        'The rule.\nA noun is common gender ("en bil") or neuter ("et hus").\nExamples.\n"Jeg har en bil." (I have a car.)',
+      );
+    });
+
+    it.each([
+      ['a topic without a lesson', 'Adverbs', 404, 'This topic has no written lesson.'],
+      ['a text that is no topic', 'Say something rude', 404, 'This topic has no written lesson.'],
+    ])('refuses %s without speaking', async (_case, topic, status, message) => {
+      spoken.length = 0;
+      const reply = await readAloud(topic);
+      expect(reply.status).toBe(status);
+      expect(reply.body).toEqual({ success: false, message });
+      expect(spoken).toHaveLength(0);
+    });
+
+    it('says so when the lesson cannot be spoken', async () => {
+      speechFails = true;
+      try {
+        const reply = await readAloud('Foundations', 'male');
+        expect(reply.status).toBe(500);
+        expect(reply.body).toEqual({
+          success: false,
+          message: 'The lesson could not be read aloud. Please retry.',
+        });
+      } finally {
+        speechFails = false;
+      }
+    });
 
     it.each([
       ['a catalogue question', `In Danish grammar, ${ARTICLES}`],

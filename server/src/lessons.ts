@@ -51,6 +51,7 @@ function lessonTexts(data: unknown): Map<string, string> {
 /** Finds a catalogue question's topic and that topic's lesson. */
 export class LessonIndex {
   private readonly byQuestion = new Map<string, TopicLesson>();
+  private readonly byTopic = new Map<string, TopicLesson>();
 
   /** `catalogue`: the catalogue file's tree; `lessons`: the built lessons file's. */
   constructor(catalogue: unknown, lessons: unknown) {
@@ -61,6 +62,8 @@ export class LessonIndex {
       const text = texts.get(option.id);
       const topic = typeof option.example === 'string' ? option.example.trim() : '';
       if (text === undefined || topic === '') continue;
+      // Two topics with one title: the first one's lesson, as with questions.
+      if (!this.byTopic.has(key(topic))) this.byTopic.set(key(topic), { topic, text });
       const examples = isRecord(option.examples) ? asList(option.examples.example) : [];
       // The first entry invites a chat about the whole topic; it is never asked.
       for (const entry of examples.slice(1)) {
@@ -81,6 +84,11 @@ export class LessonIndex {
   /** The lesson of the topic whose question this is; undefined for a question of the learner's own. */
   lessonFor(question: string): TopicLesson | undefined {
     return this.byQuestion.get(key(question));
+  }
+
+  /** The lesson of the topic with this title; undefined when no topic has one. */
+  lessonOfTopic(title: string): TopicLesson | undefined {
+    return this.byTopic.get(key(title));
   }
 }
 
@@ -146,14 +154,23 @@ export class LessonShelf {
     private readonly logger: Logger,
   ) {}
 
-  /** The lesson for the question of an answer prompt; undefined when it is not a catalogue question. */
-  async lessonFor(language: Language, prompt: string): Promise<TopicLesson | undefined> {
+  private index(language: Language): Promise<LessonIndex> {
     let source = this.sources.get(language.id);
     if (!source) {
       source = new LessonSource(this.filesOf(language), this.logger);
       this.sources.set(language.id, source);
     }
-    return (await source.get()).lessonFor(askedQuestion(prompt, language.name));
+    return source.get();
+  }
+
+  /** The lesson for the question of an answer prompt; undefined when it is not a catalogue question. */
+  async lessonFor(language: Language, prompt: string): Promise<TopicLesson | undefined> {
+    return (await this.index(language)).lessonFor(askedQuestion(prompt, language.name));
+  }
+
+  /** The lesson of the topic with this title, as the app shows it under "Read the lesson". */
+  async lessonOfTopic(language: Language, title: string): Promise<TopicLesson | undefined> {
+    return (await this.index(language)).lessonOfTopic(title);
   }
 }
 

@@ -29,6 +29,11 @@ describe('telling the four requests apart by their query', () => {
       '_a=getData&params_id=1&token=T&fuid=U&sID=S1',
       { kind: 'correction', token: 'T', userId: 'U' },
     ],
+    [
+      'a spoken lesson',
+      '_a=getLessonAudio&token=T&fuid=U&sID=S1&gender=female&lang_id=107',
+      { kind: 'lessonAudio', token: 'T', userId: 'U', gender: 'female', languageId: '107' },
+    ],
   ])('%s', (_label, query, expected) => {
     expect(parseRequestHead(q(query))).toMatchObject(expected);
   });
@@ -37,6 +42,7 @@ describe('telling the four requests apart by their query', () => {
     expect(replyFormOf(q('_a=getData&stream=true'))).toBe('stream');
     expect(replyFormOf(q('_a=getData'))).toBe('json');
     expect(replyFormOf(q('_a=getUpQuestions&stream=true'))).toBe('json');
+    expect(replyFormOf(q('_a=getLessonAudio&stream=true'))).toBe('json');
   });
 
   it('keeps a session id only when it is letters and digits', () => {
@@ -49,6 +55,7 @@ describe('telling the four requests apart by their query', () => {
     ['_a=getUpQuestions&n=abc&fuid=T', 400],
     ['_a=getUpQuestions&n=51&fuid=T', 400],
     ['_a=getData&stream=true&gender=robot&lang_id=107', 400],
+    ['_a=getLessonAudio&token=T&fuid=U&gender=robot', 400],
   ])('refuses %s', (query, status) => {
     expect(() => parseRequestHead(q(query))).toThrow(RequestError);
     try {

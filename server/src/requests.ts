@@ -24,6 +24,7 @@ export type RequestHead =
       languageId: string;
     } & Identity)
   | ({ kind: 'followUps'; count: number } & Identity)
+  | ({ kind: 'lessonAudio'; userId: string; gender: Gender; languageId: string } & Identity)
   | ({ kind: 'correction'; userId: string } & Identity);
 
 export type RequestKind = RequestHead['kind'];
@@ -65,6 +66,8 @@ export const Messages = {
   audio: 'The spoken answer could not be made. The text is complete.',
   noQuestions: 'No follow-up questions are available right now.',
   noCorrection: 'The assistant gave no usable correction. Please retry.',
+  noLesson: 'This topic has no written lesson.',
+  lessonAudio: 'The lesson could not be read aloud. Please retry.',
   forbiddenOrigin: 'This web address may not use the assistant service.',
   internal: 'The assistant service failed. Please retry.',
 } as const;
@@ -85,6 +88,7 @@ export function replyFormOf(query: URLSearchParams): ReplyForm {
 export function kindOfQuery(query: URLSearchParams): RequestKind | 'unknown' {
   const action = query.get(QueryKey.action);
   if (action === Action.getUpQuestions) return 'followUps';
+  if (action === Action.getLessonAudio) return 'lessonAudio';
   if (action !== Action.getData) return 'unknown';
   if (query.get(QueryKey.stream) !== 'true') return 'correction';
   return query.has(QueryKey.languageId) || query.has(QueryKey.gender) ? 'answer' : 'chat';
@@ -107,10 +111,18 @@ export function parseRequestHead(query: URLSearchParams): RequestHead {
     if (count < 1 || count > 50) throw new RequestError(400, Messages.invalid);
     return { kind: 'followUps', count, token, sessionId };
   }
-  if (action !== Action.getData) throw new RequestError(400, Messages.unknownAction);
+  if (action !== Action.getData && action !== Action.getLessonAudio) {
+    throw new RequestError(400, Messages.unknownAction);
+  }
 
   const token = query.get(QueryKey.token) ?? '';
   const userId = query.get(QueryKey.userId) ?? '';
+  if (action === Action.getLessonAudio) {
+    const gender = query.get(QueryKey.gender) ?? 'male';
+    if (gender !== 'male' && gender !== 'female') throw new RequestError(400, Messages.invalid);
+    const languageId = query.get(QueryKey.languageId) ?? '';
+    return { kind: 'lessonAudio', token, userId, sessionId, gender, languageId };
+  }
   if (query.get(QueryKey.stream) !== 'true')
     return { kind: 'correction', token, userId, sessionId };
 

@@ -4,9 +4,9 @@ export { serviceClient } from './http';
 export { generateSID } from './sid';
 export { chatAnswer } from './chat';
 export { getAnswer } from './answer';
-export { getData, getDiveDeeper, cancelRequest, correctPhrase } from './plain';
+export { getData, getDiveDeeper, getLessonAudio, cancelRequest, correctPhrase } from './plain';
 export { continuationPrompt } from './continuation';
-export { answerAddress, answerBody, type AnswerOptions } from './query';
+export { answerAddress, answerBody, type AnswerOptions, type LessonAudioOptions } from './query';
 export { parseStreamMessage } from './message';
 export type { CorrectionTexts, PlainResult } from './results';
 export type {

@@ -1,10 +1,19 @@
 import { serviceClient } from './http';
 import { sessionHeaders } from './headers';
 import { CANCEL_REASON } from './limits';
-import { correctionBody, correctionQuery, followUpBody, followUpQuery } from './query';
+import {
+  correctionBody,
+  correctionQuery,
+  followUpBody,
+  followUpQuery,
+  lessonAudioBody,
+  lessonAudioQuery,
+  type LessonAudioOptions,
+} from './query';
 import {
   readCorrectionReply,
   readFollowUpReply,
+  readLessonAudioReply,
   type CorrectionTexts,
   type PlainResult,
 } from './results';
@@ -61,4 +70,13 @@ export async function correctPhrase(
     sessionId,
   );
   return reply.ok ? readCorrectionReply(reply.data) : reply;
+}
+
+/** The address of the topic's lesson read aloud in `gender`'s voice, or why there is none; never throws. */
+export async function getLessonAudio(
+  topic: string,
+  options: LessonAudioOptions,
+): Promise<PlainResult<string>> {
+  const reply = await getData(lessonAudioQuery(options), lessonAudioBody(topic), options.sessionId);
+  return reply.ok ? readLessonAudioReply(reply.data) : reply;
 }

@@ -93,6 +93,26 @@ export function chatBody(context: string): string {
   });
 }
 
+export interface LessonAudioOptions extends Identity {
+  gender: Gender;
+}
+
+/** The spoken lesson of a topic: the voice and the language in the query, the title in the body. */
+export function lessonAudioQuery({ token, uid, sessionId, gender }: LessonAudioOptions): string {
+  return buildQuery([
+    [QueryKey.action, Action.getLessonAudio],
+    [QueryKey.token, token],
+    [QueryKey.userId, uid],
+    [QueryKey.sessionId, sessionId],
+    [QueryKey.gender, gender],
+    [QueryKey.languageId, Flavor.flavorId],
+  ]);
+}
+
+export function lessonAudioBody(topic: string): string {
+  return JSON.stringify({ [BodyKey.prompt]: topic });
+}
+
 export function answerBody(question: string): string {
   return JSON.stringify({ [BodyKey.prompt]: `In ${Flavor.appName} grammar, ${question}` });
 }

@@ -1,4 +1,4 @@
-import { readCorrectionReply, readFollowUpReply } from './results';
+import { readCorrectionReply, readFollowUpReply, readLessonAudioReply } from './results';
 
 describe('readFollowUpReply', () => {
   it.each([
@@ -61,5 +61,30 @@ describe('readCorrectionReply', () => {
     [[{ success: true }], { ok: false, message: '' }],
   ])('reads %j', (body, result) => {
     expect(readCorrectionReply(body)).toEqual(result);
+  });
+});
+
+describe('readLessonAudioReply', () => {
+  it.each([
+    [
+      { success: true, data: { audio: 'https://s/audio/a.mp3' } },
+      { ok: true, data: 'https://s/audio/a.mp3' },
+    ],
+    [
+      { success: false, message: 'No lesson' },
+      { ok: false, message: 'No lesson' },
+    ],
+    [
+      { success: true, data: { audio: '' } },
+      { ok: false, message: '' },
+    ],
+    [
+      { success: true, data: { audio: 3 } },
+      { ok: false, message: '' },
+    ],
+    [{ data: { audio: 'https://s/audio/a.mp3' } }, { ok: false, message: '' }],
+    ['<html>', { ok: false, message: '' }],
+  ])('reads %j', (body, result) => {
+    expect(readLessonAudioReply(body)).toEqual(result);
   });
 });

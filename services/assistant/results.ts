@@ -50,3 +50,10 @@ export function readCorrectionReply(body: unknown): PlainResult<CorrectionTexts>
   const data = isRecord(body.data) ? body.data : {};
   return { ok: true, data: { response: textOf(data.response), reponse: textOf(data.reponse) } };
 }
+
+/** The address of a spoken lesson; a refusal or a reply without one has nothing to play. */
+export function readLessonAudioReply(body: unknown): PlainResult<string> {
+  if (!isRecord(body) || body.success !== true) return refusal(body);
+  const audio = isRecord(body.data) ? body.data.audio : undefined;
+  return typeof audio === 'string' && audio !== '' ? { ok: true, data: audio } : failure('');
+}

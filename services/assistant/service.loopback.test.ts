@@ -249,6 +249,23 @@ describe('plain requests', () => {
     expect(typeof parsed.explanation).toBe('string');
   });
 
+  it('gets a topic’s lesson read aloud, and the service’s refusal for a topic without one', async () => {
+    const lessons = require('../../data/lessons/danish.json') as { lessons: { id: string }[] };
+    const catalogue = require('../../data/danish.json') as {
+      FolianMenu: { option: { id: string; example: string }[] };
+    };
+    const topic = catalogue.FolianMenu.option.find((t) => t.id === lessons.lessons[0].id)!.example;
+    const identity = { token: guest.idToken, uid: guest.uid, sessionId: sid() };
+    const reply = await client.getLessonAudio(topic, { ...identity, gender: 'female' });
+    if (!reply.ok) throw new Error(`no spoken lesson: ${reply.message}`);
+    const audio = await head(reply.data);
+    expect(audio.status).toBe(200);
+    expect(audio.type).toMatch(/^audio\/mpeg/);
+    await expect(
+      client.getLessonAudio('No such topic', { ...identity, gender: 'male' }),
+    ).resolves.toEqual({ ok: false, message: 'This topic has no written lesson.' });
+  });
+
   it('reports a refused token as a failed correction with its message, not a throw', async () => {
     const reply = await client.correctPhrase('Jeg er glad', 'not-a-token', guest.uid, sid());
     expect(reply).toEqual({ ok: false, message: expect.stringMatching(/\S/) });

@@ -2,8 +2,10 @@ import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
+import { Provider } from 'react-redux';
 
 import type { LearnStackParamList } from '../../../app/navigation/types';
+import { startTestStore } from '../../../store/testing';
 import {
   createFakeRecognizer,
   type FakeRecognizer,
@@ -37,19 +39,22 @@ export async function renderLearnStack(
 ): Promise<FakeRecognizer> {
   const fake = createFakeRecognizer();
   installRecognizer(fake);
+  const { store } = await startTestStore();
   render(
-    <NavigationContainer>
-      <Stack.Navigator initialRouteName={initial.route} screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Topics" component={Topics} />
-        <Stack.Screen
-          name="ExampleQuestions"
-          component={ExampleQuestions}
-          initialParams={initial.route === 'ExampleQuestions' ? initial.params : undefined}
-        />
-        <Stack.Screen name="Answer" component={AnswerStub} />
-        <Stack.Screen name="Lesson" component={Lesson} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <Provider store={store}>
+      <NavigationContainer>
+        <Stack.Navigator initialRouteName={initial.route} screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Topics" component={Topics} />
+          <Stack.Screen
+            name="ExampleQuestions"
+            component={ExampleQuestions}
+            initialParams={initial.route === 'ExampleQuestions' ? initial.params : undefined}
+          />
+          <Stack.Screen name="Answer" component={AnswerStub} />
+          <Stack.Screen name="Lesson" component={Lesson} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Provider>,
   );
   await act(settled);
   return fake;

@@ -7,6 +7,7 @@ import { handleAnswer } from './answer';
 import { handleChat } from './chat';
 import { handleCorrection } from './correction';
 import { handleFollowUps } from './followUps';
+import { handleLessonAudio } from './lessonAudio';
 
 /** A request past every common check: signed in, within the limits, body read. */
 export interface AdmittedRequest<K extends RequestKind> {
@@ -48,6 +49,8 @@ export const HANDLERS: { [K in RequestKind]: Handler<K> } = {
     handleFollowUps(services, res, headers, { language, count: head.count, prompt }),
   correction: (services, res, headers, { language, prompt }) =>
     handleCorrection(services, res, headers, { language, prompt }),
+  lessonAudio: (services, res, headers, { head, language, prompt }) =>
+    handleLessonAudio(services, res, headers, { language, topic: prompt, gender: head.gender }),
 };
 
 export function dispatch<K extends RequestKind>(
