@@ -61,7 +61,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/{server,scripts}/**/*.test.{ts,tsx,mjs}'],
+      testMatch: ['<rootDir>/{server,scripts,contract}/**/*.test.{ts,tsx,mjs}'],
       transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['node_modules/(?!(openai)/)'],
     },

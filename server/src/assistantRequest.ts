@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { RefusalReply } from '../../contract/assistant';
 import { TokenRejectedError } from './auth';
-import { dispatch } from './handlers/dispatch';
+import { dispatch, HANDLERS } from './handlers/dispatch';
 import {
   clientAddress,
   closeAfterReply,
@@ -39,10 +39,8 @@ async function authenticate(services: Services, token: string): Promise<string> 
 }
 
 function languageOf(head: RequestHead, bodyLanguage: string | undefined): Language {
-  const fromQuery =
-    (head.kind === 'answer' || head.kind === 'lessonAudio') && head.languageId !== ''
-      ? head.languageId
-      : undefined;
+  // A kind that names its language in the query goes by it; the others by their body.
+  const fromQuery = 'languageId' in head && head.languageId !== '' ? head.languageId : undefined;
   const language = findLanguage(fromQuery ?? bodyLanguage);
   if (!language) throw new RequestError(400, Messages.unknownLanguage);
   return language;
@@ -96,14 +94,13 @@ export async function handleAssistantRequest(
     kind = head.kind;
     if (declaredTooLarge(req, config.maxBodyBytes)) throw new RequestError(413, Messages.tooLarge);
     const uid = await authenticate(services, head.token);
-    if (head.kind !== 'followUps' && head.userId !== uid) {
-      throw new RequestError(403, Messages.wrongUser);
-    }
+    // A kind whose query names its user must name the one signed in.
+    if ('uid' in head && head.uid !== uid) throw new RequestError(403, Messages.wrongUser);
     const release = hold(await services.limits.forUser(uid, head.kind));
     const body = parseRequestBody(
       await readJsonBody(req, config.maxBodyBytes),
       config.maxPromptUnits,
-      head.kind === 'chat',
+      HANDLERS[head.kind].blankPrompt === 'answered',
     );
     const language = languageOf(head, body.languageId);
     await dispatch(services, res, headers, { head, uid, language, prompt: body.prompt, release });

@@ -1,5 +1,6 @@
 import type { Logger } from './log';
 import { describeError } from './log';
+import { REQUEST_KIND_NAMES, REQUEST_KINDS } from '../../contract/requests';
 import { Messages, RequestError, type RequestKind } from './requests';
 
 /** Gives a slot back; calling it again does nothing. */
@@ -58,7 +59,9 @@ export interface LimitBounds {
   streamsPerProcess: number;
 }
 
-const STREAMED: ReadonlySet<RequestKind> = new Set(['chat', 'answer']);
+const STREAMED: ReadonlySet<RequestKind> = new Set(
+  REQUEST_KIND_NAMES.filter((kind) => REQUEST_KINDS[kind].streamed),
+);
 
 /**
  * The bounds on work in flight. Per user, streams and plain requests are counted

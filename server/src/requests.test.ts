@@ -7,12 +7,12 @@ describe('telling the four requests apart by their query', () => {
     [
       'chat',
       '_a=getData&params_id=1&token=T&fuid=U&stream=true&sID=S1',
-      { kind: 'chat', token: 'T', userId: 'U', sessionId: 'S1' },
+      { kind: 'chat', token: 'T', uid: 'U', sessionId: 'S1' },
     ],
     [
       'answer with audio',
       '_a=getData&params_id=1&token=T&fuid=U&sID=S1&audio=true&stream=true&gender=female&lang_id=107',
-      { kind: 'answer', audio: true, gender: 'female', languageId: '107', userId: 'U' },
+      { kind: 'answer', audio: true, gender: 'female', languageId: '107', uid: 'U' },
     ],
     [
       'answer while muted',
@@ -27,12 +27,12 @@ describe('telling the four requests apart by their query', () => {
     [
       'correction',
       '_a=getData&params_id=1&token=T&fuid=U&sID=S1',
-      { kind: 'correction', token: 'T', userId: 'U' },
+      { kind: 'correction', token: 'T', uid: 'U' },
     ],
     [
       'a spoken lesson',
       '_a=getLessonAudio&token=T&fuid=U&sID=S1&gender=female&lang_id=107',
-      { kind: 'lessonAudio', token: 'T', userId: 'U', gender: 'female', languageId: '107' },
+      { kind: 'lessonAudio', token: 'T', uid: 'U', gender: 'female', languageId: '107' },
     ],
   ])('%s', (_label, query, expected) => {
     expect(parseRequestHead(q(query))).toMatchObject(expected);

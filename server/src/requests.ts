@@ -1,33 +1,30 @@
 /**
- * The app's four requests share one path and differ by their query; this module
- * tells them apart and checks their query and body before any work is done.
+ * The app's requests share one path and differ by their query; the contract's table
+ * of request kinds tells them apart, and this module checks their query and body
+ * before any work is done.
  */
 
-import { Action, BodyKey, QueryKey, type Gender } from '../../contract/assistant';
+import { BodyKey, type Gender } from '../../contract/assistant';
+import {
+  isStreamedQuery,
+  kindOfQuery as kindInTable,
+  parseQuery,
+  type RequestKind,
+  type RequestParams,
+} from '../../contract/requests';
 
-export type { Gender };
+export type { Gender, RequestKind };
 
-interface Identity {
-  /** The Firebase ID token the request carries. */
-  token: string;
-  /** Session id of the screen that sent the request, when it has a usable one. */
-  sessionId: string | undefined;
-}
-
-export type RequestHead =
-  | ({ kind: 'chat'; userId: string } & Identity)
-  | ({
-      kind: 'answer';
-      userId: string;
-      audio: boolean;
-      gender: Gender;
-      languageId: string;
-    } & Identity)
-  | ({ kind: 'followUps'; count: number } & Identity)
-  | ({ kind: 'lessonAudio'; userId: string; gender: Gender; languageId: string } & Identity)
-  | ({ kind: 'correction'; userId: string } & Identity);
-
-export type RequestKind = RequestHead['kind'];
+/**
+ * A request's query as the service uses it: its kind's parameters, with the session
+ * id only where it is a usable one.
+ */
+export type RequestHead = {
+  [K in RequestKind]: { kind: K; sessionId: string | undefined } & Omit<
+    RequestParams<K>,
+    'sessionId'
+  >;
+}[RequestKind];
 
 /** How a refusal must be written so that the app's client reads it. */
 export type ReplyForm = 'stream' | 'json';
@@ -76,9 +73,7 @@ const SESSION_ID = /^[A-Za-z0-9]{1,64}$/;
 
 /** The reply form follows from the query alone, so even a refusal before any parsing has it. */
 export function replyFormOf(query: URLSearchParams): ReplyForm {
-  return query.get(QueryKey.action) === Action.getData && query.get(QueryKey.stream) === 'true'
-    ? 'stream'
-    : 'json';
+  return isStreamedQuery(query) ? 'stream' : 'json';
 }
 
 /**
@@ -86,62 +81,24 @@ export function replyFormOf(query: URLSearchParams): ReplyForm {
  * the known kinds or "unknown", never the raw action, which anyone can write.
  */
 export function kindOfQuery(query: URLSearchParams): RequestKind | 'unknown' {
-  const action = query.get(QueryKey.action);
-  if (action === Action.getUpQuestions) return 'followUps';
-  if (action === Action.getLessonAudio) return 'lessonAudio';
-  if (action !== Action.getData) return 'unknown';
-  if (query.get(QueryKey.stream) !== 'true') return 'correction';
-  return query.has(QueryKey.languageId) || query.has(QueryKey.gender) ? 'answer' : 'chat';
-}
-
-function sessionIdOf(query: URLSearchParams): string | undefined {
-  const value = query.get(QueryKey.sessionId);
-  return value !== null && SESSION_ID.test(value) ? value : undefined;
+  return kindInTable(query) ?? 'unknown';
 }
 
 export function parseRequestHead(query: URLSearchParams): RequestHead {
-  const action = query.get(QueryKey.action);
-  const sessionId = sessionIdOf(query);
-  if (action === Action.getUpQuestions) {
-    // In this request the app sends its ID token under `fuid`.
-    const token = query.get(QueryKey.userId) ?? '';
-    const rawCount = query.get(QueryKey.count) ?? '10';
-    if (!/^\d{1,3}$/.test(rawCount)) throw new RequestError(400, Messages.invalid);
-    const count = Number(rawCount);
-    if (count < 1 || count > 50) throw new RequestError(400, Messages.invalid);
-    return { kind: 'followUps', count, token, sessionId };
+  const parsed = parseQuery(query);
+  if (!parsed.ok) {
+    throw new RequestError(
+      400,
+      parsed.problem === 'unknownKind' ? Messages.unknownAction : Messages.invalid,
+    );
   }
-  if (action !== Action.getData && action !== Action.getLessonAudio) {
-    throw new RequestError(400, Messages.unknownAction);
-  }
-
-  const token = query.get(QueryKey.token) ?? '';
-  const userId = query.get(QueryKey.userId) ?? '';
-  if (action === Action.getLessonAudio) {
-    const gender = query.get(QueryKey.gender) ?? 'male';
-    if (gender !== 'male' && gender !== 'female') throw new RequestError(400, Messages.invalid);
-    const languageId = query.get(QueryKey.languageId) ?? '';
-    return { kind: 'lessonAudio', token, userId, sessionId, gender, languageId };
-  }
-  if (query.get(QueryKey.stream) !== 'true')
-    return { kind: 'correction', token, userId, sessionId };
-
-  // The topic answer keeps the flavour id and the voice in its query; the chat keeps
-  // the flavour id in its body.
-  const languageId = query.get(QueryKey.languageId);
-  const rawGender = query.get(QueryKey.gender);
-  if (languageId === null && rawGender === null) return { kind: 'chat', token, userId, sessionId };
-  const gender = rawGender ?? 'male';
-  if (gender !== 'male' && gender !== 'female') throw new RequestError(400, Messages.invalid);
+  const { sessionId, ...params } = parsed.params;
+  // Spread apart and put together again, the kind and its parameters stay paired.
   return {
-    kind: 'answer',
-    token,
-    userId,
-    sessionId,
-    gender,
-    audio: query.get(QueryKey.audio) === 'true',
-    languageId: languageId ?? '',
-  };
+    kind: parsed.kind,
+    ...params,
+    sessionId: SESSION_ID.test(sessionId) ? sessionId : undefined,
+  } as RequestHead;
 }
 
 export interface RequestBody {

@@ -1,12 +1,13 @@
+import { writeQuery } from '../../contract/requests';
 import {
   answerAddress,
   answerBody,
-  buildQuery,
   chatBody,
   chatQuery,
   correctionBody,
   correctionQuery,
   followUpQuery,
+  lessonAudioQuery,
 } from './query';
 import { HOST } from './config';
 
@@ -46,6 +47,12 @@ describe('request queries', () => {
     );
   });
 
+  it('puts the spoken lesson keys in order, voice and language last', () => {
+    expect(lessonAudioQuery({ ...identity, gender: 'female' })).toBe(
+      `?_a=getLessonAudio&token=eyJ.tok-en_1&fuid=uid42&sID=${'S'.repeat(26)}&gender=female&lang_id=107`,
+    );
+  });
+
   it('keeps a value from adding keys of its own', () => {
     const query = chatQuery({ token: 'a&fuid=admin', uid: 'x y', sessionId: '#1' });
     const params = new URLSearchParams(query);
@@ -56,7 +63,7 @@ describe('request queries', () => {
   });
 
   it('starts every query with ?_a=', () => {
-    expect(buildQuery([['_a', 'x']])).toBe('?_a=x');
+    expect(writeQuery([['_a', 'x']])).toBe('?_a=x');
   });
 });
 

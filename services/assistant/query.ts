@@ -1,16 +1,7 @@
-import { Action, BodyKey, PARAMS_ID, QueryKey, type Gender } from '../../contract/assistant';
+import { BodyKey, type Gender } from '../../contract/assistant';
+import { requestQuery } from '../../contract/requests';
 import { Flavor } from '../../ui/flavor';
 import { HOST } from './config';
-
-export type QueryPairs = ReadonlyArray<readonly [key: string, value: string]>;
-
-/**
- * `?k=v&...` in the given order. Values are percent-encoded: ids, tokens and
- * digits come out unchanged, and anything else cannot add keys of its own.
- */
-export function buildQuery(pairs: QueryPairs): string {
-  return `?${pairs.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&')}`;
-}
 
 export interface Identity {
   /** The user's identity token, or '' when there is none. */
@@ -21,14 +12,7 @@ export interface Identity {
 }
 
 export function chatQuery({ token, uid, sessionId }: Identity): string {
-  return buildQuery([
-    [QueryKey.action, Action.getData],
-    [QueryKey.paramsId, PARAMS_ID],
-    [QueryKey.token, token],
-    [QueryKey.userId, uid],
-    [QueryKey.stream, 'true'],
-    [QueryKey.sessionId, sessionId],
-  ]);
+  return requestQuery('chat', { token, uid, sessionId });
 }
 
 export interface AnswerOptions extends Identity {
@@ -46,17 +30,14 @@ export function answerQuery({
   gender,
   langId,
 }: AnswerOptions): string {
-  return buildQuery([
-    [QueryKey.action, Action.getData],
-    [QueryKey.paramsId, PARAMS_ID],
-    [QueryKey.token, token],
-    [QueryKey.userId, uid],
-    [QueryKey.sessionId, sessionId],
-    ...(audio ? ([[QueryKey.audio, 'true']] as const) : []),
-    [QueryKey.stream, 'true'],
-    [QueryKey.gender, gender],
-    [QueryKey.languageId, langId ?? Flavor.flavorId],
-  ]);
+  return requestQuery('answer', {
+    token,
+    uid,
+    sessionId,
+    audio,
+    gender,
+    languageId: langId ?? Flavor.flavorId,
+  });
 }
 
 /** The full address of a topic answer stream, for `getAnswer`. */
@@ -66,23 +47,11 @@ export function answerAddress(options: AnswerOptions): string {
 
 /** In this request `fuid` carries the identity token, and there is no `token` key. */
 export function followUpQuery(count: number, token: string, sessionId: string): string {
-  return buildQuery([
-    [QueryKey.action, Action.getUpQuestions],
-    [QueryKey.count, String(count)],
-    [QueryKey.stream, 'false'],
-    [QueryKey.userId, token],
-    [QueryKey.sessionId, sessionId],
-  ]);
+  return requestQuery('followUps', { count, token, sessionId });
 }
 
 export function correctionQuery({ token, uid, sessionId }: Identity): string {
-  return buildQuery([
-    [QueryKey.action, Action.getData],
-    [QueryKey.paramsId, PARAMS_ID],
-    [QueryKey.token, token],
-    [QueryKey.userId, uid],
-    [QueryKey.sessionId, sessionId],
-  ]);
+  return requestQuery('correction', { token, uid, sessionId });
 }
 
 /** A chat prompt shorter than four characters goes out padded with leading blanks. */
@@ -99,14 +68,13 @@ export interface LessonAudioOptions extends Identity {
 
 /** The spoken lesson of a topic: the voice and the language in the query, the title in the body. */
 export function lessonAudioQuery({ token, uid, sessionId, gender }: LessonAudioOptions): string {
-  return buildQuery([
-    [QueryKey.action, Action.getLessonAudio],
-    [QueryKey.token, token],
-    [QueryKey.userId, uid],
-    [QueryKey.sessionId, sessionId],
-    [QueryKey.gender, gender],
-    [QueryKey.languageId, Flavor.flavorId],
-  ]);
+  return requestQuery('lessonAudio', {
+    token,
+    uid,
+    sessionId,
+    gender,
+    languageId: Flavor.flavorId,
+  });
 }
 
 export function lessonAudioBody(topic: string): string {

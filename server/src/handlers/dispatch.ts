@@ -19,38 +19,54 @@ export interface AdmittedRequest<K extends RequestKind> {
   release: Release;
 }
 
-export type Handler<K extends RequestKind> = (
-  services: Services,
-  res: ServerResponse,
-  headers: Record<string, string>,
-  request: AdmittedRequest<K>,
-) => Promise<void>;
+export interface Handler<K extends RequestKind> {
+  handle(
+    services: Services,
+    res: ServerResponse,
+    headers: Record<string, string>,
+    request: AdmittedRequest<K>,
+  ): Promise<void>;
+  /** 'answered': a prompt of blanks is the handler's to answer; otherwise it is refused. */
+  blankPrompt?: 'answered';
+}
 
-/** One handler per request kind; a kind without one fails the typecheck. */
+/** One handler per request kind of the contract's table; a kind without one fails the typecheck. */
 export const HANDLERS: { [K in RequestKind]: Handler<K> } = {
-  chat: (services, res, headers, { uid, language, prompt, release }) =>
-    handleChat(services, res, headers, { uid, language, prompt }, release),
-  answer: (services, res, headers, { head, uid, language, prompt, release }) =>
-    handleAnswer(
-      services,
-      res,
-      headers,
-      {
-        uid,
-        language,
-        prompt,
-        sessionId: head.sessionId,
-        audio: head.audio,
-        gender: head.gender,
-      },
-      release,
-    ),
-  followUps: (services, res, headers, { head, language, prompt }) =>
-    handleFollowUps(services, res, headers, { language, count: head.count, prompt }),
-  correction: (services, res, headers, { language, prompt }) =>
-    handleCorrection(services, res, headers, { language, prompt }),
-  lessonAudio: (services, res, headers, { head, language, prompt }) =>
-    handleLessonAudio(services, res, headers, { language, topic: prompt, gender: head.gender }),
+  chat: {
+    handle: (services, res, headers, { uid, language, prompt, release }) =>
+      handleChat(services, res, headers, { uid, language, prompt }, release),
+    // The chat invites a question instead.
+    blankPrompt: 'answered',
+  },
+  answer: {
+    handle: (services, res, headers, { head, uid, language, prompt, release }) =>
+      handleAnswer(
+        services,
+        res,
+        headers,
+        {
+          uid,
+          language,
+          prompt,
+          sessionId: head.sessionId,
+          audio: head.audio,
+          gender: head.gender,
+        },
+        release,
+      ),
+  },
+  followUps: {
+    handle: (services, res, headers, { head, language, prompt }) =>
+      handleFollowUps(services, res, headers, { language, count: head.count, prompt }),
+  },
+  correction: {
+    handle: (services, res, headers, { language, prompt }) =>
+      handleCorrection(services, res, headers, { language, prompt }),
+  },
+  lessonAudio: {
+    handle: (services, res, headers, { head, language, prompt }) =>
+      handleLessonAudio(services, res, headers, { language, topic: prompt, gender: head.gender }),
+  },
 };
 
 export function dispatch<K extends RequestKind>(
@@ -60,5 +76,5 @@ export function dispatch<K extends RequestKind>(
   request: AdmittedRequest<K>,
 ): Promise<void> {
   const handler: Handler<K> = HANDLERS[request.head.kind];
-  return handler(services, res, headers, request);
+  return handler.handle(services, res, headers, request);
 }
