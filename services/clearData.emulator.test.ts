@@ -178,6 +178,10 @@ describe('the shape of users/{uid}', () => {
     ],
     ['a provider entry that is no map', { providerData: ['password'] }],
     ['more than five provider entries', { providerData: providers(6, 'a@example.com') }],
+    ['sign-in times that are no map', { metadata: 'yesterday' }],
+    ['sign-in times with a field of their own', { metadata: { creationTime: 1, notes: huge } }],
+    ['a creation time that is a map', { metadata: { creationTime: { nested: huge } } }],
+    ['a sign-in time of a long text', { metadata: { lastSignInTime: huge } }],
   ])('refuses %s', async (_, fields) => {
     const guest = await createGuestElsewhere();
     expect(await writeAsUser(`users/${guest.uid}`, fields, guest.idToken)).toBe(403);
@@ -192,6 +196,7 @@ describe('the shape of users/{uid}', () => {
     // A registered account's record, with what the identity service adds about the sign-in.
     const registered: Record<string, RestValue> = {
       email: 'ann@example.com',
+      metadata: { creationTime: 1767612345000, lastSignInTime: 1798976543000 },
       providerData: [
         { uid: 'ann@example.com', providerId: 'password', email: 'ann@example.com' },
         {
@@ -223,6 +228,14 @@ describe('the shape of users/{uid}', () => {
       providerId: { stringValue: 'firebase' },
       appUsage: { integerValue: '2000' },
       email: { stringValue: 'ann@example.com' },
+      metadata: {
+        mapValue: {
+          fields: {
+            creationTime: { integerValue: '1767612345000' },
+            lastSignInTime: { integerValue: '1798976543000' },
+          },
+        },
+      },
       profile: { mapValue: {} },
       providerData: { arrayValue: {} },
     });

@@ -55,4 +55,32 @@ describe('toasts and modal layers', () => {
     view.rerender(<Layers layerShown />);
     expect(inLayer('later')).toBeNull();
   });
+
+  it('draws in the topmost of two stacked layers, then in the one below when it closes', () => {
+    // A panel over the screen, and a dialog opened from the panel over both.
+    const Stacked = ({ dialog }: { dialog: boolean }) => (
+      <>
+        <ToastHost />
+        <Modal transparent visible>
+          <Text>panel</Text>
+          <ToastOutlet visible />
+        </Modal>
+        <Modal transparent visible={dialog}>
+          <Text>dialog</Text>
+          <ToastOutlet visible={dialog} />
+        </Modal>
+      </>
+    );
+    const inModal = (index: number, text: string) =>
+      within(screen.UNSAFE_getAllByType(Modal)[index]).queryByText(text);
+
+    const view = render(<Stacked dialog={false} />);
+    view.rerender(<Stacked dialog />);
+    act(() => showToast('error', 'Error in onDelete'));
+    expect(inModal(1, 'Error in onDelete')).not.toBeNull();
+    expect(inModal(0, 'Error in onDelete')).toBeNull();
+
+    view.rerender(<Stacked dialog={false} />);
+    expect(inModal(0, 'Error in onDelete')).not.toBeNull();
+  });
 });

@@ -1,4 +1,6 @@
-import { readdir } from 'node:fs/promises';
+import { chmod, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import {
   FAKE_ANSWER_CHUNKS,
   fakeMp3,
@@ -114,6 +116,44 @@ describe('spoken answers with espeak-ng and lame', () => {
     expect(names.length).toBeGreaterThan(0);
     expect(names.every((name) => /^[0-9a-f]{32}\.mp3$/.test(name))).toBe(true);
   });
+});
+
+describe('the voice espeak-ng is asked for', () => {
+  let upstream: FakeUpstream;
+  let test: TestService;
+  let dir: string;
+  let calls: string;
+
+  beforeAll(async () => {
+    // espeak-ng itself, behind a script that notes the arguments of each run.
+    dir = await mkdtemp(path.join(os.tmpdir(), 'espeak-calls-'));
+    calls = path.join(dir, 'calls.txt');
+    const wrapper = path.join(dir, 'espeak-ng');
+    await writeFile(wrapper, `#!/bin/sh\necho "$*" >> '${calls}'\nexec espeak-ng "$@"\n`);
+    await chmod(wrapper, 0o755);
+    upstream = await startFakeUpstream();
+    test = await startTestService({ upstream: upstream.url, env: { ESPEAK_COMMAND: wrapper } });
+  });
+  afterAll(async () => {
+    await test.close();
+    await upstream.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('is a male variant for the male voice and a female one for the female voice', async () => {
+    const sID = 'SessionVoice0123456789abcd';
+    audioOf(await postStream(answerUrl(test, sID, 'male'), { prompt: PROMPT }));
+    audioOf(await postStream(answerUrl(test, sID, 'female'), { prompt: PROMPT }));
+    const voices = (await readFile(calls, 'utf8'))
+      .trim()
+      .split('\n')
+      .map((line) => /-v (\S+)/.exec(line)?.[1]);
+    // espeak-ng's variants: m1…m7 are male voices, f1…f5 female ones.
+    expect(voices).toEqual([
+      expect.stringMatching(/^da\+m\d$/),
+      expect.stringMatching(/^da\+f\d$/),
+    ]);
+  }, 60_000);
 });
 
 describe('spoken answers from an OpenAI-compatible speech endpoint', () => {

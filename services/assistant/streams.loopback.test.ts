@@ -283,6 +283,27 @@ describe('chat stream', () => {
   });
 });
 
+describe('closing a stream', () => {
+  /** Rejects when `promise` has not settled within `ms`. */
+  const within = <T>(promise: Promise<T>, ms: number, label: string) =>
+    Promise.race([
+      promise,
+      new Promise<never>((_resolve, reject) => setTimeout(() => reject(new Error(label)), ms)),
+    ]);
+
+  it.each([
+    ['chat', () => startChat(), 'fragment:en'],
+    ['answer', () => startAnswer(), 'message:{"response":"en"}:false'],
+  ])('ends the connection of an open %s stream at the service', async (_kind, start, first) => {
+    // The service is still writing: only the client can end this response.
+    server.script(sse([data({ response: 'en' })], { end: false }));
+    const { events, stream } = start();
+    await waitFor(() => events.includes(first));
+    stream.close();
+    await within(server.quiet(), 3000, 'the connection stayed open after close()');
+  });
+});
+
 describe('answer stream', () => {
   it.each([
     [false, `token=${TOKEN}&fuid=uid-1&sID=${SID}&stream=true&gender=female&lang_id=107`],
