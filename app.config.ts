@@ -1,5 +1,12 @@
 /**
- * The app config: app.json as it stands, checked against the kind of build.
+ * The app config: app.json, named for the build's language and checked against
+ * the kind of build.
+ *
+ * `APP_FLAVOR` names the language (the folder data/source/<word>/; Danish when
+ * unset): the app's name on the phone and its bundle ids come from that
+ * folder's language.json, and the app's modules written by
+ * scripts/build-catalogue.ts must be those of the same language, so a build
+ * never ships one language's catalogue under another's name.
  *
  * `APP_VARIANT` names the build (eas.json sets it for each profile):
  * "development" (the default) may use the local back ends, the Firebase
@@ -10,9 +17,13 @@
  * naming each missing setting.
  *
  * Expo loads this file on its own, without the app's modules, so the names
- * below repeat what services/firebase/config.ts requires of a real project
- * (scripts/appConfig.test.ts holds the two together).
+ * below repeat what services/firebase/config.ts requires of a real project, and
+ * the language word's form what contract/language.ts checks
+ * (scripts/appConfig.test.ts holds them together).
  */
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 export const APP_VARIANTS = ['development', 'preview', 'production'] as const;
@@ -67,7 +78,62 @@ export function releaseProblems(variant: AppVariant, settings: Settings): string
   return problems;
 }
 
-export function buildAppConfig(config: ConfigContext['config'], settings: Settings): ExpoConfig {
+export const DEFAULT_FLAVOR = 'danish';
+const FLAVOR_WORD = /^[a-z][a-z0-9_]{0,39}$/;
+
+/** What a build takes from its language's folder. */
+export interface BuildLanguage {
+  flavorPackageName: string;
+  displayName: string;
+  bundleId: string;
+}
+
+export function appFlavor(settings: Settings): string {
+  const value = settings.APP_FLAVOR?.trim() || DEFAULT_FLAVOR;
+  if (!FLAVOR_WORD.test(value)) {
+    throw new AppConfigError(
+      `APP_FLAVOR "${value}" is not a language word (lower-case letters, digits and _, as ` +
+        'the folder under data/source/ is named)',
+    );
+  }
+  return value;
+}
+
+function readJson(file: string): Record<string, unknown> {
+  const value: unknown = JSON.parse(readFileSync(file, 'utf8'));
+  if (typeof value !== 'object' || value === null) throw new AppConfigError(`${file}: no object`);
+  return value as Record<string, unknown>;
+}
+
+/** The language of this build, from its folder under `root`; its modules must be built for it. */
+export function buildLanguage(root: string, settings: Settings): BuildLanguage {
+  const flavor = appFlavor(settings);
+  const file = join(root, 'data', 'source', flavor, 'language.json');
+  if (!existsSync(file)) {
+    throw new AppConfigError(`APP_FLAVOR=${flavor}: there is no ${file}`);
+  }
+  const record = readJson(file);
+  const { displayName, bundleId } = record;
+  if (typeof displayName !== 'string' || typeof bundleId !== 'string') {
+    throw new AppConfigError(`${file} names no displayName and bundleId`);
+  }
+  const modules = join(root, 'ui', 'flavor.generated.json');
+  const built = existsSync(modules) ? readJson(modules).flavorPackageName : undefined;
+  if (built !== flavor) {
+    throw new AppConfigError(
+      `The app's modules are built for ${String(built ?? 'no language')}, not ${flavor}: run ` +
+        `APP_FLAVOR=${flavor} npx tsx scripts/build-catalogue.ts first`,
+    );
+  }
+  return { flavorPackageName: flavor, displayName, bundleId };
+}
+
+export function buildAppConfig(
+  config: ConfigContext['config'],
+  settings: Settings,
+  root: string = __dirname,
+): ExpoConfig {
+  const language = buildLanguage(root, settings);
   const variant = appVariant(settings);
   const problems = releaseProblems(variant, settings);
   if (problems.length > 0) {
@@ -77,7 +143,12 @@ export function buildAppConfig(config: ConfigContext['config'], settings: Settin
         'APP_VARIANT=development for the local back ends.',
     );
   }
-  return config as ExpoConfig;
+  return {
+    ...config,
+    name: language.displayName,
+    ios: { ...config.ios, bundleIdentifier: language.bundleId },
+    android: { ...config.android, package: language.bundleId },
+  } as ExpoConfig;
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => buildAppConfig(config, process.env);

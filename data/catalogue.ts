@@ -1,6 +1,6 @@
 import { Flavor } from '../ui/flavor';
 import type { ExampleEntry, TopicRecord } from './catalogueTypes';
-import { catalogueFiles } from './catalogueFiles';
+import { catalogueFile } from './catalogueFile.generated';
 import { validateCatalogue } from './validateCatalogue';
 
 export type { ExampleEntry, TopicRecord } from './catalogueTypes';
@@ -44,12 +44,17 @@ let loading: Promise<Catalogue> | undefined;
  * logs the rejection), never with a crash.
  */
 export function loadShippedCatalogue(): Promise<Catalogue> {
-  loading ??= loadCatalogue(
-    catalogueFiles[Flavor.flavorPackageName] ??
-      (() => {
-        throw new Error(`no catalogue file for flavour ${Flavor.flavorPackageName}`);
-      }),
-  ).then(
+  loading ??= loadCatalogue(() => {
+    // Both are written for one APP_FLAVOR by the build script; a mix would show
+    // one language's topics under another's name.
+    if (catalogueFile.flavorPackageName !== Flavor.flavorPackageName) {
+      throw new Error(
+        `the catalogue was built for ${catalogueFile.flavorPackageName}, the flavour is ` +
+          `${Flavor.flavorPackageName}: run scripts/build-catalogue.ts`,
+      );
+    }
+    return catalogueFile.read();
+  }).then(
     (catalogue) => (shipped = catalogue),
     (error: unknown) => {
       shipped = EMPTY;

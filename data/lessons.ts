@@ -1,5 +1,5 @@
 import { Flavor } from '../ui/flavor';
-import { lessonFiles } from './lessonFiles';
+import { lessonsFile } from './catalogueFile.generated';
 import type { LessonRecord } from './lessonTypes';
 
 export type { LessonRecord } from './lessonTypes';
@@ -43,9 +43,18 @@ let loading: Promise<Lessons> | undefined;
  * the next opening of a lesson tries again.
  */
 export function loadShippedLessons(): Promise<Lessons> {
-  const read = lessonFiles[Flavor.flavorPackageName];
-  if (!read) return Promise.reject(new Error(`no lessons for flavour ${Flavor.flavorPackageName}`));
-  loading ??= read()
+  // Written for one APP_FLAVOR with the flavour by the build script; a mix would
+  // show one language's lessons under another's topics.
+  if (lessonsFile.flavorPackageName !== Flavor.flavorPackageName) {
+    return Promise.reject(
+      new Error(
+        `the lessons were built for ${lessonsFile.flavorPackageName}, the flavour is ` +
+          `${Flavor.flavorPackageName}: run scripts/build-catalogue.ts`,
+      ),
+    );
+  }
+  loading ??= lessonsFile
+    .read()
     .then(parseLessons)
     .catch((error: unknown) => {
       loading = undefined;

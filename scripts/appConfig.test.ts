@@ -1,16 +1,31 @@
 /**
  * The app config by kind of build: a release build (preview, production)
  * without its own back ends fails, naming what is missing, instead of
- * pointing learners' phones at 127.0.0.1; and the EAS profiles each make
- * the kind of build they are named after.
+ * pointing learners' phones at 127.0.0.1; the EAS profiles each make
+ * the kind of build they are named after; and the build's language
+ * (`APP_FLAVOR`) names the app and its bundle ids.
  */
-import { readFileSync } from 'node:fs';
+import { cpSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { AppConfigError, RELEASE_FIREBASE_SETTINGS, buildAppConfig } from '../app.config';
+import {
+  AppConfigError,
+  RELEASE_FIREBASE_SETTINGS,
+  appFlavor,
+  buildAppConfig,
+} from '../app.config';
+import { flavorSetting } from '../contract/language';
+import { fixtureBuild, FIXTURE_LANGUAGE_DIR, removeFixtureBuild } from './testing/fixtureLanguage';
 import { copyProject, repoRoot, runExpo } from './testing/nativeProject';
 
 const appJson = JSON.parse(readFileSync(join(repoRoot, 'app.json'), 'utf8')).expo;
+/** The shipped build, as it has always been named. */
+const danishApp = {
+  ...appJson,
+  name: 'Clausora',
+  ios: { ...appJson.ios, bundleIdentifier: 'com.clausora.danish' },
+  android: { ...appJson.android, package: 'com.clausora.danish' },
+};
 const eas = JSON.parse(readFileSync(join(repoRoot, 'eas.json'), 'utf8'));
 
 const RELEASE = {
@@ -38,7 +53,7 @@ describe('buildAppConfig', () => {
     ['preview with its back ends', { ...RELEASE, APP_VARIANT: 'preview' }],
     ['production with its back ends', { ...RELEASE, APP_VARIANT: 'production' }],
   ])('builds %s from app.json as it stands', (_name, settings) => {
-    expect(buildAppConfig(appJson, settings)).toBe(appJson);
+    expect(buildAppConfig(appJson, settings)).toEqual(danishApp);
   });
 
   it.each([
@@ -84,6 +99,75 @@ describe('buildAppConfig', () => {
   });
 });
 
+afterAll(removeFixtureBuild);
+
+describe('the language of the build', () => {
+  /** A project whose second language is the fixture, its modules built for `built`. */
+  function projectWithFixture(built: 'danish' | 'swedish') {
+    const project = copyProject();
+    cpSync(FIXTURE_LANGUAGE_DIR, join(project.dir, 'data', 'source', 'swedish'), {
+      recursive: true,
+    });
+    if (built === 'swedish') {
+      cpSync(fixtureBuild().targets.flavorModule, join(project.dir, 'ui', 'flavor.generated.json'));
+    }
+    return project;
+  }
+
+  it('names the app and its bundle ids after the language record APP_FLAVOR picks', () => {
+    const project = projectWithFixture('swedish');
+    try {
+      const config = buildAppConfig(appJson, { APP_FLAVOR: 'swedish' }, project.dir);
+      expect(config).toEqual({
+        ...appJson,
+        name: 'Clausora Svenska',
+        ios: { ...appJson.ios, bundleIdentifier: 'com.clausora.swedish' },
+        android: { ...appJson.android, package: 'com.clausora.swedish' },
+      });
+    } finally {
+      project.remove();
+    }
+  });
+
+  it.each([
+    ['a path', '../secrets', /APP_FLAVOR "\.\.\/secrets" is not a language word/],
+    ['a language with no folder', 'klingon', /APP_FLAVOR=klingon: there is no .*klingon/],
+    [
+      'a language whose app modules are not built',
+      'swedish',
+      /modules are built for danish, not swedish: run APP_FLAVOR=swedish npx tsx scripts\/build-catalogue\.ts/,
+    ],
+  ])('refuses %s', (_case, flavor, message) => {
+    const project = projectWithFixture('danish');
+    try {
+      expect(() => buildAppConfig(appJson, { APP_FLAVOR: flavor }, project.dir)).toThrow(message);
+    } finally {
+      project.remove();
+    }
+  });
+
+  it.each([
+    '',
+    ' danish ',
+    'swedish',
+    'old_norse2',
+    'Danish',
+    'da-DK',
+    '..',
+    'a/b',
+    'x'.repeat(41),
+  ])('reads APP_FLAVOR "%s" as the build script and the service do', (value) => {
+    const read = (parse: (s: Record<string, string>) => string) => {
+      try {
+        return parse({ APP_FLAVOR: value });
+      } catch {
+        return 'refused';
+      }
+    };
+    expect(read(appFlavor)).toBe(read(flavorSetting));
+  });
+});
+
 describe('the EAS build profiles', () => {
   const profiles = eas.build as Record<string, Record<string, unknown>>;
 
@@ -103,7 +187,7 @@ describe('the EAS build profiles', () => {
     (name) => {
       const env = profiles[name].env as Record<string, string>;
       expect(() => buildAppConfig(appJson, env)).toThrow(AppConfigError);
-      expect(buildAppConfig(appJson, { ...env, ...RELEASE })).toBe(appJson);
+      expect(buildAppConfig(appJson, { ...env, ...RELEASE })).toEqual(danishApp);
       expect(profiles[name].developmentClient).toBeFalsy();
       expect(JSON.stringify(profiles[name])).not.toMatch(/Debug/i);
     },
@@ -117,7 +201,12 @@ describe('Expo reading the config', () => {
       const development = runExpo(project.dir, ['config', '--json', '--type', 'public']);
       expect(development.status).toBe(0);
       expect(JSON.parse(development.output.slice(development.output.indexOf('{')))).toEqual(
-        expect.objectContaining({ name: 'Clausora', plugins: appJson.plugins }),
+        expect.objectContaining({
+          name: 'Clausora',
+          ios: expect.objectContaining({ bundleIdentifier: 'com.clausora.danish' }),
+          android: expect.objectContaining({ package: 'com.clausora.danish' }),
+          plugins: appJson.plugins,
+        }),
       );
 
       const production = runExpo(project.dir, ['config', '--json', '--type', 'public'], {
@@ -126,6 +215,22 @@ describe('Expo reading the config', () => {
       });
       expect(production.status).not.toBe(0);
       expect(production.output).toContain(`${RELEASE_FIREBASE_SETTINGS.join(', ')} not set`);
+
+      // Another language: its folder and its modules, then the one setting.
+      cpSync(FIXTURE_LANGUAGE_DIR, join(project.dir, 'data', 'source', 'swedish'), {
+        recursive: true,
+      });
+      cpSync(fixtureBuild().targets.flavorModule, join(project.dir, 'ui', 'flavor.generated.json'));
+      const swedish = runExpo(project.dir, ['config', '--json', '--type', 'public'], {
+        APP_FLAVOR: 'swedish',
+      });
+      expect(swedish.status).toBe(0);
+      expect(JSON.parse(swedish.output.slice(swedish.output.indexOf('{')))).toEqual(
+        expect.objectContaining({
+          name: 'Clausora Svenska',
+          android: expect.objectContaining({ package: 'com.clausora.swedish' }),
+        }),
+      );
     } finally {
       project.remove();
     }

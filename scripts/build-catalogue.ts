@@ -1,16 +1,24 @@
 /**
- * Builds the shipped catalogue of the build's flavour from its editable
- * source (data/source/<flavour>/*.txt) into data/<flavour>.json, and the
- * topics' lessons (data/source/<flavour>/*.lesson.md) into
- * data/lessons/<flavour>.json, a file of its own that the app reads only when
- * a lesson is opened.
+ * Builds every language folder: its topics (data/source/<word>/*.txt) into the
+ * catalogue data/<word>.json, and its lessons (data/source/<word>/*.lesson.md)
+ * into data/lessons/<word>.json, a file of its own that the app reads only when
+ * a lesson is opened. For the language of this build (`APP_FLAVOR`, Danish when
+ * unset) it also writes the app's modules: its flavour record and the map that
+ * bundles its catalogue and lessons alone.
  *
  *   npx tsx scripts/build-catalogue.ts          write the files
  *   npx tsx scripts/build-catalogue.ts --check  fail if a file is stale or breaks a content rule
+ *   APP_FLAVOR=<word> npx tsx scripts/build-catalogue.ts   switch the app's modules to another language
  */
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join, relative } from 'node:path';
 
+import {
+  flavorSetting,
+  LANGUAGE_FILE,
+  parseLanguageRecord,
+  type LanguageRecord,
+} from '../contract/language';
 import {
   buildCatalogue,
   orderSources,
@@ -22,7 +30,6 @@ import type { CatalogueFile } from '../data/catalogueTypes';
 import { checkShippedCatalogue } from '../data/checkCatalogue';
 import { checkLessonText, LESSON_SUFFIX, normaliseLesson } from '../data/lessonSource';
 import type { LessonsFile } from '../data/lessonTypes';
-import { Flavor } from '../ui/flavor';
 
 /**
  * Whether a topic without a lesson breaks the build. Off while the lessons are
@@ -32,8 +39,11 @@ export const EVERY_TOPIC_NEEDS_A_LESSON = false;
 
 const root = join(__dirname, '..');
 
+/** Where the shipped languages' folders are. */
+export const SOURCE_ROOT = join(root, 'data', 'source');
+
 export function sourceDir(flavorPackageName: string): string {
-  return join(root, 'data', 'source', flavorPackageName);
+  return join(SOURCE_ROOT, flavorPackageName);
 }
 
 export function shippedPath(flavorPackageName: string): string {
@@ -44,6 +54,28 @@ export function lessonsPath(flavorPackageName: string): string {
   return join(root, 'data', 'lessons', `${flavorPackageName}.json`);
 }
 
+/** The folders under `sourceRoot` that hold a language record, by name. */
+export function languageFolders(sourceRoot: string = SOURCE_ROOT): string[] {
+  return readdirSync(sourceRoot, { withFileTypes: true })
+    .filter(
+      (entry) => entry.isDirectory() && existsSync(join(sourceRoot, entry.name, LANGUAGE_FILE)),
+    )
+    .map((entry) => entry.name)
+    .sort();
+}
+
+/** The checked record of a language folder. */
+export function readLanguage(dir: string): LanguageRecord {
+  const file = join(dir, LANGUAGE_FILE);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new Error(`${file}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  return parseLanguageRecord(parsed, basename(dir));
+}
+
 function readSources(dir: string): TopicSource[] {
   const files = readdirSync(dir)
     .filter((f) => f.endsWith('.txt'))
@@ -52,9 +84,10 @@ function readSources(dir: string): TopicSource[] {
 }
 
 export function buildFromSource(
-  flavorPackageName: string = Flavor.flavorPackageName,
+  dir: string = sourceDir(flavorSetting({})),
+  language: LanguageRecord = readLanguage(dir),
 ): CatalogueFile {
-  return buildCatalogue(readSources(sourceDir(flavorPackageName)), Flavor);
+  return buildCatalogue(readSources(dir), language);
 }
 
 export interface BuiltLessons {
@@ -68,7 +101,7 @@ export interface BuiltLessons {
 }
 
 /** The lessons of a language folder, in the catalogue's order, each with its topic's id. */
-export function buildLessons(dir: string = sourceDir(Flavor.flavorPackageName)): BuiltLessons {
+export function buildLessons(dir: string = sourceDir(flavorSetting({}))): BuiltLessons {
   const ordered = orderSources(readSources(dir));
   const built: BuiltLessons = { file: { lessons: [] }, errors: [], missing: [], orphans: [] };
   ordered.forEach((source, index) => {
@@ -116,45 +149,167 @@ export function lessonReport(
   return { errors, warnings };
 }
 
-/** True when `path` holds exactly `text`; false when it differs or does not exist. */
-function holds(path: string, text: string): boolean {
-  return existsSync(path) && readFileSync(path, 'utf8') === text;
-}
-
 /** One topic per line keeps diffs of the shipped file readable. */
 export function serialise(catalogue: CatalogueFile): string {
   const topics = catalogue.FolianMenu.option.map((t) => JSON.stringify(t));
   return `{"FolianMenu":{"option":[\n${topics.join(',\n')}\n]}}\n`;
 }
 
+/** Where a language goes: its catalogue, its lessons and the app modules that name them. */
+export interface AppTargets {
+  catalogue: string;
+  lessons: string;
+  /** The flavour record the app reads (JSON, so that app.config.ts can read it too). */
+  flavorModule: string;
+  /** The map of the language's files, without its extension: `.ts` for phones, `.web.ts` beside it. */
+  catalogueModule: string;
+}
+
+export function shippedTargets(flavorPackageName: string): AppTargets {
+  return {
+    catalogue: shippedPath(flavorPackageName),
+    lessons: lessonsPath(flavorPackageName),
+    flavorModule: join(root, 'ui', 'flavor.generated.json'),
+    catalogueModule: join(root, 'data', 'catalogueFile.generated'),
+  };
+}
+
+export interface Output {
+  path: string;
+  text: string;
+}
+
+/** A TypeScript text literal in the house style. */
+const quoted = (text: string): string => `'${text.replace(/[\\']/g, (c) => `\\${c}`)}'`;
+
+const HEADER = (language: LanguageRecord) =>
+  `// Made by scripts/build-catalogue.ts for APP_FLAVOR=${language.flavorPackageName}; ` +
+  'do not edit.\n';
+
+/** The app's modules for a language whose files lie at `targets`. */
+export function appModules(language: LanguageRecord, targets: AppTargets): Output[] {
+  const { flavorId, flavorPackageName, appName, displayName } = language;
+  const from = (file: string) => {
+    const path = relative(dirname(targets.catalogueModule), file).split('\\').join('/');
+    return quoted(path.startsWith('.') ? path : `./${path}`);
+  };
+  const word = quoted(flavorPackageName);
+  const eslintRequire =
+    '  // eslint-disable-next-line @typescript-eslint/no-require-imports -- read on first use, not at start-up\n';
+  return [
+    {
+      path: targets.flavorModule,
+      text: `${JSON.stringify({ flavorId, flavorPackageName, appName, displayName }, null, 2)}\n`,
+    },
+    {
+      path: `${targets.catalogueModule}.ts`,
+      text:
+        HEADER(language) +
+        '// On phones the files are part of the bundle anyway; a module behind `require` in a\n' +
+        '// function is only run (parsed into objects) when the function is called.\n' +
+        'export const catalogueFile = {\n' +
+        `  flavorPackageName: ${word},\n` +
+        eslintRequire +
+        `  read: async (): Promise<unknown> => require(${from(targets.catalogue)}),\n` +
+        '};\n\n' +
+        'export const lessonsFile = {\n' +
+        `  flavorPackageName: ${word},\n` +
+        eslintRequire +
+        `  read: async (): Promise<unknown> => require(${from(targets.lessons)}),\n` +
+        '};\n',
+    },
+    {
+      path: `${targets.catalogueModule}.web.ts`,
+      text:
+        HEADER(language) +
+        '// On the web each file is a chunk of its own, fetched on first use, so the\n' +
+        '// start-up bundle carries neither the questions nor the lessons.\n' +
+        'export const catalogueFile = {\n' +
+        `  flavorPackageName: ${word},\n` +
+        `  read: (): Promise<unknown> => import(${from(targets.catalogue)}),\n` +
+        '};\n\n' +
+        'export const lessonsFile = {\n' +
+        `  flavorPackageName: ${word},\n` +
+        `  read: (): Promise<unknown> => import(${from(targets.lessons)}),\n` +
+        '};\n',
+    },
+  ];
+}
+
+export interface BuiltLanguage {
+  language: LanguageRecord;
+  catalogue: Output;
+  lessons: Output & { built: BuiltLessons };
+  /** The app's modules, for a build in this language. */
+  modules: Output[];
+}
+
+/** Everything a language folder makes: its catalogue, its lessons, and the app's modules for it. */
+export function buildLanguage(dir: string, targets: AppTargets): BuiltLanguage {
+  const language = readLanguage(dir);
+  const lessons = buildLessons(dir);
+  return {
+    language,
+    catalogue: { path: targets.catalogue, text: serialise(buildFromSource(dir, language)) },
+    lessons: { path: targets.lessons, text: serialiseLessons(lessons.file), built: lessons },
+    modules: appModules(language, targets),
+  };
+}
+
+export function writeOutputs(outputs: Output[]): void {
+  for (const { path, text } of outputs) {
+    mkdirSync(dirname(path), { recursive: true });
+    const old = existsSync(path) ? readFileSync(path, 'utf8') : undefined;
+    if (old !== text) writeFileSync(path, text);
+  }
+}
+
+/** True when `path` holds exactly `text`; false when it differs or does not exist. */
+function holds(path: string, text: string): boolean {
+  return existsSync(path) && readFileSync(path, 'utf8') === text;
+}
+
 function main(): void {
   const check = process.argv.includes('--check');
-  const built = serialise(buildFromSource());
-  const lessons = buildLessons();
-  const lessonsText = serialiseLessons(lessons.file);
-  const outputs: [string, string][] = [
-    [shippedPath(Flavor.flavorPackageName), built],
-    [lessonsPath(Flavor.flavorPackageName), lessonsText],
-  ];
-  for (const [target, text] of outputs) {
-    if (!check) {
-      mkdirSync(dirname(target), { recursive: true });
-      writeFileSync(target, text);
-    } else if (!holds(target, text)) {
-      console.error(`${target} is stale: run npx tsx scripts/build-catalogue.ts`);
-      process.exit(1);
-    }
+  const flavor = flavorSetting(process.env);
+  const words = languageFolders();
+  if (!words.includes(flavor)) {
+    console.error(`APP_FLAVOR=${flavor}: there is no ${sourceDir(flavor)}/${LANGUAGE_FILE}`);
+    process.exit(1);
   }
-  const report = lessonReport(lessons, EVERY_TOPIC_NEEDS_A_LESSON);
-  const errors = [...checkShippedCatalogue(JSON.parse(built), Flavor), ...report.errors];
-  for (const warning of report.warnings) console.warn(`warning: ${warning}`);
-  for (const error of errors) console.error(error);
-  const count = (JSON.parse(built) as CatalogueFile).FolianMenu.option.length;
-  console.log(
-    `${count} topics, ${lessons.file.lessons.length} lessons` +
-      (errors.length ? `, ${errors.length} rule violations` : ', all rules hold'),
-  );
-  if (errors.length) process.exit(1);
+  const languages = words.map((word) => buildLanguage(sourceDir(word), shippedTargets(word)));
+  const outputs = languages.flatMap((built) => [
+    built.catalogue,
+    built.lessons,
+    ...(built.language.flavorPackageName === flavor ? built.modules : []),
+  ]);
+  if (!check) {
+    writeOutputs(outputs);
+  } else {
+    const stale = outputs.filter(({ path, text }) => !holds(path, text));
+    const command = `${flavor === 'danish' ? '' : `APP_FLAVOR=${flavor} `}npx tsx scripts/build-catalogue.ts`;
+    for (const { path } of stale) console.error(`${relative(root, path)} is stale: run ${command}`);
+    if (stale.length) process.exit(1);
+  }
+  let failed = false;
+  for (const { language, catalogue, lessons } of languages) {
+    const word = language.flavorPackageName;
+    const report = lessonReport(lessons.built, EVERY_TOPIC_NEEDS_A_LESSON);
+    const errors = [
+      ...checkShippedCatalogue(JSON.parse(catalogue.text), language),
+      ...report.errors,
+    ];
+    for (const warning of report.warnings) console.warn(`${word}: warning: ${warning}`);
+    for (const error of errors) console.error(`${word}: ${error}`);
+    const count = (JSON.parse(catalogue.text) as CatalogueFile).FolianMenu.option.length;
+    console.log(
+      `${word}: ${count} topics, ${lessons.built.file.lessons.length} lessons` +
+        (errors.length ? `, ${errors.length} rule violations` : ', all rules hold'),
+    );
+    failed ||= errors.length > 0;
+  }
+  console.log(`The app's modules are for ${flavor}.`);
+  if (failed) process.exit(1);
 }
 
 if (require.main === module) main();

@@ -1,18 +1,22 @@
-import { LANGUAGES } from '../contract/assistant';
+import built from './flavor.generated.json';
 
 /**
  * The one record that changes for a build in another language: the taught
- * language's id (sent to the assistant as lang_id), its lower-case word
- * (selects the catalogue file) and its display name. The id and the name come
- * from the assistant's contract, so a build can only teach a language the
- * service knows.
+ * language's id (sent to the assistant as lang_id), its lower-case word (its
+ * folder and catalogue) and its display name. It is the build's `APP_FLAVOR`,
+ * written by scripts/build-catalogue.ts from data/source/<word>/language.json.
  */
-const flavorPackageName = 'danish' satisfies keyof typeof LANGUAGES;
+export interface FlavorRecord {
+  readonly flavorId: string;
+  readonly flavorPackageName: string;
+  readonly appName: string;
+}
 
-export const Flavor = Object.freeze({
-  flavorId: LANGUAGES[flavorPackageName].id,
-  flavorPackageName,
-  appName: LANGUAGES[flavorPackageName].name,
+export const Flavor: FlavorRecord = Object.freeze({
+  flavorId: built.flavorId,
+  flavorPackageName: built.flavorPackageName,
+  appName: built.appName,
 });
 
-export type FlavorRecord = typeof Flavor;
+/** The app's name on the phone, as this build was made. */
+export const BUILD_DISPLAY_NAME: string = built.displayName;

@@ -5,13 +5,32 @@
  * and the assets they name) and borrows the repository's node_modules.
  */
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 export const repoRoot = join(__dirname, '..', '..');
 
-const CONFIG_FILES = ['app.json', 'app.config.ts', 'package.json', 'tsconfig.json', 'assets'];
+/** What the app config reads: itself, app.json, the assets, and the languages' records. */
+const configFiles = (): string[] => [
+  'app.json',
+  'app.config.ts',
+  'package.json',
+  'tsconfig.json',
+  'assets',
+  'ui/flavor.generated.json',
+  ...readdirSync(join(repoRoot, 'data', 'source')).map(
+    (word) => `data/source/${word}/language.json`,
+  ),
+];
 
 export interface ProjectCopy {
   dir: string;
@@ -20,9 +39,11 @@ export interface ProjectCopy {
 
 export function copyProject(): ProjectCopy {
   const dir = mkdtempSync(join(tmpdir(), 'clausora-native-'));
-  for (const name of CONFIG_FILES) {
+  for (const name of configFiles()) {
     const from = join(repoRoot, name);
-    if (existsSync(from)) cpSync(from, join(dir, name), { recursive: true });
+    if (!existsSync(from)) continue;
+    mkdirSync(dirname(join(dir, name)), { recursive: true });
+    cpSync(from, join(dir, name), { recursive: true });
   }
   symlinkSync(join(repoRoot, 'node_modules'), join(dir, 'node_modules'), 'dir');
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
@@ -42,7 +63,7 @@ export function runExpo(dir: string, args: string[], settings: Record<string, st
   const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
   for (const key of Object.keys(env)) {
     // Jest's NODE_ENV=test is not the CLI's business either: it picks its own.
-    if (/^(EXPO_PUBLIC_|APP_VARIANT$|EAS_BUILD|NODE_ENV$)/.test(key))
+    if (/^(EXPO_PUBLIC_|APP_VARIANT$|APP_FLAVOR$|EAS_BUILD|NODE_ENV$)/.test(key))
       Reflect.deleteProperty(env, key);
   }
   const result = spawnSync(join(repoRoot, 'node_modules', '.bin', 'expo'), args, {
