@@ -63,7 +63,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{server,scripts,contract}/**/*.test.{ts,tsx,mjs}'],
       transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['node_modules/(?!(openai)/)'],
+      // The app's service clients read their settings through expo/virtual/env.
+      transformIgnorePatterns: ['node_modules/(?!(openai|expo/virtual)/)'],
     },
     {
       // The app's service clients against real servers on 127.0.0.1, on the

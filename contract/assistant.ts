@@ -12,17 +12,11 @@
 /** Every request goes to this path followed by a query that starts with `?_a=`. */
 export const API_PATH = '/api/Clausora/';
 
-/** The languages the service teaches, keyed by the app's flavour word. */
-export const LANGUAGES = {
-  danish: { id: '107', name: 'Danish' },
-} as const;
-
-export type LanguageKey = keyof typeof LANGUAGES;
-/** The flavour id a build sends as `lang_id`. */
-export type LanguageId = (typeof LANGUAGES)[LanguageKey]['id'];
-
-/** Requests without a flavour id (the follow-up questions) are about this language. */
-export const DEFAULT_LANGUAGE_ID: LanguageId = LANGUAGES.danish.id;
+/**
+ * Requests without a flavour id (the follow-up questions) are about this language,
+ * unless the service knows the session's language from its other requests.
+ */
+export const DEFAULT_LANGUAGE_ID = '107';
 
 /** The most UTF-16 code units of context the app puts into one prompt. */
 export const MAX_CONTEXT_UNITS = 127000;

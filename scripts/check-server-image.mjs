@@ -8,7 +8,15 @@
 //
 //   node scripts/check-server-image.mjs
 import { execFileSync, spawn } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+} from 'node:fs';
 import os from 'node:os';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -55,12 +63,8 @@ try {
   // The build stage.
   copyManifests(build);
   npmCi(build, ['--omit=optional']);
-  for (const dir of ['contract', 'server']) {
+  for (const dir of ['contract', 'data', 'server']) {
     cpSync(join(root, dir), join(build, dir), { recursive: true, filter: inContext });
-  }
-  for (const file of ['data/danish.json', 'data/lessons/danish.json']) {
-    mkdirSync(dirname(join(build, file)), { recursive: true });
-    cpSync(join(root, file), join(build, file));
   }
   // The compiler and the types, one folder up from the sources, as the image has them.
   const versions = {
@@ -156,6 +160,21 @@ try {
     },
   );
   check('a request without a token is refused with 401', refused.status === 401);
+  const shipped = readdirSync(join(root, 'data', 'source')).filter((word) =>
+    existsSync(join(root, 'data', `${word}.json`)),
+  );
+  check(
+    'lays out every language with its record, catalogue and lessons, and teaches them',
+    shipped.every(
+      (word) =>
+        existsSync(join(app, 'data', 'source', word, 'language.json')) &&
+        existsSync(join(app, 'data', `${word}.json`)) &&
+        existsSync(join(app, 'data', 'lessons', `${word}.json`)) ===
+          existsSync(join(root, 'data', 'lessons', `${word}.json`)) &&
+        errors.includes(`"${word} (`),
+    ) && !existsSync(join(app, 'data', 'source', 'danish', 'introduction.txt')),
+    shipped.join(', '),
+  );
   check(
     'logs are JSON lines',
     errors

@@ -7,6 +7,7 @@ import { CatalogueSource } from './catalogue';
 import { loadConfig, publicBase, type Config } from './config';
 import type { Readiness } from './handlers/health';
 import { listen } from './httpServer';
+import { loadLanguages, type Languages } from './languages';
 import { LessonShelf } from './lessons';
 import { MemorySlots, RequestLimits, Semaphore, type SlotStore } from './limits';
 import { consoleLogger, type Logger } from './log';
@@ -38,6 +39,8 @@ export interface ServerOptions {
   speech?: SpeechSynthesizer;
   /** Where the limits count; this process's memory by default. */
   slots?: SlotStore;
+  /** The languages taught; by default every one under the settings' DATA_DIR. */
+  languages?: Languages;
   /** Checks that `GET /readyz` runs besides its own, by name (e.g. "redis"). */
   readiness?: Record<string, () => Promise<boolean>>;
   logger?: Logger;
@@ -96,6 +99,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const model =
     options.model === null ? undefined : (options.model ?? (await modelFor(config, logger)));
 
+  const languages = options.languages ?? (await loadLanguages(config.dataDir, logger));
   let port = config.port;
   const audioBase = () => publicBase(config, port);
   // With REDIS_URL, the limits, the answer memory and the audio live where every
@@ -132,15 +136,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     speech: options.speech ?? speechFor(config),
     speechSlots: new Semaphore(config.speech.concurrency),
     limits,
-    catalogue: new CatalogueSource(config.cataloguePath, logger),
+    languages,
+    catalogues: new Map(
+      languages.all.map((language) => [
+        language.id,
+        new CatalogueSource(language.cataloguePath, logger, language.stopWords),
+      ]),
+    ),
     // A catalogue's lessons are built beside it: <dir>/lessons/<language>.json.
     lessons: new LessonShelf(
-      () => ({
-        catalogue: config.cataloguePath,
+      (language) => ({
+        catalogue: language.cataloguePath,
         lessons: path.join(
-          path.dirname(config.cataloguePath),
+          path.dirname(language.cataloguePath),
           'lessons',
-          path.basename(config.cataloguePath),
+          path.basename(language.cataloguePath),
         ),
       }),
       logger,

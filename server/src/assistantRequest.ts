@@ -11,10 +11,10 @@ import {
   RequestAbortedError,
   sendJson,
 } from './http';
-import { findLanguage, type Language } from './languages';
 import type { Release } from './limits';
 import { describeError, withFields } from './log';
 import { outcomeOf } from './outcome';
+import { languageOf } from './requestLanguage';
 import {
   kindOfQuery,
   Messages,
@@ -22,7 +22,6 @@ import {
   parseRequestHead,
   replyFormOf,
   RequestError,
-  type RequestHead,
 } from './requests';
 import type { Services } from './services';
 import { SseWriter } from './sse';
@@ -36,14 +35,6 @@ async function authenticate(services: Services, token: string): Promise<string> 
     services.logger.error('token check failed', { reason: describeError(error) });
     throw new RequestError(503, Messages.authUnavailable);
   }
-}
-
-function languageOf(head: RequestHead, bodyLanguage: string | undefined): Language {
-  // A kind that names its language in the query goes by it; the others by their body.
-  const fromQuery = 'languageId' in head && head.languageId !== '' ? head.languageId : undefined;
-  const language = findLanguage(fromQuery ?? bodyLanguage);
-  if (!language) throw new RequestError(400, Messages.unknownLanguage);
-  return language;
 }
 
 export interface AssistantRequest {
@@ -102,7 +93,15 @@ export async function handleAssistantRequest(
       config.maxPromptUnits,
       HANDLERS[head.kind].blankPrompt === 'answered',
     );
-    const language = languageOf(head, body.languageId);
+    const language = await languageOf(services, {
+      followUp: head.kind === 'followUps',
+      // A kind that names its language in the query goes by it; the others by their body.
+      languageId:
+        ('languageId' in head && head.languageId !== '' ? head.languageId : undefined) ??
+        body.languageId,
+      uid,
+      sessionId: head.sessionId,
+    });
     await dispatch(services, res, headers, { head, uid, language, prompt: body.prompt, release });
   } catch (error) {
     // The client left or the request time-out cut it: nobody reads a reply.

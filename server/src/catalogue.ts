@@ -49,19 +49,24 @@ export function parseCatalogue(data: unknown): CatalogueTopic[] {
   return topics;
 }
 
-const STOP_WORDS = new Set(
-  (
-    'the and for are but not you your with this that what when where which who why how ' +
-    'can could would should does did have has had was were will from into about than then ' +
-    'them they their there these those its his her our out all any some such more most ' +
-    'also just only very use used using give explain example examples sentence sentences ' +
-    'word words mean means grammar danish difference between correct right wrong form forms'
-  ).split(' '),
-);
+/** English words that never make two questions alike; each language adds its own. */
+const STOP_WORDS: readonly string[] = (
+  'the and for are but not you your with this that what when where which who why how ' +
+  'can could would should does did have has had was were will from into about than then ' +
+  'them they their there these those its his her our out all any some such more most ' +
+  'also just only very use used using give explain example examples sentence sentences ' +
+  'word words mean means grammar difference between correct right wrong form forms'
+).split(' ');
 
-export function tokens(text: string): string[] {
+export function stopWordsWith(own: readonly string[] = []): ReadonlySet<string> {
+  return new Set([...STOP_WORDS, ...own]);
+}
+
+const ENGLISH_ONLY = stopWordsWith();
+
+export function tokens(text: string, stopWords: ReadonlySet<string> = ENGLISH_ONLY): string[] {
   return (text.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? []).filter(
-    (word) => word.length >= 3 && !STOP_WORDS.has(word),
+    (word) => word.length >= 3 && !stopWords.has(word),
   );
 }
 
@@ -79,16 +84,20 @@ export class QuestionIndex {
   private readonly titles: Set<string>[] = [];
   private readonly weight = new Map<string, number>();
 
-  constructor(topics: CatalogueTopic[]) {
+  private readonly stopWords: ReadonlySet<string>;
+
+  /** `stopWords`: the language's own, beside the English ones. */
+  constructor(topics: CatalogueTopic[], stopWords: readonly string[] = []) {
+    this.stopWords = stopWordsWith(stopWords);
     const seen = new Set<string>();
     const documents = new Map<string, number>();
     topics.forEach((topic, topicIndex) => {
-      this.titles.push(new Set(tokens(topic.title)));
+      this.titles.push(new Set(tokens(topic.title, this.stopWords)));
       for (const text of topic.questions) {
         const normalized = text.toLowerCase();
         if (seen.has(normalized)) continue;
         seen.add(normalized);
-        const words = new Set(tokens(text));
+        const words = new Set(tokens(text, this.stopWords));
         for (const word of words) documents.set(word, (documents.get(word) ?? 0) + 1);
         this.questions.push({
           text,
@@ -109,7 +118,7 @@ export class QuestionIndex {
 
   closest(context: string, count: number): string[] {
     if (count <= 0 || this.questions.length === 0) return [];
-    const contextWords = new Set(tokens(context));
+    const contextWords = new Set(tokens(context, this.stopWords));
     const asked = context.toLowerCase();
     const topicScore = this.titles.map((title) => {
       let score = 0;
@@ -131,13 +140,14 @@ export class QuestionIndex {
   }
 }
 
-/** Loads the catalogue once, on first use; a missing or broken file gives an empty index. */
+/** Loads a language's catalogue once, on first use; a missing or broken file gives an empty index. */
 export class CatalogueSource {
   private index: Promise<QuestionIndex> | undefined;
 
   constructor(
     private readonly file: string,
     private readonly logger: Logger,
+    private readonly stopWords: readonly string[] = [],
   ) {}
 
   get(): Promise<QuestionIndex> {
@@ -155,7 +165,7 @@ export class CatalogueSource {
   private async load(): Promise<QuestionIndex> {
     try {
       const data: unknown = JSON.parse(await fs.readFile(this.file, 'utf8'));
-      const index = new QuestionIndex(parseCatalogue(data));
+      const index = new QuestionIndex(parseCatalogue(data), this.stopWords);
       if (index.size === 0) {
         this.logger.warn('catalogue holds no questions', { file: this.file });
         this.forgetLater();

@@ -109,7 +109,11 @@ export interface Config {
   leaseMs: number;
   /** How long open streams may run on after SIGTERM. */
   drainTimeoutMs: number;
-  cataloguePath: string;
+  /**
+   * The languages taught: `source/<word>/language.json` (the language's record and
+   * voice) with its built catalogue `<word>.json` beside `source/`.
+   */
+  dataDir: string;
 }
 
 export class ConfigError extends Error {
@@ -319,6 +323,15 @@ export function loadConfig(env: Env = process.env): Config {
     );
   }
 
+  // One catalogue per process is gone; a deployment that still names one would
+  // otherwise quietly teach what DATA_DIR holds instead.
+  if (text(env, 'CATALOGUE_PATH') !== undefined) {
+    throw new ConfigError(
+      'CATALOGUE_PATH is no longer read: set DATA_DIR to the folder that holds source/<language>/ ' +
+        'and the built <language>.json catalogues',
+    );
+  }
+
   const listenHost = text(env, 'LISTEN_HOST') ?? '127.0.0.1';
   return {
     port: integer(env, 'PORT', 8787, 0, 65535),
@@ -364,9 +377,7 @@ export function loadConfig(env: Env = process.env): Config {
     redisPrefix: text(env, 'REDIS_PREFIX') ?? 'clausora:',
     leaseMs: integer(env, 'LIMIT_LEASE_MS', 30_000, 1000, 3_600_000),
     drainTimeoutMs: integer(env, 'DRAIN_TIMEOUT_MS', 30_000, 0, 3_600_000),
-    cataloguePath: path.resolve(
-      text(env, 'CATALOGUE_PATH') ?? path.join(repoDir, 'data', 'danish.json'),
-    ),
+    dataDir: path.resolve(text(env, 'DATA_DIR') ?? path.join(repoDir, 'data')),
   };
 }
 

@@ -1,6 +1,6 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { danishRecord, makeDataDir } from '../testing/dataDir';
 import { fakeMp3, startFakeUpstream, type FakeUpstream } from '../testing/fakeUpstream';
 import { Queries, startTestService, tokenFor, type TestService } from '../testing/harness';
 import { postJson, postStream, type StreamResult } from '../testing/sseClient';
@@ -94,9 +94,8 @@ describe('answers from the lessons', () => {
   let dir: string;
 
   beforeAll(async () => {
-    dir = await mkdtemp(path.join(os.tmpdir(), 'assistant-lessons-'));
+    dir = await makeDataDir([{ record: await danishRecord(), catalogue: CATALOGUE }]);
     await mkdir(path.join(dir, 'lessons'));
-    await writeFile(path.join(dir, 'danish.json'), JSON.stringify(CATALOGUE));
     await writeFile(path.join(dir, 'lessons', 'danish.json'), JSON.stringify(LESSONS));
   });
   afterAll(() => rm(dir, { recursive: true, force: true }));
@@ -120,7 +119,7 @@ describe('answers from the lessons', () => {
     };
     beforeAll(async () => {
       test = await startTestService({
-        env: { CATALOGUE_PATH: path.join(dir, 'danish.json') },
+        env: { DATA_DIR: dir },
         speech,
       });
     });
@@ -203,7 +202,7 @@ describe('answers from the lessons', () => {
       upstream = await startFakeUpstream();
       test = await startTestService({
         upstream: upstream.url,
-        env: { CATALOGUE_PATH: path.join(dir, 'danish.json') },
+        env: { DATA_DIR: dir },
       });
     });
     afterAll(async () => {

@@ -1,6 +1,5 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
+import { rm } from 'node:fs/promises';
+import { danishRecord, makeDataDir } from '../testing/dataDir';
 import {
   CORRECTION_PREFIX,
   Queries,
@@ -54,9 +53,8 @@ describe('without a model', () => {
   let test: TestService;
 
   beforeAll(async () => {
-    dir = await mkdtemp(path.join(os.tmpdir(), 'assistant-catalogue-'));
-    await writeFile(path.join(dir, 'danish.json'), JSON.stringify(CATALOGUE));
-    test = await startTestService({ env: { CATALOGUE_PATH: path.join(dir, 'danish.json') } });
+    dir = await makeDataDir([{ record: await danishRecord(), catalogue: CATALOGUE }]);
+    test = await startTestService({ env: { DATA_DIR: dir } });
   });
   afterAll(async () => {
     await test.close();
@@ -123,10 +121,11 @@ describe('without a model', () => {
     expect(noModelExplanation()).not.toMatch(/LLM_|_URL|API_KEY/);
   });
 
-  it('says so when there is no catalogue to take follow-ups from', async () => {
-    const bare = await startTestService({
-      env: { CATALOGUE_PATH: path.join(dir, 'missing.json') },
-    });
+  it('says so when the catalogue holds no questions to take follow-ups from', async () => {
+    const empty = await makeDataDir([
+      { record: await danishRecord(), catalogue: { FolianMenu: { option: [] } } },
+    ]);
+    const bare = await startTestService({ env: { DATA_DIR: empty } });
     try {
       const reply = await postJson(
         bare.service.apiUrl + Queries.followUps({ n: 10, token: TOKEN, sID: SID }),
@@ -136,6 +135,7 @@ describe('without a model', () => {
       expect(reply.body).toEqual({ success: false, message: Messages.noQuestions });
     } finally {
       await bare.close();
+      await rm(empty, { recursive: true, force: true });
     }
   });
 });

@@ -3,6 +3,7 @@ import type { AudioStore } from './audioStore';
 import type { TokenVerifier } from './auth';
 import type { CatalogueSource } from './catalogue';
 import type { Config } from './config';
+import type { Languages } from './languages';
 import type { LessonShelf } from './lessons';
 import type { RequestLimits, Semaphore } from './limits';
 import type { Logger } from './log';
@@ -21,7 +22,10 @@ export interface Services {
   speech: SpeechSynthesizer;
   speechSlots: Semaphore;
   limits: RequestLimits;
-  catalogue: CatalogueSource;
+  /** The languages this process teaches, chosen by `lang_id`. */
+  languages: Languages;
+  /** Each language's catalogue, by flavour id. */
+  catalogues: ReadonlyMap<string, CatalogueSource>;
   /** The topics' written lessons, per language. */
   lessons: LessonShelf;
   logger: Logger;

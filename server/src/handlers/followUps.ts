@@ -42,9 +42,10 @@ export async function handleFollowUps(
       }
     }
     if (questions.length < request.count) {
-      const index = await services.catalogue.get();
+      const catalogue = services.catalogues.get(request.language.id);
+      const index = catalogue ? await catalogue.get() : undefined;
       const known = new Set(questions.map((question) => question.toLowerCase()));
-      for (const question of index.closest(request.prompt, request.count)) {
+      for (const question of index?.closest(request.prompt, request.count) ?? []) {
         if (questions.length >= request.count) break;
         if (!known.has(question.toLowerCase())) questions.push(question);
       }
