@@ -71,8 +71,8 @@ describe('the build script, for a second language', () => {
     for (const suffix of ['.ts', '.web.ts']) {
       const map = readFileSync(`${build.targets.catalogueModule}${suffix}`, 'utf8');
       expect(map).toContain("flavorPackageName: 'swedish'");
-      expect(map.match(/\.json'/g)).toEqual([".json'"]);
-      expect(map).toContain("('./swedish.json')");
+      // Its own catalogue and lessons, and no other language's.
+      expect(map.match(/'[^']*\.json'/g)).toEqual(["'./swedish.json'", "'./lessons/swedish.json'"]);
     }
   });
 });
