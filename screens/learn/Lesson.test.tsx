@@ -2,13 +2,16 @@ import NetInfo from '@react-native-community/netinfo';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { getTopicExamples, getTopics, loadShippedCatalogue } from '../../data/catalogue';
-import { lessonFiles } from '../../data/lessonFiles';
+import { lessonsFile } from '../../data/catalogueFile.generated';
 import { ARTICLE_LESSON } from '../../data/testing/lessonFixtures';
 import { Texts } from '../../ui/texts';
 import { renderLearnStack } from './testing';
 
-jest.mock('../../data/lessonFiles', () => ({ lessonFiles: { danish: jest.fn() } }));
-const readLessons = lessonFiles.danish as jest.Mock;
+jest.mock('../../data/catalogueFile.generated', () => ({
+  ...jest.requireActual('../../data/catalogueFile.generated'),
+  lessonsFile: { flavorPackageName: 'danish', read: jest.fn() },
+}));
+const readLessons = lessonsFile.read as jest.Mock;
 
 /** Opens the example questions of the catalogue's topic at `index`, as the topic list does. */
 async function openTopic(index: number): Promise<string> {

@@ -1,14 +1,17 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { getTopicExamples, getTopics, loadShippedCatalogue } from '../../data/catalogue';
-import { lessonFiles } from '../../data/lessonFiles';
+import { lessonsFile } from '../../data/catalogueFile.generated';
 import { ARTICLE_LESSON } from '../../data/testing/lessonFixtures';
 import { Texts } from '../../ui/texts';
 import { renderLearnStack } from './testing';
 
 // A file of its own: the lessons, once read, are kept for the app's life.
-jest.mock('../../data/lessonFiles', () => ({ lessonFiles: { danish: jest.fn() } }));
-const readLessons = lessonFiles.danish as jest.Mock;
+jest.mock('../../data/catalogueFile.generated', () => ({
+  ...jest.requireActual('../../data/catalogueFile.generated'),
+  lessonsFile: { flavorPackageName: 'danish', read: jest.fn() },
+}));
+const readLessons = lessonsFile.read as jest.Mock;
 
 it('says so when the lessons cannot be read, and reads them again on the next opening', async () => {
   const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
