@@ -3,7 +3,8 @@ import { FieldValue, getFirestore } from 'firebase-admin/firestore';
 import { HttpsError, onCall } from 'firebase-functions/https';
 import * as logger from 'firebase-functions/logger';
 
-import { decideClearData, type ClearDataRequest } from './rules';
+import { CLEAR_DATA_SUCCESS, type ClearDataReply } from '../../contract/clearData';
+import { decideClearData, type UntrustedClearDataRequest } from './rules';
 
 /**
  * Deletes an account and its document users/{uid}.
@@ -14,20 +15,24 @@ import { decideClearData, type ClearDataRequest } from './rules';
  * e-mail sign-in) and the target must still be an anonymous account. Anything
  * else is refused, so knowing a uid is never enough to delete it.
  */
-export const clearData = onCall(async (request) => {
+export const clearData = onCall(async (request): Promise<ClearDataReply> => {
   const auth = getAuth();
-  const decision = await decideClearData(request.auth?.uid, request.data as ClearDataRequest, {
-    verifyIdToken: (token) => auth.verifyIdToken(token),
-    isStillAnonymous: async (uid) => {
-      try {
-        const user = await auth.getUser(uid);
-        return user.providerData.length === 0;
-      } catch (error) {
-        if (isUserNotFound(error)) return true;
-        throw error;
-      }
+  const decision = await decideClearData(
+    request.auth?.uid,
+    request.data as UntrustedClearDataRequest,
+    {
+      verifyIdToken: (token) => auth.verifyIdToken(token),
+      isStillAnonymous: async (uid) => {
+        try {
+          const user = await auth.getUser(uid);
+          return user.providerData.length === 0;
+        } catch (error) {
+          if (isUserNotFound(error)) return true;
+          throw error;
+        }
+      },
     },
-  });
+  );
   if (!decision.allowed) {
     logger.warn('clearData refused', { reason: decision.reason, caller: request.auth?.uid });
     throw new HttpsError(decision.code, decision.reason);
@@ -48,7 +53,7 @@ export const clearData = onCall(async (request) => {
     if (!isUserNotFound(error)) throw error;
   }
   logger.info('clearData cleared an account', { uid, caller: request.auth?.uid });
-  return { authStatus: 'SUCCESS' };
+  return { authStatus: CLEAR_DATA_SUCCESS };
 });
 
 function isUserNotFound(error: unknown): boolean {

@@ -1,7 +1,7 @@
-export interface ClearDataRequest {
-  uid?: unknown;
-  guestToken?: unknown;
-}
+import type { ClearDataRequest } from '../../contract/clearData';
+
+/** What a caller sent: the request's keys, each still to be checked. */
+export type UntrustedClearDataRequest = { [K in keyof ClearDataRequest]?: unknown };
 
 export interface DecodedToken {
   uid: string;
@@ -26,7 +26,7 @@ const MAX_UID_LENGTH = 128;
 
 export async function decideClearData(
   callerUid: string | undefined,
-  data: ClearDataRequest | null | undefined,
+  data: UntrustedClearDataRequest | null | undefined,
   lookup: AccountLookup,
 ): Promise<ClearDataDecision> {
   if (!callerUid) {

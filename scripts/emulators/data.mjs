@@ -35,10 +35,11 @@ function newestMtime(path) {
 /** The Functions emulator loads functions/lib; build it when it is missing or older than its sources. */
 export function buildFunctions({ force = false } = {}) {
   const dir = join(root, 'functions');
-  const output = join(dir, 'lib', 'index.js');
+  const output = join(dir, JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')).main);
   if (!force && existsSync(output)) {
     const sources = Math.max(
       newestMtime(join(dir, 'src')),
+      newestMtime(join(root, 'contract')),
       statSync(join(dir, 'tsconfig.json')).mtimeMs,
       statSync(join(dir, 'package.json')).mtimeMs,
     );

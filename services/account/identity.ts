@@ -1,3 +1,4 @@
+import { clearDataSucceeded } from '../../contract/clearData';
 import type { UserRecord } from '../../store/types';
 import { Texts } from '../../ui/texts';
 import * as cloud from '../cloud';
@@ -178,8 +179,7 @@ export async function deleteUser(
  * be the deleted one. Nothing else is touched (the chat history stays).
  */
 async function forgetIfDeleted(uid: string, result: CallableResult): Promise<void> {
-  const status = (result.data as { authStatus?: unknown } | null)?.authStatus;
-  if (typeof status !== 'string' || status.toUpperCase() !== 'SUCCESS') return;
+  if (!clearDataSucceeded(result.data)) return;
   try {
     if ((await cloud.getCurrentUser())?.uid === uid) await cloud.signOut();
   } catch (error) {

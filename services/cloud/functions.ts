@@ -1,12 +1,9 @@
+import { CLEAR_DATA, clearDataSucceeded, type ClearDataRequest } from '../../contract/clearData';
 import { loadSdk } from '../firebase/loadSdk';
 import { toServiceError } from './errors';
 import { forgetUserDocument } from './firestore';
 
-export interface ClearDataRequest {
-  uid: string;
-  /** The guest's own token, when a new sign-in clears the guest it replaced. */
-  guestToken?: string;
-}
+export type { ClearDataRequest };
 
 export interface CallableResult {
   data: unknown;
@@ -15,19 +12,15 @@ export interface CallableResult {
 export async function callClearData(request: ClearDataRequest): Promise<CallableResult> {
   try {
     const sdk = await loadSdk();
+    // The reply is the function's to write and is checked where it is read.
     const call = sdk.httpsCallable<ClearDataRequest, unknown>(
       sdk.getFirebase().functions,
-      'clearData',
+      CLEAR_DATA,
     );
     const result = await call(request);
-    if (isSuccess(result.data)) forgetUserDocument(request.uid);
+    if (clearDataSucceeded(result.data)) forgetUserDocument(request.uid);
     return { data: result.data };
   } catch (error) {
     throw toServiceError('functions', error);
   }
-}
-
-function isSuccess(data: unknown): boolean {
-  const status = (data as { authStatus?: unknown } | null)?.authStatus;
-  return typeof status === 'string' && status.toUpperCase() === 'SUCCESS';
 }
