@@ -165,12 +165,13 @@ export interface AppTargets {
   catalogueModule: string;
 }
 
-export function shippedTargets(flavorPackageName: string): AppTargets {
+/** Where the repository at `at` (this one by default) keeps a language's files. */
+export function shippedTargets(flavorPackageName: string, at: string = root): AppTargets {
   return {
-    catalogue: shippedPath(flavorPackageName),
-    lessons: lessonsPath(flavorPackageName),
-    flavorModule: join(root, 'ui', 'flavor.generated.json'),
-    catalogueModule: join(root, 'data', 'catalogueFile.generated'),
+    catalogue: join(at, 'data', `${flavorPackageName}.json`),
+    lessons: join(at, 'data', 'lessons', `${flavorPackageName}.json`),
+    flavorModule: join(at, 'ui', 'flavor.generated.json'),
+    catalogueModule: join(at, 'data', 'catalogueFile.generated'),
   };
 }
 
