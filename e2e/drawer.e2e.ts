@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import { appUrl, byTestId, openApp, type AppSession } from './support/app';
 import { until } from './support/until';
@@ -54,7 +54,7 @@ describe('the drawer menu', () => {
   let app: AppSession;
 
   beforeEach(async () => {
-    app = await openApp('/?e2e=1');
+    app = await openApp('/?e2e=1', undefined, { clock: true });
   });
 
   afterEach(async () => {
@@ -157,7 +157,7 @@ describe('the drawer menu', () => {
   it('adds the guest’s foreground time to users/{uid} when the page is hidden', async () => {
     const { page } = app;
     const uid = await startAsGuest(page);
-    await page.waitForTimeout(1500); // foreground time to count
+    await page.clock.fastForward(1500); // foreground time to count
     await setVisibility(page, 'hidden');
     await until(
       () => storedUsage(uid),
@@ -172,9 +172,9 @@ describe('the drawer menu', () => {
     );
 
     // Hidden time does not count; the next visible stretch adds to the total.
-    await page.waitForTimeout(1000);
+    await page.clock.fastForward(1000);
     await setVisibility(page, 'visible');
-    await page.waitForTimeout(500);
+    await page.clock.fastForward(500);
     await setVisibility(page, 'hidden');
     const second = await until(
       () => storedUsage(uid),
@@ -188,7 +188,7 @@ describe('the drawer menu', () => {
   it('opens Profile once the time so far is in users/{uid}', async () => {
     const { page } = app;
     const uid = await startAsGuest(page);
-    await page.waitForTimeout(1000); // foreground time to count
+    await page.clock.fastForward(1000); // foreground time to count
     await byTestId(page, 'header-menu').first().click();
     await menuItem(page, 'Profile').click();
     await byTestId(page, 'profile-screen').waitFor({ state: 'visible' });
@@ -201,7 +201,7 @@ describe('the drawer menu', () => {
   it('loses at most the stretch since the last flush when the page is reloaded', async () => {
     const { page } = app;
     const uid = await startAsGuest(page);
-    await page.waitForTimeout(1000);
+    await page.clock.fastForward(1000);
     await setVisibility(page, 'hidden');
     const flushed = await until(
       () => storedUsage(uid),
@@ -209,11 +209,20 @@ describe('the drawer menu', () => {
       { what: 'usage' },
     );
     await setVisibility(page, 'visible');
-    await page.waitForTimeout(1500);
+    await page.clock.fastForward(1500);
 
+    // A write the unloading page sends may still be on its way: the check waits for its answer.
+    const writes: Request[] = [];
+    const noteWrite = (request: Request) => {
+      if (request.method() === 'POST' && request.url().includes('Firestore/Write')) {
+        writes.push(request);
+      }
+    };
+    page.on('request', noteWrite);
     await page.reload();
     await byTestId(page, 'welcome-screen').or(byTestId(page, 'tab-Learn')).first().waitFor();
-    await page.waitForTimeout(1000); // a write the unloading page sent may still arrive
+    page.off('request', noteWrite);
+    await Promise.all(writes.map((request) => request.response().catch(() => null)));
     const after = (await storedUsage(uid))!;
     expect(after).toBeGreaterThanOrEqual(flushed!);
     // What the reload can lose is the second stretch, no more.

@@ -26,7 +26,22 @@ describe('start-up and the navigation spine', () => {
     await byTestId(page, 'header-menu').first().click();
     const drawer = byTestId(page, 'drawer-menu');
     await drawer.waitFor();
-    await page.waitForTimeout(600); // let the slide-in finish before measuring
+    // The slide-in has ended once the drawer stands still at the right edge.
+    await drawer.evaluate(
+      (element) =>
+        new Promise<void>((resolve) => {
+          let last = NaN;
+          const check = () => {
+            const { right } = element.getBoundingClientRect();
+            if (right === last && right >= window.innerWidth - 2) resolve();
+            else {
+              last = right;
+              requestAnimationFrame(check);
+            }
+          };
+          requestAnimationFrame(check);
+        }),
+    );
     const box = await drawer.boundingBox();
     const width = page.viewportSize()!.width;
     expect(box).not.toBeNull();

@@ -25,9 +25,12 @@ export type Viewport = { width: number; height: number };
 export async function openApp(
   path = '/',
   viewport: Viewport = { width: 420, height: 860 },
+  { clock = false }: { clock?: boolean } = {},
 ): Promise<AppSession> {
   const browser = await launchChromium();
   const context = await browser.newContext({ viewport });
+  // Time runs on as usual; the test can jump it ahead (`page.clock.fastForward`) instead of waiting.
+  if (clock) await context.clock.install();
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
