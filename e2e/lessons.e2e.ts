@@ -50,6 +50,29 @@ function freePort(): Promise<number> {
 
 const path = (page: Page) => decodeURIComponent(new URL(page.url()).pathname);
 
+/** Records, in the page, every media element that is played. */
+function watchMedia() {
+  const page = globalThis as unknown as { __media: HTMLMediaElement[] };
+  page.__media = [];
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    if (page.__media.indexOf(this) < 0) page.__media.push(this);
+    return play.call(this);
+  };
+}
+
+const playing = (page: Page) =>
+  page.evaluate(function () {
+    const media = (globalThis as unknown as { __media: HTMLMediaElement[] }).__media;
+    return media
+      .filter(function (m) {
+        return !m.paused && !m.ended && m.currentTime > 0;
+      })
+      .map(function (m) {
+        return m.currentSrc || m.src;
+      });
+  });
+
 describe('the written lessons, with no model configured', () => {
   let service: Running;
   let app: AppSession;
@@ -70,6 +93,8 @@ describe('the written lessons, with no model configured', () => {
 
   beforeEach(async () => {
     app = await openApp('/?e2e=1');
+    await app.page.addInitScript(watchMedia);
+    await app.page.reload();
     const shared = process.env.E2E_SERVICE_URL;
     if (!shared)
       throw new Error('E2E_SERVICE_URL is not set: browser tests run through `npm test`');
@@ -127,5 +152,30 @@ describe('the written lessons, with no model configured', () => {
     expect(shown.trim().split('\n')[0]).toBe(
       `There is no language model set up yet, so here is the written lesson on ${topic}.`,
     );
+  });
+
+  it('reads the lesson aloud on request, and stops on a second press', async () => {
+    const lesson = shipped.lessons[0];
+    const { page } = app;
+    const topics = await startAsGuest(page);
+    await topics.getByTestId(`topic-card-${lesson.id}`).click();
+    await byTestId(page, 'example-questions-screen')
+      .getByRole('button', { name: 'Read the lesson' })
+      .click();
+    const screen = byTestId(page, 'lesson-screen');
+    await screen.getByRole('button', { name: 'Read aloud' }).click();
+    const sources = await until(
+      () => playing(page),
+      (now) => now.length === 1,
+      { what: 'the spoken lesson playing', ms: 30000 },
+    );
+    expect(sources[0]).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/audio\/[\w-]+\.mp3$/);
+    await screen.getByRole('button', { name: 'Stop reading' }).click();
+    await until(
+      () => playing(page),
+      (now) => now.length === 0,
+      { what: 'the reading to stop' },
+    );
+    await screen.getByRole('button', { name: 'Read aloud' }).waitFor();
   });
 });

@@ -325,6 +325,13 @@ describe.each(SIZES)('the app in a $width × $height browser window', (viewport)
     await questions.waitFor({ state: 'visible' });
     await checkScreen(page, 'ExampleQuestions');
 
+    await questions.getByTestId('read-lesson').click();
+    const lesson = byTestId(page, 'lesson-screen');
+    await lesson.getByTestId('lesson-read-aloud').waitFor({ state: 'visible' });
+    await checkScreen(page, 'Lesson');
+    await lesson.getByTestId('header-back').click();
+    await questions.waitFor({ state: 'visible' });
+
     await questions.getByTestId('question-0').click();
     const answer = byTestId(page, 'answer-screen');
     await answer.waitFor({ state: 'visible' });
