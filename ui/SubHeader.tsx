@@ -1,28 +1,11 @@
-import { StyleSheet, Text } from 'react-native';
-
-import { Colors } from './colors';
-import { LABEL_SCALE_CAP } from './fontScale';
-import { scale } from './scale';
+import { Heading } from './Heading';
 
 export type SubHeaderProps = {
   text: string;
-  /** Base font size, scaled here; 20 when absent. */
+  /** Base font size, scaled; 20 when absent. */
   size?: number;
 };
 
 export function SubHeader({ text, size = 20 }: SubHeaderProps) {
-  return (
-    <Text
-      role="heading"
-      aria-level={2}
-      maxFontSizeMultiplier={LABEL_SCALE_CAP}
-      style={[styles.text, { fontSize: scale(size) }]}
-    >
-      {text}
-    </Text>
-  );
+  return <Heading look="sub" text={text} size={size} />;
 }
-
-const styles = StyleSheet.create({
-  text: { fontFamily: 'Bold', color: Colors.orangeText },
-});

@@ -1,35 +1,19 @@
-import { StyleSheet, Text } from 'react-native';
-
-import { Colors } from './colors';
-import { LABEL_SCALE_CAP } from './fontScale';
+import { Heading } from './Heading';
 import { scale } from './scale';
+
+/**
+ * A page title's size: 20 scaled, given to the heading as its base size and
+ * so scaled there once more. Titles are drawn at this size on every page that
+ * has one; a page that wants another size (the Login screen's 15) gives it.
+ */
+export const PAGE_TITLE_SIZE = scale(20);
 
 export type TopicHeaderProps = {
   text: string;
-  /** Font size, scaled here once more. */
+  /** Base font size, scaled; `PAGE_TITLE_SIZE` when absent. */
   size?: number;
 };
 
-// The default is already a scaled length and is scaled again below, so that leaving the size
-// out looks the same as screens that pass `scale(20)` themselves.
-export function TopicHeader({ text, size = scale(20) }: TopicHeaderProps) {
-  return (
-    <Text
-      role="heading"
-      aria-level={2}
-      maxFontSizeMultiplier={LABEL_SCALE_CAP}
-      style={[styles.text, { fontSize: scale(size) }]}
-    >
-      {text}
-    </Text>
-  );
+export function TopicHeader({ text, size = PAGE_TITLE_SIZE }: TopicHeaderProps) {
+  return <Heading look="topic" text={text} size={size} />;
 }
-
-const styles = StyleSheet.create({
-  text: {
-    fontFamily: 'Bold',
-    color: Colors.brown,
-    textAlign: 'center',
-    paddingHorizontal: scale(5),
-  },
-});

@@ -65,7 +65,7 @@ function TitleRow({
         <TouchArea />
       </Pressable>
       <View style={styles.title}>
-        <TopicHeader text={Texts.chatScreenTitle} size={scale(20)} />
+        <TopicHeader text={Texts.chatScreenTitle} />
       </View>
       <Pressable
         testID="chat-reset"

@@ -82,7 +82,7 @@ export function ExampleQuestions() {
       contentStyle={[styles.page, landscape ? styles.pageLandscape : styles.pagePortrait]}
     >
       <Header onBack={() => navigation.goBack()} menu isDivider />
-      <TopicHeader text={topic} size={scale(20)} />
+      <TopicHeader text={topic} />
       {/* The topic's written lesson, above its questions; it is shipped, so it opens offline. */}
       <ListItem
         testID="read-lesson"
