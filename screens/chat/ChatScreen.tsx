@@ -22,7 +22,7 @@ import { showAlert } from '../../ui/alert';
 import { announce } from '../../ui/announce';
 import { Colors } from '../../ui/colors';
 import { formatText, paragraphText } from '../../ui/format/formatText';
-import { Button, ButtonTypes } from '../../ui/Button';
+import { ContinueRow } from '../../ui/ContinueRow';
 import { Header } from '../../ui/Header';
 import { Icon, IconNames } from '../../ui/icons';
 import { useSideInsets } from '../../ui/pageInsets';
@@ -139,17 +139,11 @@ export function ChatScreen() {
           isTyping={state.isTyping}
           containerStyle={landscape ? styles.viewerLandscape : styles.viewerPortrait}
         />
-        {state.canContinue ? (
-          <View style={styles.continueRow}>
-            <Button
-              testID="chat-continue"
-              text={Texts.continueReply}
-              accessibilityLabel={Texts.continueReply}
-              buttonTypes={ButtonTypes.medium}
-              onPress={() => void session.continueReply()}
-            />
-          </View>
-        ) : null}
+        <ContinueRow
+          shown={state.canContinue}
+          testID="chat-continue"
+          onPress={() => void session.continueReply()}
+        />
         <ChatInput
           value={state.input}
           setValue={session.setInput}
@@ -209,7 +203,6 @@ const styles = StyleSheet.create({
   dimmed: { opacity: 0.4 },
   below: { flex: 1, paddingTop: verticalScale(6) },
   belowLandscape: { flex: 0, marginTop: 10 },
-  continueRow: { alignItems: 'center', paddingTop: verticalScale(6) },
   viewerPortrait: { flex: 1, marginHorizontal: scale(10) },
   viewerLandscape: { height: verticalScale(200), marginHorizontal: scale(10) },
 });

@@ -13,6 +13,7 @@ import { checkNetworkConnection } from '../../services/network';
 import { useAppDispatch, useAppSelector, type RootState } from '../../store';
 import { updateProps } from '../../store/operations';
 import { Button, ButtonTypes } from '../../ui/Button';
+import { ContinueRow } from '../../ui/ContinueRow';
 import { Colors } from '../../ui/colors';
 import { Header } from '../../ui/Header';
 import { Icon, IconNames, type IconName } from '../../ui/icons';
@@ -243,17 +244,7 @@ export function Answer({ route, navigation }: Props) {
   const answerText = (
     <>
       <StreamHandler paragraph={state.text} />
-      {state.canContinue ? (
-        <View style={styles.continueRow}>
-          <Button
-            testID="answer-continue"
-            text={Texts.continueReply}
-            accessibilityLabel={Texts.continueReply}
-            buttonTypes={ButtonTypes.medium}
-            onPress={onContinue}
-          />
-        </View>
-      ) : null}
+      <ContinueRow shown={state.canContinue} testID="answer-continue" onPress={onContinue} />
     </>
   );
   const footer = (
@@ -317,7 +308,6 @@ const styles = StyleSheet.create({
     marginTop: verticalScale(10),
     marginBottom: verticalScale(8),
   },
-  continueRow: { alignItems: 'center', paddingTop: verticalScale(8) },
   sideBySide: { flex: 1, flexDirection: 'row' },
   sideColumn: { flex: 1, paddingBottom: 8 },
   titleArea: { flex: 1 },
