@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -12,7 +12,7 @@ import {
 import { Colors } from '../../ui/colors';
 import { Icon, IconNames } from '../../ui/icons';
 import { scale, verticalScale } from '../../ui/scale';
-import { SpeechCaptureModal, type SpeechCaptureHandle } from '../../ui/speech';
+import { MicButton } from '../../ui/speech';
 import { Texts } from '../../ui/texts';
 import { TouchArea } from '../../ui/TouchArea';
 import { touchSlop } from '../../ui/touchTarget';
@@ -43,7 +43,6 @@ export const ChatInput = memo(function ChatInput({
   loader,
   onPress,
 }: ChatInputProps) {
-  const speech = useRef<SpeechCaptureHandle>(null);
   const [height, setHeight] = useState(MIN_HEIGHT);
 
   const grow = useCallback((event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
@@ -96,20 +95,15 @@ export const ChatInput = memo(function ChatInput({
           </Pressable>
         )}
       </View>
-      <Pressable
+      <MicButton
         testID="chat-mic"
-        accessibilityRole="button"
         accessibilityLabel="Speak a message"
-        accessibilityState={{ disabled: loader }}
+        iconSize={MIC_ICON}
         disabled={loader}
-        style={({ pressed }) => [styles.mic, (pressed || loader) && styles.dimmed]}
+        style={styles.mic}
         hitSlop={MIC_SLOP}
-        onPress={() => speech.current?.start()}
-      >
-        <Icon name={IconNames.MIC} size={MIC_ICON} />
-        <TouchArea />
-      </Pressable>
-      <SpeechCaptureModal ref={speech} onSpeak={onSpeak} />
+        onSpeak={onSpeak}
+      />
     </View>
   );
 });
@@ -141,5 +135,4 @@ const styles = StyleSheet.create({
   },
   action: { paddingHorizontal: scale(10), paddingVertical: 8 },
   mic: { paddingLeft: scale(10), paddingVertical: 8 },
-  dimmed: { opacity: 0.5 },
 });

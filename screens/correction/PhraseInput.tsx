@@ -1,20 +1,10 @@
-import { useRef, useState } from 'react';
-import {
-  Keyboard,
-  Pressable,
-  StyleSheet,
-  TextInput,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Colors } from '../../ui/colors';
-import { Icon, IconNames } from '../../ui/icons';
 import { scale, verticalScale } from '../../ui/scale';
-import { SpeechCaptureModal, type SpeechCaptureHandle } from '../../ui/speech';
+import { MicButton } from '../../ui/speech';
 import { Texts } from '../../ui/texts';
-import { TouchArea } from '../../ui/TouchArea';
 import { touchSlop } from '../../ui/touchTarget';
 
 export interface PhraseInputProps {
@@ -46,7 +36,6 @@ export function PhraseInput({
 }: PhraseInputProps) {
   const [shown, setShown] = useState(placeHolder);
   const [given, setGiven] = useState(placeHolder);
-  const speech = useRef<SpeechCaptureHandle>(null);
 
   if (placeHolder !== given) {
     setGiven(placeHolder);
@@ -75,21 +64,15 @@ export function PhraseInput({
           textAlignVertical="top"
         />
       </View>
-      <Pressable
+      <MicButton
         testID="phrase-mic"
-        accessibilityRole="button"
         accessibilityLabel="Speak your phrase"
+        iconSize={MIC_SIZE}
         style={styles.mic}
         hitSlop={MIC_SLOP}
-        onPress={() => {
-          Keyboard.dismiss();
-          speech.current?.start();
-        }}
-      >
-        <Icon name={IconNames.MIC} size={MIC_SIZE} />
-        <TouchArea />
-      </Pressable>
-      <SpeechCaptureModal ref={speech} onSpeak={onSpeak} />
+        dismissKeyboard
+        onSpeak={onSpeak}
+      />
     </View>
   );
 }

@@ -11,7 +11,7 @@ import {
 import { Colors } from '../../ui/colors';
 import { Icon, IconNames } from '../../ui/icons';
 import { scale, verticalScale } from '../../ui/scale';
-import { SpeechCaptureModal, type SpeechCaptureHandle } from '../../ui/speech';
+import { MicButton } from '../../ui/speech';
 import { Texts } from '../../ui/texts';
 import { TouchArea } from '../../ui/TouchArea';
 import { MIN_TOUCH, touchSlop } from '../../ui/touchTarget';
@@ -29,7 +29,6 @@ const ICON_SLOP = touchSlop(ICON_SIZE + 2 * scale(6), ICON_SIZE + 2 * scale(6));
 export function SearchBar({ onChangeText, containerStyle }: SearchBarProps) {
   const [text, setText] = useState('');
   const input = useRef<TextInput>(null);
-  const speech = useRef<SpeechCaptureHandle>(null);
 
   const change = useCallback(
     (next: string) => {
@@ -64,18 +63,14 @@ export function SearchBar({ onChangeText, containerStyle }: SearchBarProps) {
         autoCorrect={false}
         returnKeyType="search"
       />
-      <Pressable
+      <MicButton
         testID="search-mic"
-        accessibilityRole="button"
         accessibilityLabel="Search by speaking"
+        iconSize={ICON_SIZE}
         style={styles.icon}
         hitSlop={ICON_SLOP}
-        onPress={() => speech.current?.start()}
-      >
-        <Icon name={IconNames.MIC} size={ICON_SIZE} />
-        <TouchArea />
-      </Pressable>
-      <SpeechCaptureModal ref={speech} onSpeak={change} />
+        onSpeak={change}
+      />
     </View>
   );
 }

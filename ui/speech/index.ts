@@ -1,3 +1,4 @@
+export { MicButton, type MicButtonProps } from './MicButton';
 export { micPermissionOptions, permissionCheck, type MicPermission } from './permissionCheck';
 export { getRecognizer, installRecognizer } from './sharedRecognizer';
 export {
