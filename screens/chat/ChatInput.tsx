@@ -1,7 +1,6 @@
 import { memo, useCallback, useState } from 'react';
 import {
   ActivityIndicator,
-  Pressable,
   StyleSheet,
   TextInput,
   View,
@@ -10,11 +9,11 @@ import {
 } from 'react-native';
 
 import { Colors } from '../../ui/colors';
-import { Icon, IconNames } from '../../ui/icons';
+import { IconButton } from '../../ui/IconButton';
+import { IconNames } from '../../ui/icons';
 import { scale, verticalScale } from '../../ui/scale';
 import { MicButton } from '../../ui/speech';
 import { Texts } from '../../ui/texts';
-import { TouchArea } from '../../ui/TouchArea';
 import { touchSlop } from '../../ui/touchTarget';
 
 const SEND_ICON = 20;
@@ -82,17 +81,15 @@ export const ChatInput = memo(function ChatInput({
             color={Colors.orange}
           />
         ) : (
-          <Pressable
+          <IconButton
             testID="chat-send"
-            accessibilityRole="button"
             accessibilityLabel="Send"
+            icon={IconNames.ENTER}
+            iconSize={SEND_ICON}
             style={styles.action}
             hitSlop={SEND_SLOP}
             onPress={() => onPress()}
-          >
-            <Icon name={IconNames.ENTER} size={SEND_ICON} />
-            <TouchArea />
-          </Pressable>
+          />
         )}
       </View>
       <MicButton

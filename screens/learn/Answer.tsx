@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useStore } from 'react-redux';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLoader } from '../../app/loader';
@@ -13,14 +13,14 @@ import { checkNetworkConnection } from '../../services/network';
 import { useAppDispatch, useAppSelector, type RootState } from '../../store';
 import { updateProps } from '../../store/operations';
 import { Button, ButtonTypes } from '../../ui/Button';
+import { IconButton, type IconButtonProps } from '../../ui/IconButton';
 import { ContinueRow } from '../../ui/ContinueRow';
 import { Colors } from '../../ui/colors';
 import { Header } from '../../ui/Header';
-import { Icon, IconNames, type IconName } from '../../ui/icons';
+import { IconNames } from '../../ui/icons';
 import { useSideInsets } from '../../ui/pageInsets';
 import { scale, verticalScale } from '../../ui/scale';
 import { Texts } from '../../ui/texts';
-import { TouchArea } from '../../ui/TouchArea';
 import { touchSlop } from '../../ui/touchTarget';
 import { useLandscape } from '../../ui/useLandscape';
 import { showToast } from '../../ui/toast';
@@ -49,33 +49,10 @@ const ICON_SIZE = 25;
 // The icons' padding (3 across, 4 along) is under a finger's width.
 const ICON_SLOP = touchSlop(ICON_SIZE + 6, ICON_SIZE + 8);
 
-function IconButton({
-  testID,
-  label,
-  icon,
-  disabled,
-  onPress,
-}: {
-  testID: string;
-  label: string;
-  icon: IconName;
-  disabled: boolean;
-  onPress: () => void;
-}) {
+/** One of the footer's voice and sound controls. */
+function FooterIcon(props: Omit<IconButtonProps, 'iconSize' | 'style' | 'hitSlop'>) {
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      hitSlop={ICON_SLOP}
-      style={({ pressed }) => [styles.iconButton, (pressed || disabled) && styles.dimmed]}
-    >
-      <Icon name={icon} size={ICON_SIZE} />
-      <TouchArea />
-    </Pressable>
+    <IconButton {...props} iconSize={ICON_SIZE} style={styles.iconButton} hitSlop={ICON_SLOP} />
   );
 }
 
@@ -123,23 +100,23 @@ const Footer = memo(function Footer({
   );
   const icons = (
     <View style={[styles.footerSide, styles.icons]}>
-      <IconButton
+      <FooterIcon
         testID="voice-male"
-        label="Male voice"
+        accessibilityLabel="Male voice"
         icon={isFemale ? IconNames.MALE_OFF : IconNames.MALE_ON}
         disabled={streaming}
         onPress={onMale}
       />
-      <IconButton
+      <FooterIcon
         testID="voice-female"
-        label="Female voice"
+        accessibilityLabel="Female voice"
         icon={isFemale ? IconNames.FEMALE_ON : IconNames.FEMALE_OFF}
         disabled={streaming}
         onPress={onFemale}
       />
-      <IconButton
+      <FooterIcon
         testID="toggle-mute"
-        label={isMute ? 'Sound on' : 'Sound off'}
+        accessibilityLabel={isMute ? 'Sound on' : 'Sound off'}
         icon={isMute ? IconNames.MUTE_ON : IconNames.MUTE_OFF}
         disabled={streaming}
         onPress={onMute}

@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo } from 'react';
-import { FlatList, Keyboard, StyleSheet, type ListRenderItem } from 'react-native';
+import { Keyboard, StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { LearnStackParamList } from '../../app/navigation/types';
 import { checkNetworkConnection } from '../../services/network';
@@ -10,13 +10,8 @@ import { scale, verticalScale } from '../../ui/scale';
 import { Texts } from '../../ui/texts';
 import { TopicHeader } from '../../ui/TopicHeader';
 import { useLandscape } from '../../ui/useLandscape';
-import { FooterArrow } from './FooterArrow';
-import { InnerList } from './InnerList';
-import { ListPage } from './ListPage';
-import { ListEmptyComponent } from './ListEmptyComponent';
+import { ListEmptyComponent, SearchListPage } from '../../ui/searchList';
 import { ListItem } from './ListItem';
-import { SearchBar } from './SearchBar';
-import { useSearchableList } from './useSearchableList';
 import { useTopicQuestions } from './useTopicQuestions';
 
 export interface QuestionItem {
@@ -53,7 +48,6 @@ export function ExampleQuestions() {
     () => (Array.isArray(questions) ? buildQuestionList(questions) : []),
     [questions],
   );
-  const { shown, listRef, arrow, onSearch } = useSearchableList(fullList, COLUMNS);
 
   const handleOnPress = useCallback(
     async (item: QuestionItem) => {
@@ -77,41 +71,31 @@ export function ExampleQuestions() {
   );
 
   return (
-    <ListPage
+    <SearchListPage
       testID="example-questions-screen"
+      listTestID="questions-list"
+      fullList={fullList}
+      columns={COLUMNS}
+      heading={
+        <>
+          <Header onBack={() => navigation.goBack()} menu isDivider />
+          <TopicHeader text={topic} />
+          {/* The topic's written lesson, above its questions; it is shipped, so it opens offline. */}
+          <ListItem
+            testID="read-lesson"
+            text={Texts.readLesson}
+            bgStyle={styles.lessonRow}
+            onPress={() => navigation.navigate('Lesson', { topic })}
+          />
+        </>
+      }
       contentStyle={[styles.page, landscape ? styles.pageLandscape : styles.pagePortrait]}
-    >
-      <Header onBack={() => navigation.goBack()} menu isDivider />
-      <TopicHeader text={topic} />
-      {/* The topic's written lesson, above its questions; it is shipped, so it opens offline. */}
-      <ListItem
-        testID="read-lesson"
-        text={Texts.readLesson}
-        bgStyle={styles.lessonRow}
-        onPress={() => navigation.navigate('Lesson', { topic })}
-      />
-      <SearchBar
-        onChangeText={onSearch}
-        containerStyle={landscape ? styles.searchLandscape : undefined}
-      />
-      <InnerList>
-        <FlatList
-          ref={listRef}
-          testID="questions-list"
-          style={landscape ? styles.listLandscape : styles.list}
-          data={shown}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          ListEmptyComponent={ListEmptyComponent}
-          showsVerticalScrollIndicator={false}
-          keyboardShouldPersistTaps="handled"
-          {...arrow.listProps}
-        />
-      </InnerList>
-      {shown.length > 0 ? (
-        <FooterArrow pointsUp={arrow.endReached} onPress={arrow.onArrowPress} />
-      ) : null}
-    </ListPage>
+      searchStyle={landscape ? styles.searchLandscape : undefined}
+      listStyle={landscape ? styles.listLandscape : styles.list}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      emptyComponent={ListEmptyComponent}
+    />
   );
 }
 

@@ -1,13 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Keyboard,
-  StyleSheet,
-  type ListRenderItem,
-} from 'react-native';
+import { ActivityIndicator, Keyboard, StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { LearnStackParamList } from '../../app/navigation/types';
 import {
@@ -20,13 +14,8 @@ import { Colors } from '../../ui/colors';
 import { Header } from '../../ui/Header';
 import { verticalScale } from '../../ui/scale';
 import { useLandscape } from '../../ui/useLandscape';
-import { FooterArrow } from './FooterArrow';
-import { InnerList } from './InnerList';
-import { ListPage } from './ListPage';
-import { ListEmptyComponent } from './ListEmptyComponent';
-import { SearchBar } from './SearchBar';
+import { ListEmptyComponent, SearchListPage } from '../../ui/searchList';
 import { TopicCard } from './TopicCard';
-import { useSearchableList } from './useSearchableList';
 import { log } from '../../services/log';
 
 export interface TopicItem {
@@ -92,7 +81,6 @@ export function Topics() {
   const landscape = useLandscape();
   const loaded = useTopicList();
   const fullList = useMemo(() => loaded ?? [], [loaded]);
-  const { shown, listRef, arrow, onSearch } = useSearchableList(fullList, COLUMNS);
 
   const openTopic = useCallback(
     (item: TopicItem) => {
@@ -117,36 +105,23 @@ export function Topics() {
   );
 
   return (
-    <ListPage
+    <SearchListPage
       testID="topics-screen"
+      listTestID="topics-grid"
+      fullList={fullList}
+      columns={COLUMNS}
+      heading={<Header onBack={stayHere} menu />}
       contentStyle={[styles.page, landscape ? styles.pageLandscape : styles.pagePortrait]}
-    >
-      <Header onBack={stayHere} menu />
-      <SearchBar onChangeText={onSearch} />
-      <InnerList>
-        <FlatList
-          ref={listRef}
-          testID="topics-grid"
-          style={landscape ? styles.gridLandscape : styles.grid}
-          data={shown}
-          keyExtractor={keyOf}
-          numColumns={COLUMNS}
-          columnWrapperStyle={styles.row}
-          renderItem={renderItem}
-          ListEmptyComponent={loaded ? ListEmptyComponent : CatalogueLoading}
-          // FlatList counts rows, not cards: 10 cards first, batches of at most 15.
-          initialNumToRender={Math.ceil(FIRST_CARDS / COLUMNS)}
-          maxToRenderPerBatch={Math.floor(BATCH_CARDS / COLUMNS)}
-          windowSize={10}
-          showsVerticalScrollIndicator={false}
-          keyboardShouldPersistTaps="handled"
-          {...arrow.listProps}
-        />
-      </InnerList>
-      {shown.length > 0 ? (
-        <FooterArrow pointsUp={arrow.endReached} onPress={arrow.onArrowPress} />
-      ) : null}
-    </ListPage>
+      listStyle={landscape ? styles.gridLandscape : styles.grid}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      emptyComponent={loaded ? ListEmptyComponent : CatalogueLoading}
+      columnWrapperStyle={styles.row}
+      // FlatList counts rows, not cards: 10 cards first, batches of at most 15.
+      initialNumToRender={Math.ceil(FIRST_CARDS / COLUMNS)}
+      maxToRenderPerBatch={Math.floor(BATCH_CARDS / COLUMNS)}
+      windowSize={10}
+    />
   );
 }
 

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import type { CatalogueFile } from '../../data/catalogueTypes';
-import { filterForSearch } from '../../screens/learn/searchItems';
+import { filterForSearch } from '../../ui/searchList/searchItems';
 import { CHROMIUM_ARGS, findChromium } from '../lib/chromium.mjs';
 import { serveStatic } from '../lib/staticServer.mjs';
 

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Colors } from '../../ui/colors';
-import { useSideInsets } from '../../ui/pageInsets';
+import { Colors } from '../colors';
+import { useSideInsets } from '../pageInsets';
 
 interface Props {
   testID: string;

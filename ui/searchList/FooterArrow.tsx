@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Icon, IconNames } from '../../ui/icons';
-import { verticalScale } from '../../ui/scale';
-import { MIN_TOUCH } from '../../ui/touchTarget';
+import { Icon, IconNames } from '../icons';
+import { verticalScale } from '../scale';
+import { MIN_TOUCH } from '../touchTarget';
 
 export interface FooterArrowProps {
   /** The list's end has been reached: the arrow points up, back to the top. */

@@ -1,20 +1,13 @@
 import { useCallback, useRef, useState } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  TextInput,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Colors } from '../../ui/colors';
-import { Icon, IconNames } from '../../ui/icons';
-import { scale, verticalScale } from '../../ui/scale';
-import { MicButton } from '../../ui/speech';
-import { Texts } from '../../ui/texts';
-import { TouchArea } from '../../ui/TouchArea';
-import { MIN_TOUCH, touchSlop } from '../../ui/touchTarget';
+import { Colors } from '../colors';
+import { IconButton } from '../IconButton';
+import { IconNames } from '../icons';
+import { scale, verticalScale } from '../scale';
+import { MicButton } from '../speech';
+import { Texts } from '../texts';
+import { MIN_TOUCH, touchSlop } from '../touchTarget';
 
 export interface SearchBarProps {
   /** Called with the whole new text on every change, typed or spoken. */
@@ -40,17 +33,15 @@ export function SearchBar({ onChangeText, containerStyle }: SearchBarProps) {
 
   return (
     <View style={[styles.row, containerStyle]}>
-      <Pressable
+      <IconButton
         testID="search-icon"
-        accessibilityRole="button"
         accessibilityLabel={Texts.search}
+        icon={IconNames.SEARCH}
+        iconSize={ICON_SIZE}
         style={styles.icon}
         hitSlop={ICON_SLOP}
         onPress={() => input.current?.focus()}
-      >
-        <Icon name={IconNames.SEARCH} size={ICON_SIZE} />
-        <TouchArea />
-      </Pressable>
+      />
       <TextInput
         ref={input}
         testID="search-input"

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from '../../ui/colors';
-import { scale, verticalScale } from '../../ui/scale';
-import { Texts } from '../../ui/texts';
+import { Colors } from '../colors';
+import { scale, verticalScale } from '../scale';
+import { Texts } from '../texts';
 
 /** What a list shows when nothing matches. */
 export function ListEmptyComponent() {
