@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../ui/colors';
@@ -52,7 +52,7 @@ function SkipLink({
  * The page's first two stops for the keyboard, drawn only while focused: past
  * the header to the screen's content, or past a long list to the tab bar.
  */
-export function SkipLinks() {
+export function SkipLinks(): ReactElement | null {
   return (
     <View style={styles.bar}>
       <SkipLink testID="skip-to-content" text={Texts.skipToContent} onPress={focusMain} />

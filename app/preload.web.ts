@@ -34,7 +34,7 @@ function preload(module: number, as: 'font' | 'image'): void {
  * drawn: on a slow link the fetch then overlaps that work. The font gate
  * still registers the typefaces in its own order; this only warms the files.
  */
-export function preloadStartupFiles(): void {
+function preloadStartupFiles(): void {
   try {
     for (const font of Object.values(fontFiles)) preload(font, 'font');
     for (const image of IMAGES) preload(image, 'image');

@@ -17,4 +17,4 @@ export const splashIconStyle = (_side: number): ImageStyle => ({ width: '100%', 
 export const splashIconFit: ImageProps['resizeMode'] = 'center';
 
 /** The icon rises from 150 to 80 units below its place and fades in. */
-export const splashEntry = { animate: true } as const;
+export const splashEntry: { readonly animate: boolean } = { animate: true };

@@ -29,4 +29,4 @@ export const splashIconStyle = (side: number): ImageStyle => {
 export const splashIconFit: ImageProps['resizeMode'] = 'contain';
 
 /** Already in place and fully shown: the page's splash stood there until now. */
-export const splashEntry = { animate: false } as const;
+export const splashEntry: { readonly animate: boolean } = { animate: false };

@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { MIN_TOUCH } from './touchTarget';
@@ -17,7 +18,7 @@ const extension = {
 } as unknown as ViewStyle;
 
 /** The browser's hit slop: an invisible extension of the control it is placed in. */
-export function TouchArea() {
+export function TouchArea(): ReactElement | null {
   return <View testID="touch-area" aria-hidden style={[styles.area, extension]} />;
 }
 

@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import { Alert, type AlertButton, type AlertOptions } from 'react-native';
 
 export type { AlertButton, AlertOptions };
@@ -13,6 +14,6 @@ export function showAlert(
 }
 
 /** Phones draw the system's own dialog, so there is nothing to host. */
-export function AlertHost() {
+export function AlertHost(): ReactElement | null {
   return null;
 }

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useSyncExternalStore, type ReactElement } from 'react';
 import {
   Modal,
   Pressable,
@@ -59,7 +59,7 @@ function close(alert: PendingAlert) {
   setQueue(queue.filter((queued) => queued.id !== alert.id));
 }
 
-export function AlertHost() {
+export function AlertHost(): ReactElement | null {
   const alert = useSyncExternalStore(subscribe, current, current);
   if (!alert) return null;
 

@@ -8,7 +8,7 @@ import { appInfo } from './appInfo';
 import { prepareSupportMail, type MailPlatform, type SupportNavigation } from './emailIntent';
 import { SUPPORT_ADDRESS } from './supportAddress';
 
-export const phoneMailPlatform: MailPlatform = {
+const phoneMailPlatform: MailPlatform = {
   os: Platform.OS,
   supportAddress: SUPPORT_ADDRESS,
   now: () => Date.now(),

@@ -22,7 +22,7 @@ function follow(href: string, download?: string): void {
 // The drawer's slide on the web (0.3 s), and a frame to spare.
 const DRAWER_SLIDE_MS = 350;
 
-export const browserMailPlatform: WebMailPlatform = {
+const browserMailPlatform: WebMailPlatform = {
   supportAddress: SUPPORT_ADDRESS,
   now: () => Date.now(),
   drawerClosed: () => new Promise((resolve) => setTimeout(resolve, DRAWER_SLIDE_MS)),
