@@ -136,6 +136,55 @@ describe('the phrase correction screen', () => {
     expect(prompts).toEqual(['Jeg går i skole.']);
   });
 
+  it.each([
+    [
+      'a refusal',
+      429,
+      {
+        success: false,
+        message:
+          'Too many requests are being answered for you at once. Please wait for one to finish.',
+      },
+      'Too many requests are being answered',
+    ],
+    [
+      'a reply naming neither field',
+      200,
+      { success: true, data: { response: '{"other": 1}' } },
+      'Request failed! Please retry.',
+    ],
+  ])(
+    'after %s: a toast, and the typed phrase stays to send again',
+    async (_case, status, reply, toast) => {
+      const { page } = app;
+      const screen = await openCorrection(page);
+      let refused = 0;
+      await page.route(/_a=getData/, async (route) => {
+        if (route.request().method() !== 'POST' || refused > 0) return route.continue();
+        refused += 1;
+        await route.fulfill({
+          status,
+          contentType: 'application/json',
+          headers: { 'Access-Control-Allow-Origin': '*' },
+          body: JSON.stringify(reply),
+        });
+      });
+      const input = screen.getByTestId('phrase-input');
+      await correctTyped(screen, 'jeg gå i skole');
+      await page.getByText(toast).first().waitFor();
+      await expect(input.inputValue()).resolves.toBe('jeg gå i skole');
+      await expect(screen.getByTestId('corrected-phrase').innerText()).resolves.toBe('');
+
+      // One tap, and the same phrase is corrected.
+      await screen.getByTestId('correct-my-phrase').click();
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[data-testid="corrected-phrase"]')?.textContent ===
+          'Jeg gå i skole.',
+      );
+    },
+  );
+
   it('fits the window in landscape', async () => {
     const { page } = app;
     await page.setViewportSize({ width: 860, height: 420 });

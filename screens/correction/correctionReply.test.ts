@@ -21,8 +21,8 @@ describe('correctionOutcome', () => {
     ['both fields empty', '{"correction": "", "explanation": ""}'],
     ['fields that are not texts', '{"correction": 3, "explanation": null}'],
     ['JSON that is no object', '42'],
-  ])('changes nothing for a reply JSON with %s', (_case, text) => {
-    expect(ok(text)).toEqual({ kind: 'nothing' });
+  ])('fails, with the retry text, for a reply JSON with %s', (_case, text) => {
+    expect(ok(text)).toEqual({ kind: 'failed', message: REQUEST_FAILED });
   });
 
   it('shows prose that is not JSON, `reponse` before `response`', () => {

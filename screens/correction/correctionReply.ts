@@ -7,9 +7,7 @@ export const REQUEST_FAILED = 'Request failed! Please retry.';
 export type CorrectionOutcome =
   /** Show the correction and the explanation (each '' when the reply had none). */
   | { kind: 'corrected'; correction: string; explanation: string }
-  /** The reply's JSON named neither field: what is shown stays. */
-  | { kind: 'nothing' }
-  /** Tell the learner with `message`, then clear the screen. */
+  /** Tell the learner with `message`, then clear the answer boxes. */
   | { kind: 'failed'; message: string };
 
 function textField(record: Record<string, unknown>, key: string): string {
@@ -31,10 +29,13 @@ export function correctionOutcome(result: PlainResult<CorrectionTexts>): Correct
   } catch {
     return { kind: 'failed', message: reponse || response || REQUEST_FAILED };
   }
-  if (typeof value !== 'object' || value === null) return { kind: 'nothing' };
+  // A reply that names neither a correction nor an explanation answered nothing:
+  // a failure the learner is told of, not silence.
+  if (typeof value !== 'object' || value === null)
+    return { kind: 'failed', message: REQUEST_FAILED };
   const record = value as Record<string, unknown>;
   const correction = textField(record, 'correction');
   const explanation = textField(record, 'explanation');
-  if (correction === '' && explanation === '') return { kind: 'nothing' };
+  if (correction === '' && explanation === '') return { kind: 'failed', message: REQUEST_FAILED };
   return { kind: 'corrected', correction, explanation };
 }

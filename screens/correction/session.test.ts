@@ -157,27 +157,55 @@ describe('CorrectionSession', () => {
       { ok: true, data: { response: 'Jeg kan ikke hjælpe.', reponse: '' } },
       'Jeg kan ikke hjælpe.',
     ],
-  ])('on %s: a toast, then everything cleared', async (_case, reply, toast) => {
-    const { session, deps, requests, state, send } = setup();
-    session.setInput('jeg går');
-    let { done } = await send();
-    requests[0].reply.resolve(good('Jeg går.', 'Capital letter.'));
-    await done;
+    [
+      'a reply JSON with neither field',
+      { ok: true, data: { response: '{"other": 1}', reponse: '' } },
+      REQUEST_FAILED,
+    ],
+  ])(
+    'on %s: a toast, the boxes emptied, the phrase kept to send again',
+    async (_case, reply, toast) => {
+      const { session, deps, requests, state, send } = setup();
+      session.setInput('jeg går');
+      let { done } = await send();
+      requests[0].reply.resolve(good('Jeg går.', 'Capital letter.'));
+      await done;
 
-    session.setInput('hun gå');
-    ({ done } = await send());
-    session.setInput('typed meanwhile');
-    requests[1].reply.resolve(reply);
-    await done;
-    expect(deps.showError).toHaveBeenCalledWith(toast);
-    expect(state()).toEqual({
-      input: '',
-      correction: '',
-      explanation: '',
-      changes: null,
-      busy: false,
-      placeholder: Texts.phraseInput,
-    });
+      session.setInput('hun gå');
+      ({ done } = await send());
+      requests[1].reply.resolve(reply);
+      await done;
+      expect(deps.showError).toHaveBeenCalledWith(toast);
+      const emptied = {
+        input: 'hun gå',
+        correction: '',
+        explanation: '',
+        changes: null,
+        busy: false,
+        placeholder: Texts.phraseInput,
+      };
+      expect(state()).toEqual(emptied);
+
+      // One tap sends it again; a phrase typed while it was on its way is not overwritten.
+      ({ done } = await send());
+      expect(requests[2].args[0]).toBe('hun gå');
+      session.setInput('typed meanwhile');
+      requests[2].reply.resolve(reply);
+      await done;
+      expect(state()).toEqual({ ...emptied, input: 'typed meanwhile' });
+    },
+  );
+
+  it('an older failure does not put its phrase back over a newer one on its way', async () => {
+    const { requests, state, send } = setup();
+    const first = (await send('en')).done;
+    const second = (await send('to')).done;
+    requests[0].reply.resolve({ ok: false, message: 'Busy' });
+    await first;
+    expect(state()).toMatchObject({ input: '', busy: true });
+    requests[1].reply.resolve(good('To.', 'Second.'));
+    await second;
+    expect(state()).toMatchObject({ input: '', correction: 'To.' });
   });
 
   it.each(['getIdToken', 'correctPhrase'] as const)(
@@ -194,27 +222,6 @@ describe('CorrectionSession', () => {
       log.mockRestore();
     },
   );
-
-  it('keeps what is shown for a reply JSON without either field', async () => {
-    const { session, requests, state, send } = setup();
-    session.setInput('jeg går');
-    let { done } = await send();
-    requests[0].reply.resolve(good('Jeg går.', 'Capital letter.'));
-    await done;
-    const shown = state();
-
-    session.setInput('hun gå');
-    ({ done } = await send());
-    requests[1].reply.resolve({ ok: true, data: { response: '{"other": 1}', reponse: '' } });
-    await done;
-    expect(state()).toMatchObject({
-      correction: shown.correction,
-      explanation: shown.explanation,
-      changes: shown.changes,
-      placeholder: 'hun gå',
-      busy: false,
-    });
-  });
 
   it('clearAll empties the screen but a reply still on its way fills the boxes', async () => {
     const { session, deps, requests, state, send } = setup();

@@ -118,17 +118,17 @@ export class CorrectionSession {
     try {
       const token = (await this.deps.getIdToken()) ?? '';
       const result = await this.deps.correctPhrase(sent, token, this.deps.getUid(), this.sessionId);
-      this.apply(request, sent, result);
+      this.apply(request, phrase, sent, result);
     } catch (error) {
       log.error('Error in onCorrectPhrase', error);
-      this.fail(request, REQUEST_FAILED);
+      this.fail(request, phrase, REQUEST_FAILED);
     } finally {
       this.pending -= 1;
       if (this.pending === 0) this.update({ busy: false });
     }
   };
 
-  /** The reload icon, and after every failure. A request under way still fills the boxes. */
+  /** The reload icon. A request under way still fills the boxes. */
   clearAll = (): void => {
     if (this.destroyed) return;
     this.deps.dismissKeyboard();
@@ -149,14 +149,19 @@ export class CorrectionSession {
     if (canIconCopy(this.state.explanation)) void this.deps.copyText(this.state.explanation);
   };
 
-  private apply(request: number, sent: string, result: PlainResult<CorrectionTexts>): void {
+  private apply(
+    request: number,
+    phrase: string,
+    sent: string,
+    result: PlainResult<CorrectionTexts>,
+  ): void {
     if (this.destroyed) return;
     const outcome = correctionOutcome(result);
     if (outcome.kind === 'failed') {
-      this.fail(request, outcome.message);
+      this.fail(request, phrase, outcome.message);
       return;
     }
-    if (outcome.kind === 'nothing' || request < this.shown) return;
+    if (request < this.shown) return;
     this.shown = request;
     const { correction, explanation } = outcome;
     this.update({
@@ -167,11 +172,24 @@ export class CorrectionSession {
     this.deps.announce(Announcements.corrected);
   }
 
-  private fail(request: number, message: string): void {
+  /**
+   * A toast, then the answer boxes are emptied. The phrase goes back into the
+   * input, so one tap tries again: unless the learner has typed another meanwhile,
+   * or a newer phrase is on its way.
+   */
+  private fail(request: number, phrase: string, message: string): void {
     if (this.destroyed) return;
     this.deps.showError(message);
     // A newer phrase's correction already shown is not cleared by an older failure.
-    if (request >= this.shown) this.clearAll();
+    if (request < this.shown) return;
+    const latest = request === this.sent;
+    this.update({
+      input: latest && this.state.input === '' ? phrase : this.state.input,
+      correction: '',
+      explanation: '',
+      changes: null,
+      placeholder: Texts.phraseInput,
+    });
   }
 
   private update(change: Partial<CorrectionSnapshot>): void {
