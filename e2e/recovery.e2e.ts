@@ -35,11 +35,16 @@ function freePort(): Promise<number> {
   });
 }
 
-function startService(port: number, upstreamUrl: string): Promise<Running> {
+function startService(
+  port: number,
+  upstreamUrl: string,
+  extra: Record<string, string> = {},
+): Promise<Running> {
   return startProcess(tsx, ['server/src/main.ts'], {
     cwd: root,
     ready: /listening on (http:\/\/127\.0\.0\.1:\d+)/,
     env: {
+      ...extra,
       PORT: String(port),
       LLM_BASE_URL: `${upstreamUrl}/v1`,
       LLM_API_KEY: 'test-key',
@@ -49,17 +54,24 @@ function startService(port: number, upstreamUrl: string): Promise<Running> {
   });
 }
 
-/** Really stops the service, at once and without a goodbye, as a crash would. */
-function kill(running: Running): Promise<void> {
+/**
+ * Stops the service: SIGKILL at once and without a goodbye, as a crash would;
+ * SIGTERM as the platform does when it replaces the process (it drains first).
+ */
+function kill(running: Running, signal: NodeJS.Signals = 'SIGKILL'): Promise<void> {
   return new Promise((resolve) => {
     if (running.process.exitCode !== null || running.process.signalCode !== null) {
       resolve();
       return;
     }
     running.process.once('exit', () => resolve());
-    process.kill(-running.process.pid!, 'SIGKILL');
+    process.kill(-running.process.pid!, signal);
   });
 }
+
+/** How often `text` stands in `shown`. */
+const occurrences = (shown: string, text: string) => shown.split(text).length - 1;
+const HEADING = 'Word order in Danish main clauses';
 
 /** The error toast with `text`, once it stands fully inside the window. */
 async function visibleToast(page: Page, text: string): Promise<Locator> {
@@ -181,6 +193,9 @@ describe('an answer or a chat reply cut off by the service', () => {
     );
     const complete = (await text.innerText()).trim();
     expect(complete.startsWith(partial)).toBe(true);
+    // The scripted model starts over from the heading: what it repeats is dropped.
+    expect(occurrences(complete, HEADING)).toBe(1);
+    expect(occurrences(complete, LAST_SENTENCE)).toBe(1);
     await expect(resume.count()).resolves.toBe(0);
   });
 
@@ -215,9 +230,46 @@ describe('an answer or a chat reply cut off by the service', () => {
       (shown) => shown.includes(LAST_SENTENCE),
       { ms: 30000 },
     );
-    // The rest went into the same reply.
+    // The rest went into the same reply, without what the model wrote again.
     await expect(reply.count()).resolves.toBe(1);
-    expect((await reply.innerText()).trim().startsWith(partial)).toBe(true);
+    const complete = (await reply.innerText()).trim();
+    expect(complete.startsWith(partial)).toBe(true);
+    expect(occurrences(complete, HEADING)).toBe(1);
     await expect(resume.count()).resolves.toBe(0);
+  });
+
+  it('a service that drains past its time tells the reply it restarts; "Continue" completes it', async () => {
+    const { page } = app;
+    await service?.stop();
+    service = await startService(port, upstream.url, { DRAIN_TIMEOUT_MS: '300' });
+    await byTestId(page, 'welcome-screen').waitFor({ timeout: 30000 });
+    await page.getByText('Get Started').click();
+    await byTestId(page, 'tab-AI').click();
+    const screen = byTestId(page, 'chat-screen');
+    await screen.waitFor({ state: 'visible', timeout: 30000 });
+    await screen.getByTestId('chat-input').fill('What is the V2 rule?');
+    await screen.getByTestId('chat-send').click();
+    const reply = screen.getByTestId('chat-bubble-assistant');
+    await until(
+      () => reply.innerText().catch(() => ''),
+      (shown) => shown.includes('finite verb'),
+    );
+    await kill(service!, 'SIGTERM');
+    service = undefined;
+
+    await visibleToast(page, 'The assistant is restarting. Please retry in a moment.');
+    const partial = (await reply.innerText()).trim();
+    expect(partial).not.toContain(LAST_SENTENCE);
+    const resume = page.getByRole('button', { name: 'Continue' });
+    await resume.waitFor({ state: 'visible' });
+
+    service = await startService(port, upstream.url);
+    await resume.click();
+    await until(
+      () => reply.innerText(),
+      (shown) => shown.includes(LAST_SENTENCE),
+      { ms: 30000 },
+    );
+    expect((await reply.innerText()).trim().startsWith(partial)).toBe(true);
   });
 });

@@ -215,6 +215,27 @@ describe('the reply', () => {
     expect(t.state()).toMatchObject({ canContinue: false, loader: false });
   });
 
+  it('drops what a continuation repeats when it starts over', async () => {
+    const t = setUp();
+    await t.session.sendMsg('What is V2?');
+    await t.nextTurn();
+    t.stream.requests[0].fragment('The finite verb comes');
+    t.stream.fail(t.stream.requests[0]);
+    await t.session.continueReply();
+    await t.nextTurn();
+    const rest = t.stream.requests[1];
+    rest.fragment('The finite');
+    // Nothing is written twice while the model writes again what is there.
+    expect(t.state().chatinfo[0]).toEqual(reply('The finite verb comes'));
+    rest.fragment(' verb comes second');
+    rest.fragment('.');
+    rest.finish();
+    expect(t.state().chatinfo).toEqual([
+      reply('The finite verb comes second.'),
+      user('What is V2?'),
+    ]);
+  });
+
   it('offers nothing for a failure before any text, and drops the offer when the user writes on', async () => {
     const t = setUp();
     await t.session.sendMsg('Hi');

@@ -1,5 +1,6 @@
 import {
   chatAnswer,
+  ContinuationOverlap,
   continuationPrompt,
   generateSID,
   SESSION_ID_LENGTH,
@@ -90,6 +91,8 @@ export class ChatSession {
   private readonly open = new Set<StreamHandle>();
   /** The running reply has written nothing yet: its first fragment opens a message of its own. */
   private replyFresh = false;
+  /** While a continuation runs: what of it repeats the reply it continues. */
+  private overlap: ContinuationOverlap | null = null;
   private cancelScheduled: (() => void) | null = null;
   /** Counts resets; a request begun before one must not open its stream. */
   private generation = 0;
@@ -208,6 +211,7 @@ export class ChatSession {
       return;
     }
     this.setBrokenOff(false);
+    this.overlap = new ContinuationOverlap(partial.message);
     await this.processResponse(continuationPrompt(buildChatContext(before), partial.message), true);
   };
 
@@ -218,22 +222,35 @@ export class ChatSession {
     if (this.destroyed) return;
     this.isTyping = false;
     this.loader = true;
-    const newest = this.chat[0];
-    const fresh = this.replyFresh;
-    this.replyFresh = false;
-    if (newest === undefined || newest.sender || fresh) {
-      this.setChat([{ message: fragment, sender: false }, ...this.chat]);
-    } else {
-      this.setChat([{ ...newest, message: newest.message + fragment }, ...this.chat.slice(1)]);
+    const text = this.overlap ? this.overlap.push(fragment) : fragment;
+    if (text === '') {
+      // A continuation that starts over: held back until it goes past what is there.
+      this.changed();
+      return;
     }
+    this.appendReply(text);
   };
 
   onFinish = (): void => {
     if (this.destroyed) return;
+    const rest = this.overlap?.flush() ?? '';
+    this.overlap = null;
+    if (rest !== '') this.appendReply(rest);
     const newest = this.chat[0];
     if (this.loader && newest !== undefined && !newest.sender) this.deps.announce(newest.message);
     this.setLoader(false);
   };
+
+  private appendReply(text: string): void {
+    const newest = this.chat[0];
+    const fresh = this.replyFresh;
+    this.replyFresh = false;
+    if (newest === undefined || newest.sender || fresh) {
+      this.setChat([{ message: text, sender: false }, ...this.chat]);
+    } else {
+      this.setChat([{ ...newest, message: newest.message + text }, ...this.chat.slice(1)]);
+    }
+  }
 
   private setTyping = (typing: boolean): void => {
     if (this.destroyed || typing === this.isTyping) return;
@@ -260,6 +277,7 @@ export class ChatSession {
       // reply instead of writing into the same message.
       this.closeStreams();
       this.replyFresh = !continuing;
+      if (!continuing) this.overlap = null;
       const stream = this.deps.chatAnswer(
         context,
         token,
@@ -305,6 +323,7 @@ export class ChatSession {
   private reset(): void {
     if (this.destroyed) return;
     this.generation += 1;
+    this.overlap = null;
     this.isTyping = false;
     this.input = '';
     // Every stream of the old conversation stops, not only the latest: an

@@ -6,6 +6,7 @@ export { chatAnswer } from './chat';
 export { getAnswer } from './answer';
 export { getData, getDiveDeeper, getLessonAudio, cancelRequest, correctPhrase } from './plain';
 export { continuationPrompt } from './continuation';
+export { ContinuationOverlap } from './continuationOverlap';
 export { answerAddress, answerBody, type AnswerOptions, type LessonAudioOptions } from './query';
 export { parseStreamMessage } from './message';
 export type { CorrectionTexts, PlainResult } from './results';

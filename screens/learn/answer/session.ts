@@ -1,5 +1,6 @@
 import {
   answerBody,
+  ContinuationOverlap,
   continuationPrompt,
   generateSID,
   getAnswer,
@@ -84,6 +85,8 @@ export class AnswerSession {
   private panelShown = false;
   /** The answer stream failed or was closed before its end, after some text came. */
   private brokenOff = false;
+  /** While a continuation runs: what of it repeats the text already there. */
+  private overlap: ContinuationOverlap | null = null;
 
   private focused = false;
   private started = false;
@@ -210,7 +213,12 @@ export class AnswerSession {
   }
 
   selectVoice(isFemale: boolean): void {
-    if (this.destroyed || isFemale === this.isFemale) return;
+    if (this.destroyed) return;
+    if (isFemale === this.isFemale) {
+      // The selected voice again, after its audio failed to load: another try.
+      if (this.audio.loadFailed && !this.isMute) this.handleStream(true);
+      return;
+    }
     this.isFemale = isFemale;
     this.changed();
     this.audio.stopAndReleaseAudio();
@@ -293,6 +301,7 @@ export class AnswerSession {
       audioOnly: false,
       audio: false,
       body: answerBody(continuationPrompt(this.context, this.text.value)),
+      overlap: new ContinuationOverlap(this.text.value),
       onEnd: () => {
         if (!this.isMute && !this.audio.selectedLink) this.handleStream(true);
       },
@@ -303,15 +312,19 @@ export class AnswerSession {
     audioOnly,
     audio,
     body,
+    overlap,
     onEnd,
   }: {
     audioOnly: boolean;
     audio: boolean;
     body: string;
+    /** For a continuation: what of it repeats the text already there. */
+    overlap?: ContinuationOverlap;
     /** After the message that ends a complete answer. */
     onEnd?: () => void;
   }): void {
     const gender = voiceOf(this.isFemale);
+    if (!audioOnly) this.overlap = overlap ?? null;
     this.answerStream.open(
       { audioOnly, audio, gender, body },
       {
@@ -320,7 +333,9 @@ export class AnswerSession {
         audioBusy: (busy) => this.setAudioBusy(busy),
         streaming: (streaming) => this.setStreaming(streaming),
         failed: () => {
-          if (!audioOnly) this.answerBrokeOff();
+          if (audioOnly) return;
+          this.flushOverlap();
+          this.answerBrokeOff();
         },
       },
     );
@@ -333,7 +348,9 @@ export class AnswerSession {
   renderText(message: StreamMessage, audioOnly: boolean, voice = voiceOf(this.isFemale)): void {
     if (this.destroyed) return;
     const effect = messageEffect(message, audioOnly, voice, this.audio.audioLinks);
-    if (effect.text) this.appendText(effect.text);
+    const text = effect.text && this.overlap ? this.overlap.push(effect.text) : effect.text;
+    if (text) this.appendText(text);
+    if (!audioOnly && message.end === true) this.flushOverlap();
     if (!effect.links) return;
     if (voice === voiceOf(this.isFemale)) {
       this.audio.replaceLinks(effect.links);
@@ -372,6 +389,7 @@ export class AnswerSession {
     );
 
     this.visibility = false;
+    this.overlap = null;
     this.text.reset();
     this.title = question;
     this.audio.stopAndReleaseAudio();
@@ -414,6 +432,13 @@ export class AnswerSession {
 
   private changed(): void {
     this.view.changed();
+  }
+
+  /** The continuation ended: what it held back and did not repeat is appended. */
+  private flushOverlap(): void {
+    const rest = this.overlap?.flush() ?? '';
+    this.overlap = null;
+    if (rest) this.appendText(rest);
   }
 
   private appendText(fragment: string): void {
