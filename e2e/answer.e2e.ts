@@ -221,4 +221,27 @@ describe('the Answer screen', () => {
       (media) => media.every((m) => !m.playing),
     );
   });
+
+  it('a sound that fails to load stops the spinner, and a tap on the selected voice tries again', async () => {
+    const { page } = app;
+    const { screen } = await askFirstQuestion(page);
+    await answerFinished(screen);
+    let refused = 0;
+    await page.route(/\/audio\/\w+\.mp3/, (route) => {
+      refused += 1;
+      return route.fulfill({ status: 404, body: 'gone' });
+    });
+    await screen.getByTestId('toggle-mute').click();
+    await page.getByText('Error loading audio:').first().waitFor({ timeout: 20000 });
+    await screen.getByTestId('answer-spinner').waitFor({ state: 'detached' });
+    expect(refused).toBeGreaterThan(0);
+
+    await page.unroute(/\/audio\/\w+\.mp3/);
+    await screen.getByTestId('voice-male').click();
+    await until(
+      () => mediaStates(page),
+      (media) => media.some((m) => m.playing && m.currentTime > 0),
+    );
+    await screen.getByTestId('toggle-mute').click();
+  });
 });

@@ -42,6 +42,8 @@ export class AnswerAudio {
   private loads = 0;
   /** The load in flight, released when a newer one starts or the screen goes. */
   private pending: Sound | null = null;
+  /** The selected voice's last load failed: a tap on that voice tries again. */
+  private failedLoad = false;
   private destroyed = false;
 
   constructor(
@@ -56,6 +58,11 @@ export class AnswerAudio {
   /** The link of the selected voice's audio, or "" while unknown. */
   get selectedLink(): string {
     return this.links[this.selectedVoice()];
+  }
+
+  /** The newest load failed and none has been started since. */
+  get loadFailed(): boolean {
+    return this.failedLoad;
   }
 
   /** Audio is being fetched or loaded. */
@@ -125,6 +132,7 @@ export class AnswerAudio {
     if (!link) return;
 
     const load = ++this.loads;
+    this.failedLoad = false;
     this.pending?.release();
     const sound = this.deps.createSound(link);
     this.pending = sound;
@@ -147,6 +155,10 @@ export class AnswerAudio {
         if (stale()) return;
         log.error('Error loading audio:', error);
         this.deps.showError(`Error loading audio: ${errorAsJson(error)}`);
+        // Nothing is on its way any more: the spinner stops, and a tap on the
+        // selected voice tries again.
+        this.failedLoad = true;
+        this.setAudioBusy(false);
       },
     );
   }

@@ -280,6 +280,26 @@ describe('an answer that broke off', () => {
     expect(t.session.questionContext).toBe(TITLE);
   });
 
+  it.each([
+    ['starts over', ['## Navneord\n', 'Et navneord er', ' et ord for en ting.']],
+    ['starts over and breaks off again', ['## Navneord\nEt navn']],
+    ['repeats its last words', ['Et navneord er et ord', ' for en ting.']],
+  ])('drops what a continuation that %s writes again', async (label, fragments) => {
+    const t = setup({ isMute: true });
+    await brokenOff(t);
+    await t.session.continueAnswer();
+    await flush();
+    const rest = t.answers.last;
+    for (const response of fragments) rest.send({ response });
+    if (label.includes('breaks off')) {
+      rest.fail();
+      expect(t.text()).toBe('## Navneord\nEt navneord er');
+      return;
+    }
+    rest.send({ end: true });
+    expect(t.text()).toBe('## Navneord\nEt navneord er et ord for en ting.');
+  });
+
   it('asks for the rest without audio and then fetches the sound of the whole answer', async () => {
     const t = setup({ isMute: false });
     await brokenOff(t);
@@ -617,7 +637,7 @@ describe('answer audio', () => {
     expect(t.answers.streams).toHaveLength(1);
   });
 
-  it('reports a failed load, and releases a load that a newer one overtook unplayed', async () => {
+  it('reports a failed load, stops the spinner, and a tap on the selected voice tries again', async () => {
     const t = setup({ isMute: false });
     await answered(t);
     const first = t.player.last;
@@ -630,7 +650,23 @@ describe('answer audio', () => {
       'Error loading audio: {"name":"Error","message":"404"}',
     );
     expect(t.session.audio.sound).toBeNull();
+    expect(t.session.getSnapshot().audioBusy).toBe(false);
+
+    const loads = t.player.sounds.length;
+    t.session.selectVoice(false);
+    expect(t.player.sounds).toHaveLength(loads + 1);
+    expect(t.player.last.link).toBe(FEMALE);
     expect(t.session.getSnapshot().audioBusy).toBe(true);
+    t.player.last.completeLoad();
+    await flush();
+    // Just after focus the first load is loaded once more, and that one plays.
+    t.player.last.completeLoad();
+    await flush();
+    expect(t.session.audio.sound).toMatchObject({ link: FEMALE, isLoaded: true, isPlaying: true });
+    // With nothing failed, the selected voice again asks for nothing.
+    const after = t.player.sounds.length;
+    t.session.selectVoice(false);
+    expect(t.player.sounds).toHaveLength(after);
   });
 
   it('reports a playback failure and leaves the played-through flag clear', async () => {
