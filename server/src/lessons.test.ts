@@ -35,6 +35,7 @@ const CATALOGUE = {
 };
 const ARTICLE_LESSON =
   '### The rule\n\nA noun is common gender ("en bil") or neuter ("et hus").\n\n### Examples\n\n"Jeg har en bil." (I have a car.)';
+const OTHER_LESSON = '### Testish articles\n\nThey work otherwise.';
 const LESSONS = {
   lessons: [
     { id: '12021', slug: 'indefinite-articles-en-and-et', text: ARTICLE_LESSON },
@@ -94,9 +95,28 @@ describe('answers from the lessons', () => {
   let dir: string;
 
   beforeAll(async () => {
-    dir = await makeDataDir([{ record: await danishRecord(), catalogue: CATALOGUE }]);
+    const danish = await danishRecord();
+    // A second language whose catalogue asks the same question under a topic of its own.
+    const other = {
+      ...danish,
+      flavorId: '999',
+      flavorPackageName: 'testish',
+      appName: 'Testish',
+      bundleId: 'com.clausora.testish',
+    };
+    dir = await makeDataDir([
+      { record: danish, catalogue: CATALOGUE },
+      {
+        record: other,
+        catalogue: { FolianMenu: { option: [topic('1', 'Testish Articles', [ARTICLES])] } },
+      },
+    ]);
     await mkdir(path.join(dir, 'lessons'));
     await writeFile(path.join(dir, 'lessons', 'danish.json'), JSON.stringify(LESSONS));
+    await writeFile(
+      path.join(dir, 'lessons', 'testish.json'),
+      JSON.stringify({ lessons: [{ id: '1', slug: 'articles', text: OTHER_LESSON }] }),
+    );
   });
   afterAll(() => rm(dir, { recursive: true, force: true }));
 
@@ -186,6 +206,37 @@ describe('answers from the lessons', () => {
           ARTICLE_LESSON,
       );
       expect(result.messages[result.messages.length - 1]).toEqual({ end: true });
+    });
+
+    it('looks the lesson up in the language the app asks about', async () => {
+      const result = await postStream(
+        test.service.apiUrl +
+          Queries.answer({
+            token: TOKEN,
+            fuid: USER,
+            sID: SID,
+            audio: false,
+            gender: 'male',
+            langId: '999',
+          }),
+        { prompt: `In Testish grammar, ${ARTICLES}` },
+      );
+      expect(text(result)).toBe(
+        '**There is no language model set up yet, so here is the written lesson on Testish Articles.**\n\n' +
+          OTHER_LESSON,
+      );
+      const spokenElsewhere = await postJson(
+        test.service.apiUrl +
+          Queries.lessonAudio({
+            token: TOKEN,
+            fuid: USER,
+            sID: SID,
+            gender: 'male',
+            langId: '999',
+          }),
+        { prompt: 'Indefinite Articles en and et' },
+      );
+      expect(spokenElsewhere.status).toBe(404);
     });
 
     it('keeps the notice for a question of the learner’s own', async () => {

@@ -79,9 +79,15 @@ export const Queries = {
     `${a.audio ? '&audio=true' : ''}&stream=true&gender=${a.gender}&lang_id=${a.langId ?? '107'}`,
   followUps: (a: { n: number; token: string; sID: string }) =>
     `?_a=getUpQuestions&n=${a.n}&stream=false&fuid=${encodeURIComponent(a.token)}&sID=${a.sID}`,
-  lessonAudio: (a: { token: string; fuid: string; sID: string; gender: 'male' | 'female' }) =>
+  lessonAudio: (a: {
+    token: string;
+    fuid: string;
+    sID: string;
+    gender: 'male' | 'female';
+    langId?: string;
+  }) =>
     `?_a=getLessonAudio&token=${encodeURIComponent(a.token)}&fuid=${encodeURIComponent(a.fuid)}&sID=${a.sID}` +
-    `&gender=${a.gender}&lang_id=107`,
+    `&gender=${a.gender}&lang_id=${a.langId ?? '107'}`,
   correction: (a: { token: string; fuid: string; sID: string }) =>
     `?_a=getData&params_id=1&token=${encodeURIComponent(a.token)}&fuid=${encodeURIComponent(a.fuid)}&sID=${a.sID}`,
 };
