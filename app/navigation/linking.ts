@@ -1,7 +1,7 @@
 import type { LinkingOptions, PathConfigMap } from '@react-navigation/native';
 
 import { Texts } from '../../ui/texts';
-import type { DrawerParamList } from './types';
+import type { DrawerParamList, RouteName } from './types';
 
 // A topic's example list comes from the catalogue, never from the address:
 // the address names the topic only, and the screen finds its list again.
@@ -35,8 +35,12 @@ export const linking: LinkingOptions<DrawerParamList> = {
   config: { initialRouteName: 'Welcome', screens },
 };
 
-/** What the browser's tab calls each route; a navigator is named after the screen it opens on. */
-const SCREEN_TITLES: Record<string, string> = {
+/**
+ * What the browser's tab calls each route; a navigator is named after the
+ * screen it opens on. Keyed by every route name, so a route without a title
+ * does not compile.
+ */
+const SCREEN_TITLES: Readonly<Record<RouteName, string>> = {
   Welcome: 'Welcome',
   Tab: 'Topics',
   Learn: 'Topics',
@@ -52,8 +56,12 @@ const SCREEN_TITLES: Record<string, string> = {
   Register: 'Sign up',
 };
 
+// The name comes from the navigation state, which may name a route of an older build.
+const isRouteName = (name: string | undefined): name is RouteName =>
+  name !== undefined && Object.prototype.hasOwnProperty.call(SCREEN_TITLES, name);
+
 /** "Topics — Clausora"; the app's name alone for a route without a title. */
 export function documentTitle(routeName: string | undefined): string {
-  const title = routeName ? SCREEN_TITLES[routeName] : undefined;
+  const title = isRouteName(routeName) ? SCREEN_TITLES[routeName] : undefined;
   return title ? `${title} — ${Texts.appTitle}` : Texts.appTitle;
 }

@@ -30,6 +30,13 @@ export type DrawerParamList = {
   Auth: NavigatorScreenParams<AuthStackParamList> | undefined;
 };
 
+/** Every route of the app, the navigators' own among them. */
+export type RouteName =
+  | keyof DrawerParamList
+  | keyof TabParamList
+  | keyof LearnStackParamList
+  | keyof AuthStackParamList;
+
 declare global {
   // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
