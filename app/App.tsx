@@ -11,7 +11,7 @@ import { AlertHost } from '../ui/alert';
 import { ToastHost } from '../ui/toast';
 import { fonts } from './fonts';
 import { GestureRoot } from './GestureRoot';
-import { Loader, LoaderProvider } from './loader';
+import { Loader, LoaderProvider } from './busyOverlay';
 import { AppNavigator } from './navigation';
 import { SplashScreen } from './SplashScreen';
 import { StoreGate } from './StoreGate';

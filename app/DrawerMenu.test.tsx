@@ -14,7 +14,7 @@ import type { UserRecord } from '../store/types';
 import { Texts } from '../ui/texts';
 import { DrawerMenu } from './DrawerMenu';
 import { PROFILE_FAILED } from './openProfile';
-import { Loader, LoaderProvider } from './loader';
+import { Loader, LoaderProvider } from './busyOverlay';
 
 jest.mock('../services/account', () => ({
   ...jest.requireActual('../services/account'),

@@ -17,7 +17,7 @@ import { showToast } from '../ui/toast';
 import { MIN_TOUCH } from '../ui/touchTarget';
 import { useDrawerFocus } from './drawerFocus';
 import { menuItems, type MenuItemKey } from './drawerMenuItems';
-import { useLoader } from './loader';
+import { useLoader } from './busyOverlay';
 import { openProfile } from './openProfile';
 
 /** The drawer's menu; it follows the user record as it changes. */

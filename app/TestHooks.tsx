@@ -4,7 +4,7 @@ import { showAlert } from '../ui/alert';
 import { isBrowserTestRun } from '../ui/browserTestRun';
 import { speechTestHooks } from '../ui/speech/e2eHooks';
 import { showToast } from '../ui/toast';
-import { useLoader } from './loader';
+import { useLoader } from './busyOverlay';
 
 declare global {
   var __clausoraTest: Record<string, unknown> | undefined;

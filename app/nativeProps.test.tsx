@@ -10,7 +10,7 @@ import { LABEL_SCALE_CAP, TITLE_SCALE_CAP } from '../ui/fontScale';
 import { installRecognizer } from '../ui/speech/sharedRecognizer';
 import { createFakeRecognizer } from '../ui/speech/testing/fakeRecognizer';
 import { MIN_TOUCH } from '../ui/touchTarget';
-import { LoaderProvider } from './loader';
+import { LoaderProvider } from './busyOverlay';
 import { TabNavigator } from './navigation/TabNavigator';
 
 /*

@@ -27,7 +27,7 @@ import { SpeechCaptureModal, type SpeechCaptureHandle } from '../ui/speech';
 import { installRecognizer, settled } from '../ui/speech/sharedRecognizer';
 import { createFakeRecognizer } from '../ui/speech/testing/fakeRecognizer';
 import { DrawerMenu } from './DrawerMenu';
-import { LoaderProvider } from './loader';
+import { LoaderProvider } from './busyOverlay';
 
 /*
  * The screens with no tab bar below them, on a phone that draws the app edge

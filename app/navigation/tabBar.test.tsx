@@ -6,7 +6,7 @@ import { Provider } from 'react-redux';
 
 import { startTestStore } from '../../store/testing';
 import { verticalScale } from '../../ui/scale';
-import { LoaderProvider } from '../loader';
+import { LoaderProvider } from '../busyOverlay';
 import { TabNavigator } from './TabNavigator';
 
 // Bottom insets of real phones: none (a browser, an older phone), an

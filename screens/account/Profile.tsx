@@ -4,7 +4,7 @@ import { useStore } from 'react-redux';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useLoader } from '../../app/loader';
+import { useLoader } from '../../app/busyOverlay';
 import { deleteUser } from '../../services/account';
 import { formatAppUsage, formatDate } from '../../services/usage/formatUsage';
 import { useAppDispatch, useAppSelector, type RootState } from '../../store';

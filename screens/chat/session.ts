@@ -10,7 +10,7 @@ import type { ChatMessage } from '../../store';
 import type { AlertButton } from '../../ui/alert';
 import { errorAsJson } from '../../ui/errorAsJson';
 import { Texts } from '../../ui/texts';
-import { buildChatContext } from './processResponse';
+import { buildChatContext } from './chatContext';
 import { log } from '../../services/log';
 
 /** A suggestion chip. */

@@ -9,7 +9,7 @@ import { Pressable, Text, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
-import { Loader, LoaderProvider } from '../../app/loader';
+import { Loader, LoaderProvider } from '../../app/busyOverlay';
 import type { LearnStackParamList } from '../../app/navigation/types';
 import { getDiveDeeper } from '../../services/assistant';
 import { updateProps } from '../../store/operations';

@@ -5,7 +5,7 @@ import { useStore } from 'react-redux';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useLoader } from '../../app/loader';
+import { useLoader } from '../../app/busyOverlay';
 import type { LearnStackParamList } from '../../app/navigation/types';
 import { getFirebaseIdToken } from '../../services/account';
 import { cancelRequest, getAnswer, getDiveDeeper } from '../../services/assistant';

@@ -1,6 +1,11 @@
 import { MAX_CONTEXT_UNITS } from '../../contract/assistant';
 
-/** The most UTF-16 code units of context a caller puts into one prompt. */
+/**
+ * The most text of one prompt context, in UTF-16 code units: a caller cuts a
+ * longer context itself (the chat's and the answer's keep their last part, a
+ * phrase to correct its first). Not a URL's length: the context travels in
+ * the request body; the name is the one the callers have always used.
+ */
 export const maxUrlLength = MAX_CONTEXT_UNITS;
 
 /** Length of the session id every screen draws. */

@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { LoaderProvider } from '../../../app/loader';
+import { LoaderProvider } from '../../../app/busyOverlay';
 import { Welcome } from '../../../app/Welcome';
 import type { AppStore } from '../../../store';
 import { Login } from '../Login';

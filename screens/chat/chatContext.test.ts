@@ -1,5 +1,5 @@
 import type { ChatMessage } from '../../store';
-import { buildChatContext } from './processResponse';
+import { buildChatContext } from './chatContext';
 
 const user = (message: string): ChatMessage => ({ message, sender: true });
 const reply = (message: string): ChatMessage => ({ message, sender: false });
