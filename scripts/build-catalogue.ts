@@ -32,10 +32,11 @@ import { checkLessonText, LESSON_SUFFIX, normaliseLesson } from '../data/lessonS
 import type { LessonsFile } from '../data/lessonTypes';
 
 /**
- * Whether a topic without a lesson breaks the build. Off while the lessons are
- * being written (a missing one is only reported); on once every topic has one.
+ * Whether a topic without a lesson breaks the build. Every shipped topic has
+ * one; a language whose lessons are still being written may turn it off for a
+ * while, and a missing lesson is then only reported.
  */
-export const EVERY_TOPIC_NEEDS_A_LESSON = false;
+export const EVERY_TOPIC_NEEDS_A_LESSON = true;
 
 const root = join(__dirname, '..');
 
