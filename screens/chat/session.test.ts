@@ -236,6 +236,16 @@ describe('the reply', () => {
     ]);
   });
 
+  it('offers nothing for a reply the app gave up on itself, whatever its message', async () => {
+    const t = setUp();
+    await t.session.sendMsg('Hi');
+    await t.nextTurn();
+    const [request] = t.stream.requests;
+    request.fragment('Hal');
+    t.stream.fail(request, { type: 'error', kind: 'cancelled', message: 'terminated' });
+    expect(t.state().canContinue).toBe(false);
+  });
+
   it('offers nothing for a failure before any text, and drops the offer when the user writes on', async () => {
     const t = setUp();
     await t.session.sendMsg('Hi');

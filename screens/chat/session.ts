@@ -286,7 +286,9 @@ export class ChatSession {
         this.setTyping,
         this.renderMessage,
         this.onFinish,
-        () => {
+        (failure) => {
+          // Given up on purpose: nothing broke off.
+          if (failure.kind === 'cancelled') return;
           // With some of its text in, the newest message is the reply that broke off.
           const newest = this.chat[0];
           if (generation === this.generation && newest !== undefined && !newest.sender) {

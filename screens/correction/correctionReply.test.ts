@@ -32,11 +32,13 @@ describe('correctionOutcome', () => {
   });
 
   it('shows the message of a failed request, or the retry text when it has none', () => {
-    expect(correctionOutcome({ ok: false, message: 'Too many requests' })).toEqual({
+    expect(
+      correctionOutcome({ ok: false, kind: 'rate-limited', message: 'Too many requests' }),
+    ).toEqual({
       kind: 'failed',
       message: 'Too many requests',
     });
-    expect(correctionOutcome({ ok: false, message: '' })).toEqual({
+    expect(correctionOutcome({ ok: false, kind: 'refused', message: '' })).toEqual({
       kind: 'failed',
       message: REQUEST_FAILED,
     });

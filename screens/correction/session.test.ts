@@ -148,10 +148,10 @@ describe('CorrectionSession', () => {
   it.each<[string, Result, string]>([
     [
       'success false with a message',
-      { ok: false, message: 'Too many requests' },
+      { ok: false, kind: 'rate-limited', message: 'Too many requests' },
       'Too many requests',
     ],
-    ['success false without one', { ok: false, message: '' }, REQUEST_FAILED],
+    ['success false without one', { ok: false, kind: 'refused', message: '' }, REQUEST_FAILED],
     [
       'prose in place of JSON',
       { ok: true, data: { response: 'Jeg kan ikke hjælpe.', reponse: '' } },
@@ -200,7 +200,7 @@ describe('CorrectionSession', () => {
     const { requests, state, send } = setup();
     const first = (await send('en')).done;
     const second = (await send('to')).done;
-    requests[0].reply.resolve({ ok: false, message: 'Busy' });
+    requests[0].reply.resolve({ ok: false, kind: 'rate-limited', message: 'Busy' });
     await first;
     expect(state()).toMatchObject({ input: '', busy: true });
     requests[1].reply.resolve(good('To.', 'Second.'));

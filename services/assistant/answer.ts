@@ -1,5 +1,5 @@
 import { parseStreamMessage } from './message';
-import { openEventStream } from './stream';
+import { openEventStream, type StreamErrorDescription } from './stream';
 import { showErrorToast } from './toast';
 import type { StreamHandle, StreamMessage } from './types';
 import { log } from '../log';
@@ -18,7 +18,7 @@ export function getAnswer(
   setAudioBusy: (busy: boolean) => void,
   setStreaming: (streaming: boolean) => void,
   audioOnly: boolean,
-  onFailure?: () => void,
+  onFailure?: (failure: StreamErrorDescription) => void,
 ): StreamHandle {
   const stream = openEventStream(url, body, sessionId, {
     message(data) {
@@ -44,7 +44,7 @@ export function getAnswer(
       showErrorToast(`Error in getAnswer API:: ${JSON.stringify(description)}`);
       setAudioBusy(false);
       setStreaming(false);
-      onFailure?.();
+      onFailure?.(description);
     },
   });
   return stream;

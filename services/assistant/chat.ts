@@ -1,7 +1,7 @@
 import { HOST } from './config';
 import { parseStreamMessage } from './message';
 import { chatBody, chatQuery } from './query';
-import { openEventStream } from './stream';
+import { openEventStream, type StreamErrorDescription } from './stream';
 import { showErrorToast } from './toast';
 import type { StreamHandle } from './types';
 import { log } from '../log';
@@ -19,7 +19,7 @@ export function chatAnswer(
   setTyping: (typing: boolean) => void,
   onFragment: (fragment: string) => void,
   onFinish: () => void,
-  onFailure?: () => void,
+  onFailure?: (failure: StreamErrorDescription) => void,
 ): StreamHandle {
   const url = `${HOST}${chatQuery({ token, uid, sessionId })}`;
   const stream = openEventStream(url, chatBody(context), sessionId, {
@@ -46,7 +46,7 @@ export function chatAnswer(
       showErrorToast(`Error in chatAnswer API:: ${JSON.stringify(description)}`);
       setTyping(false);
       onFinish();
-      onFailure?.();
+      onFailure?.(description);
     },
   });
   setTyping(true);

@@ -1,7 +1,8 @@
 import { HOST, HOST_PROBLEM } from './config';
 import { serviceFetch } from './fetch';
 import { CANCEL_REASON } from './limits';
-import { failure, type PlainResult } from './results';
+import { failure, kindOfStatus, kindOfThrown, type Failure } from './failure';
+import type { PlainResult } from './results';
 
 export interface ServiceClient {
   /** Base address ending in `/api/Clausora/`; every request goes to it plus a query. */
@@ -27,25 +28,29 @@ function parseBody(text: string): unknown {
 }
 
 /** The service explains its refusals as `{ success: false, message }`. */
-function statusFailure(status: number, body: unknown): { ok: false; message: string } {
+function statusFailure(status: number, body: unknown): Failure {
+  const kind = kindOfStatus(status);
   if (typeof body === 'object' && body !== null) {
     const message = (body as { message?: unknown }).message;
-    if (typeof message === 'string' && message.trim()) return failure(message);
+    if (typeof message === 'string' && message.trim()) return failure(kind, message);
   }
-  return failure(`Request failed with status code ${status}`);
+  return failure(kind, `Request failed with status code ${status}`);
 }
 
 export function createServiceClient(host: string, problem: string | null): ServiceClient {
   return {
     host,
     async post(query, body, headers, signal) {
-      if (problem) return failure(problem);
+      if (problem) return failure('refused', problem);
       // Only a query may follow the base address: nothing a caller passes can
       // send the request (and its token) to another host or path.
       if (!query.startsWith('?')) {
-        return failure('A request to the assistant service must be a query starting with "?".');
+        return failure(
+          'refused',
+          'A request to the assistant service must be a query starting with "?".',
+        );
       }
-      if (signal?.aborted) return failure(CANCEL_REASON);
+      if (signal?.aborted) return failure('cancelled', CANCEL_REASON);
       try {
         const response = await serviceFetch(`${host}${query}`, {
           method: 'POST',
@@ -56,8 +61,9 @@ export function createServiceClient(host: string, problem: string | null): Servi
         const reply = parseBody(await response.text());
         return response.ok ? { ok: true, data: reply } : statusFailure(response.status, reply);
       } catch (error) {
-        if (signal?.aborted) return failure(CANCEL_REASON);
-        return failure(error instanceof Error ? error.message : String(error));
+        const kind = kindOfThrown(error, signal);
+        if (kind === 'cancelled') return failure(kind, CANCEL_REASON);
+        return failure(kind, error instanceof Error ? error.message : String(error));
       }
     },
   };

@@ -10,6 +10,8 @@ export { ContinuationOverlap } from './continuationOverlap';
 export { answerAddress, answerBody, type AnswerOptions, type LessonAudioOptions } from './query';
 export { parseStreamMessage } from './message';
 export type { CorrectionTexts, PlainResult } from './results';
+export type { Failure, FailureKind } from './failure';
+export type { StreamErrorDescription } from './stream';
 export type {
   CorrectionReply,
   FollowUpReply,

@@ -10,23 +10,23 @@ describe('readFollowUpReply', () => {
     [{ data: { questions: [] } }, { ok: true, data: [] }],
     [
       { success: false, message: 'No questions' },
-      { ok: false, message: 'No questions' },
+      { ok: false, kind: 'refused', message: 'No questions' },
     ],
     [
       { success: false, data: { questions: ['Q?'] } },
-      { ok: false, message: '' },
+      { ok: false, kind: 'refused', message: '' },
     ],
     [
       { success: true, data: { questions: [1, 2] } },
-      { ok: false, message: '' },
+      { ok: false, kind: 'malformed', message: '' },
     ],
     [
       { success: true, data: { questions: 'Q?' } },
-      { ok: false, message: '' },
+      { ok: false, kind: 'malformed', message: '' },
     ],
-    [{ success: true }, { ok: false, message: '' }],
-    ['<html>', { ok: false, message: '' }],
-    [null, { ok: false, message: '' }],
+    [{ success: true }, { ok: false, kind: 'malformed', message: '' }],
+    ['<html>', { ok: false, kind: 'malformed', message: '' }],
+    [null, { ok: false, kind: 'malformed', message: '' }],
   ])('reads %j', (body, result) => {
     expect(readFollowUpReply(body)).toEqual(result);
   });
@@ -50,15 +50,15 @@ describe('readCorrectionReply', () => {
     ],
     [
       { success: false, message: 'Model unavailable' },
-      { ok: false, message: 'Model unavailable' },
+      { ok: false, kind: 'refused', message: 'Model unavailable' },
     ],
     [
       { success: 'true', data: { response: '{}' } },
-      { ok: false, message: '' },
+      { ok: false, kind: 'refused', message: '' },
     ],
-    [{ message: 7 }, { ok: false, message: '' }],
-    ['Sorry, I cannot do that.', { ok: false, message: '' }],
-    [[{ success: true }], { ok: false, message: '' }],
+    [{ message: 7 }, { ok: false, kind: 'refused', message: '' }],
+    ['Sorry, I cannot do that.', { ok: false, kind: 'malformed', message: '' }],
+    [[{ success: true }], { ok: false, kind: 'malformed', message: '' }],
   ])('reads %j', (body, result) => {
     expect(readCorrectionReply(body)).toEqual(result);
   });
@@ -72,18 +72,18 @@ describe('readLessonAudioReply', () => {
     ],
     [
       { success: false, message: 'No lesson' },
-      { ok: false, message: 'No lesson' },
+      { ok: false, kind: 'refused', message: 'No lesson' },
     ],
     [
       { success: true, data: { audio: '' } },
-      { ok: false, message: '' },
+      { ok: false, kind: 'malformed', message: '' },
     ],
     [
       { success: true, data: { audio: 3 } },
-      { ok: false, message: '' },
+      { ok: false, kind: 'malformed', message: '' },
     ],
-    [{ data: { audio: 'https://s/audio/a.mp3' } }, { ok: false, message: '' }],
-    ['<html>', { ok: false, message: '' }],
+    [{ data: { audio: 'https://s/audio/a.mp3' } }, { ok: false, kind: 'refused', message: '' }],
+    ['<html>', { ok: false, kind: 'malformed', message: '' }],
   ])('reads %j', (body, result) => {
     expect(readLessonAudioReply(body)).toEqual(result);
   });

@@ -1,8 +1,10 @@
+import { failure, type Failure } from './failure';
+
 /**
  * What the plain requests give: the reply's data, parsed where it enters, or a
- * failure with the message to show ('' when the failure carried none).
+ * failure of a kind, with the message to show ('' when it carried none).
  */
-export type PlainResult<T> = { ok: true; data: T } | { ok: false; message: string };
+export type PlainResult<T> = { ok: true; data: T } | Failure;
 
 /** The two texts of a correction reply's `data`, '' where absent. */
 export interface CorrectionTexts {
@@ -12,19 +14,14 @@ export interface CorrectionTexts {
   reponse: string;
 }
 
-export const failure = (message: string): { ok: false; message: string } => ({
-  ok: false,
-  message,
-});
-
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** The refusal's own message, where the service wrote one. */
-function refusal(body: unknown): { ok: false; message: string } {
-  return failure(isRecord(body) ? textOf(body.message) : '');
+/** The refusal's own message, where the service wrote one; a body that is no record is no reply. */
+function refusal(body: unknown): Failure {
+  return isRecord(body) ? failure('refused', textOf(body.message)) : failure('malformed');
 }
 
 /**
@@ -35,7 +32,7 @@ export function readFollowUpReply(body: unknown): PlainResult<string[]> {
   if (!isRecord(body) || body.success === false) return refusal(body);
   const questions = isRecord(body.data) ? body.data.questions : undefined;
   if (!Array.isArray(questions) || !questions.every((q) => typeof q === 'string')) {
-    return failure('');
+    return failure('malformed');
   }
   return { ok: true, data: questions };
 }
@@ -55,5 +52,7 @@ export function readCorrectionReply(body: unknown): PlainResult<CorrectionTexts>
 export function readLessonAudioReply(body: unknown): PlainResult<string> {
   if (!isRecord(body) || body.success !== true) return refusal(body);
   const audio = isRecord(body.data) ? body.data.audio : undefined;
-  return typeof audio === 'string' && audio !== '' ? { ok: true, data: audio } : failure('');
+  return typeof audio === 'string' && audio !== ''
+    ? { ok: true, data: audio }
+    : failure('malformed');
 }

@@ -235,6 +235,7 @@ describe('plain requests', () => {
     client.cancelRequest();
     await expect(cancelled).resolves.toEqual({
       ok: false,
+      kind: 'cancelled',
       message: 'Request canceled by the user.',
     });
     const next = await client.getDiveDeeper(10, 'adjectives', sid(), guest.idToken);
@@ -263,11 +264,15 @@ describe('plain requests', () => {
     expect(audio.type).toMatch(/^audio\/mpeg/);
     await expect(
       client.getLessonAudio('No such topic', { ...identity, gender: 'male' }),
-    ).resolves.toEqual({ ok: false, message: 'This topic has no written lesson.' });
+    ).resolves.toEqual({
+      ok: false,
+      kind: 'refused',
+      message: 'This topic has no written lesson.',
+    });
   });
 
   it('reports a refused token as a failed correction with its message, not a throw', async () => {
     const reply = await client.correctPhrase('Jeg er glad', 'not-a-token', guest.uid, sid());
-    expect(reply).toEqual({ ok: false, message: expect.stringMatching(/\S/) });
+    expect(reply).toEqual({ ok: false, kind: 'refused', message: expect.stringMatching(/\S/) });
   });
 });

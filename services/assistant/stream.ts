@@ -2,6 +2,7 @@ import { createParser, type EventSourceMessage } from 'eventsource-parser';
 
 import { StreamEvent } from '../../contract/assistant';
 import { addressProblem } from './config';
+import { kindOfStatus, kindOfThrown, type FailureKind } from './failure';
 import { serviceFetch, type ServiceResponse } from './fetch';
 import { sessionHeaders } from './headers';
 import type { StreamHandle } from './types';
@@ -21,6 +22,8 @@ export interface StreamListeners {
  */
 export interface StreamErrorDescription {
   type: 'error';
+  /** What kind of failure it was; callers decide by it, never by the message. */
+  kind: FailureKind;
   /** The service's message (of an "error" event or a refusal), else the transport's reason. */
   message: string;
   /** The HTTP status of a refused stream. */
@@ -93,26 +96,33 @@ export function openEventStream(
   if (problem) {
     // Reported asynchronously, like any transport failure, so callers see the
     // same order of callbacks whatever went wrong.
-    setTimeout(() => fail({ message: problem }), 0);
+    setTimeout(() => fail({ kind: 'refused', message: problem }), 0);
     return handle;
   }
 
   const dispatch = (event: EventSourceMessage) => {
     if (closed) return;
     if (event.event === StreamEvent.end) listeners.end();
-    else if (event.event === StreamEvent.error) fail({ message: messageOf(event.data) });
-    else if (event.event === undefined || event.event === 'message') listeners.message(event.data);
+    else if (event.event === StreamEvent.error) {
+      fail({ kind: 'server', message: messageOf(event.data) });
+    } else if (event.event === undefined || event.event === 'message')
+      listeners.message(event.data);
   };
 
   const read = async (response: ServiceResponse) => {
     if (!response.ok) {
-      fail({ message: refusalMessage(await response.text()), status: response.status });
+      fail({
+        kind: kindOfStatus(response.status),
+        message: refusalMessage(await response.text()),
+        status: response.status,
+      });
       return;
     }
     const parser = createParser({
       onEvent: dispatch,
       onError(error) {
-        if (error.type === 'max-buffer-size-exceeded') fail({ message: error.message });
+        if (error.type === 'max-buffer-size-exceeded')
+          fail({ kind: 'malformed', message: error.message });
       },
       maxBufferSize: MAX_EVENT_CHARS,
     });
@@ -139,7 +149,10 @@ export function openEventStream(
   })
     .then(read)
     .catch((error: unknown) => {
-      fail({ message: error instanceof Error ? error.message : String(error) });
+      fail({
+        kind: kindOfThrown(error, controller.signal),
+        message: error instanceof Error ? error.message : String(error),
+      });
     });
 
   return handle;

@@ -220,18 +220,23 @@ describe('chat stream', () => {
   );
 
   it.each([
-    ['a JSON refusal', httpError, { message: 'boom', status: 500 }],
+    ['a JSON refusal', httpError, { kind: 'server', message: 'boom', status: 500 }],
     [
       'a refused stream',
       refusedStream(401, 'Sign in again.'),
-      { message: 'Sign in again.', status: 401 },
+      { kind: 'refused', message: 'Sign in again.', status: 401 },
     ],
-    ['a page', text(502, 'Bad gateway'), { message: 'Bad gateway', status: 502 }],
-    ['an "error" event', sse([errorEvent]), { message: 'model failed' }],
+    ['a page', text(502, 'Bad gateway'), { kind: 'server', message: 'Bad gateway', status: 502 }],
+    [
+      'a rate limit',
+      refusedStream(429, 'Too many requests.'),
+      { kind: 'rate-limited', message: 'Too many requests.', status: 429 },
+    ],
+    ['an "error" event', sse([errorEvent]), { kind: 'server', message: 'model failed' }],
     [
       'an "error" event that is not JSON',
       sse(['event: error\ndata: kaput\n\n']),
-      { message: 'kaput' },
+      { kind: 'server', message: 'kaput' },
     ],
   ])('writes the error event out as JSON with the message of %s', async (_name, script, shown) => {
     server.script(script);
@@ -366,7 +371,9 @@ describe('answer stream', () => {
       'failure',
     ]);
     expect(toasts).toHaveLength(1);
-    expect(toasts[0]).toMatch(/^Error in getAnswer API:: \{"type":"error","message":/);
+    expect(toasts[0]).toMatch(
+      /^Error in getAnswer API:: \{"type":"error","kind":"network","message":/,
+    );
   });
 
   it.each([
@@ -427,6 +434,7 @@ describe('plain requests', () => {
     [
       'a JSON refusal',
       json(500, { success: false, message: 'Model unavailable' }),
+      'server',
       'Model unavailable',
     ],
     [
@@ -435,18 +443,20 @@ describe('plain requests', () => {
         res.writeHead(502, { 'Content-Type': 'text/html' });
         res.end('<h1>Bad gateway</h1>');
       },
+      'server',
       'Request failed with status code 502',
     ],
     [
       'a refusal with success',
       json(200, { success: false, message: 'No correction' }),
+      'refused',
       'No correction',
     ],
-    ['a reply that is not JSON', text(200, 'Sorry, I cannot do that.'), ''],
-  ])('gives a failure when a correction meets %s', async (_name, script, message) => {
+    ['a reply that is not JSON', text(200, 'Sorry, I cannot do that.'), 'malformed', ''],
+  ])('gives a failure when a correction meets %s', async (_name, script, kind, message) => {
     server.script(script);
     const reply = await client.correctPhrase('Jeg er glad', TOKEN, 'uid-1', SID);
-    expect(reply).toEqual({ ok: false, message });
+    expect(reply).toEqual({ ok: false, kind, message });
   });
 
   it('sends the correction request as specified and gives the reply', async () => {
@@ -491,7 +501,7 @@ describe('plain requests', () => {
     await waitFor(() => held.length === 3, 5000, 'three requests in flight');
 
     client.cancelRequest();
-    const cancelled = { ok: false, message: 'Request canceled by the user.' };
+    const cancelled = { ok: false, kind: 'cancelled', message: 'Request canceled by the user.' };
     await expect(first).resolves.toEqual(cancelled);
     await expect(second).resolves.toEqual(cancelled);
 
@@ -516,6 +526,6 @@ describe('plain requests', () => {
     const { createServiceClient } = require('./http') as typeof import('./http');
     const unreachable = createServiceClient('http://127.0.0.1:1/api/Clausora/', null);
     const reply = await unreachable.post('?_a=getUpQuestions', '{}', {});
-    expect(reply).toEqual({ ok: false, message: expect.stringMatching(/\S/) });
+    expect(reply).toEqual({ ok: false, kind: 'network', message: expect.stringMatching(/\S/) });
   });
 });

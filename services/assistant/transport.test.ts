@@ -101,6 +101,7 @@ describe('with the default local service', () => {
       const sent = captureRequests();
       await expect(client.getData(query, '{}', 'SID')).resolves.toEqual({
         ok: false,
+        kind: 'refused',
         message: expect.stringMatching(/query/),
       });
       expect(sent).toHaveLength(0);
@@ -115,7 +116,11 @@ describe('with a plain-HTTP service off this device', () => {
     const sent = captureRequests();
 
     const reply = await client.getDiveDeeper(10, 'context', 'SID', 'tok');
-    expect(reply).toEqual({ ok: false, message: expect.stringMatching(/plain HTTP/) });
+    expect(reply).toEqual({
+      ok: false,
+      kind: 'refused',
+      message: expect.stringMatching(/plain HTTP/),
+    });
 
     const events: string[] = [];
     client.chatAnswer(

@@ -1,4 +1,4 @@
-import type { chatAnswer } from '../../../services/assistant';
+import type { chatAnswer, StreamErrorDescription } from '../../../services/assistant';
 
 /** One chat reply request as the fake client received it. */
 export interface FakeChatRequest {
@@ -10,9 +10,16 @@ export interface FakeChatRequest {
   fragment: (text: string) => void;
   finish: () => void;
   /** The client's report that the stream failed, after the finish. */
-  failure: () => void;
+  failure: (failure?: StreamErrorDescription) => void;
   closed: boolean;
 }
+
+/** A connection that broke off half-way, as the client reports it. */
+export const CUT_OFF: StreamErrorDescription = {
+  type: 'error',
+  kind: 'network',
+  message: 'terminated',
+};
 
 /**
  * A stand-in for `chatAnswer` that records each request and lets the test
@@ -48,7 +55,7 @@ export function fakeChatAnswer() {
         onFinish();
         request.closed = true;
       },
-      failure: () => onFailure?.(),
+      failure: (failure = CUT_OFF) => onFailure?.(failure),
     };
     requests.push(request);
     setTyping(true);
@@ -62,11 +69,11 @@ export function fakeChatAnswer() {
     };
   };
   /** The service fails after what it sent: the client's error path. */
-  const fail = (request: FakeChatRequest) => {
+  const fail = (request: FakeChatRequest, failure: StreamErrorDescription = CUT_OFF) => {
     if (request.closed) return;
     request.setTyping(false);
     request.finish();
-    request.failure();
+    request.failure(failure);
   };
   return { chatAnswer: jest.fn(open), requests, fail };
 }

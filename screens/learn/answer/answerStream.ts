@@ -101,8 +101,9 @@ export class AnswerStream {
             if (current()) events.streaming(streaming);
           },
           request.audioOnly,
-          () => {
-            if (current()) events.failed();
+          (failure) => {
+            // Given up on purpose: nothing broke off.
+            if (current() && failure.kind !== 'cancelled') events.failed();
           },
         );
       });

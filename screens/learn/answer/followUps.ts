@@ -1,4 +1,4 @@
-import { CANCEL_REASON, type getDiveDeeper } from '../../../services/assistant';
+import type { getDiveDeeper } from '../../../services/assistant';
 import { errorAsJson } from '../../../ui/errorAsJson';
 import { cleanSentence } from '../diveDeeperText';
 import { log } from '../../../services/log';
@@ -70,7 +70,7 @@ export class FollowUpList {
       // again before its list came has asked twice: the list that came first
       // stays, so that it does not change while it is read.
       if (!reply.ok) {
-        if (reply.message !== CANCEL_REASON) this.reportFailure(reply.message);
+        if (reply.kind !== 'cancelled') this.reportFailure(reply.message);
         return;
       }
       if (this.isEmpty) this.set(followUpsOf(reply.data));

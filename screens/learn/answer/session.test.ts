@@ -53,7 +53,7 @@ function setup({
     // Like the client: requests in flight end with the cancel report.
     cancelRequest: jest.fn(() => {
       for (const request of listRequests)
-        request.reply.resolve({ ok: false, message: CANCEL_REASON });
+        request.reply.resolve({ ok: false, kind: 'cancelled', message: CANCEL_REASON });
     }),
     checkNetworkConnection: jest.fn(async () => online),
     getIdToken: jest.fn(async () => 'token-1' as string | undefined),
@@ -748,12 +748,12 @@ describe('Dive Deeper', () => {
   it.each([
     [
       'a refusal',
-      { ok: false, message: '' },
+      { ok: false, kind: 'refused', message: '' },
       '{"message":"The assistant service sent no follow-up questions."}',
     ],
     [
       'a failed request',
-      { ok: false, message: 'Request failed with status code 500' },
+      { ok: false, kind: 'server', message: 'Request failed with status code 500' },
       '{"message":"Request failed with status code 500"}',
     ],
   ] as const)(
@@ -769,6 +769,15 @@ describe('Dive Deeper', () => {
       expect(t.deps.showError).toHaveBeenCalledWith(`Error in catch in fetchDiveDeeper: ${report}`);
     },
   );
+
+  it('tells a given-up list request by its kind, not its message', async () => {
+    const t = setup();
+    await answered(t);
+    await t.session.diveDeeperStream();
+    t.listRequests[0].reply.resolve({ ok: false, kind: 'cancelled', message: 'aborted' });
+    await flush();
+    expect(t.deps.showError).not.toHaveBeenCalled();
+  });
 
   it('says nothing of a list request given up by the learner', async () => {
     const t = setup();

@@ -108,10 +108,14 @@ describe('reading a lesson aloud', () => {
   it.each([
     [
       'the service’s own refusal',
-      { ok: false, message: 'This topic has no written lesson.' },
+      { ok: false, kind: 'refused', message: 'This topic has no written lesson.' },
       'This topic has no written lesson.',
     ],
-    ['a failure without a message', { ok: false, message: '' }, Texts.lessonAudioFailed],
+    [
+      'a failure without a message',
+      { ok: false, kind: 'malformed', message: '' },
+      Texts.lessonAudioFailed,
+    ],
   ] as const)('shows %s and goes back to idle', async (_case, reply, shown) => {
     const t = setup([reply]);
     t.reader.toggle();

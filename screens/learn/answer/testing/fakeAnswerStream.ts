@@ -1,5 +1,12 @@
-import type { StreamHandle, StreamMessage } from '../../../../services/assistant';
+import type {
+  StreamErrorDescription,
+  StreamHandle,
+  StreamMessage,
+} from '../../../../services/assistant';
 import type { OpenAnswerStream } from '../session';
+
+/** A connection that broke off half-way, as the client reports it. */
+const CUT_OFF: StreamErrorDescription = { type: 'error', kind: 'network', message: 'terminated' };
 
 /**
  * One answer stream opened through `FakeAnswerService`. It calls back exactly
@@ -20,7 +27,7 @@ export class FakeAnswerStream {
     private readonly setAudioBusy: (busy: boolean) => void,
     private readonly setStreaming: (streaming: boolean) => void,
     readonly audioOnly: boolean,
-    private readonly onFailure?: () => void,
+    private readonly onFailure?: (failure: StreamErrorDescription) => void,
   ) {
     this.query = new URLSearchParams(url.slice(url.indexOf('?') + 1));
     // eslint-disable-next-line @typescript-eslint/no-this-alias
@@ -64,12 +71,12 @@ export class FakeAnswerStream {
   }
 
   /** An error event (the client shows its toast), or a connection cut off. */
-  fail(): void {
+  fail(failure: StreamErrorDescription = CUT_OFF): void {
     if (this.closed) return;
     this.closed = true;
     this.setAudioBusy(false);
     this.setStreaming(false);
-    this.onFailure?.();
+    this.onFailure?.(failure);
   }
 }
 
