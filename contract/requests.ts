@@ -73,10 +73,11 @@ export type QueryField<P> =
   | { key: string; count: ParamOf<P, number>; min: number; max: number; fallback: number };
 
 export interface KindSpec<P> {
-  /** The value of `_a`. */
+  /** The value of `_a`, the query's first pair, by which the service tells the kind apart. */
   action: ActionName;
   /** True: the reply (and any refusal) is an event stream; otherwise one JSON object. */
   streamed: boolean;
+  /** The pairs after `_a`. */
   query: readonly QueryField<P>[];
 }
 
@@ -97,7 +98,6 @@ export const REQUEST_KINDS: { [K in RequestKind]: KindSpec<RequestParams<K>> } =
     action: Action.getData,
     streamed: true,
     query: [
-      { key: QueryKey.action, value: Action.getData, identifies: true },
       ...identity,
       { key: QueryKey.sessionId, text: 'sessionId' },
       { key: QueryKey.audio, flag: 'audio' },
@@ -110,7 +110,6 @@ export const REQUEST_KINDS: { [K in RequestKind]: KindSpec<RequestParams<K>> } =
     action: Action.getData,
     streamed: true,
     query: [
-      { key: QueryKey.action, value: Action.getData, identifies: true },
       ...identity,
       { key: QueryKey.stream, value: 'true', identifies: true },
       { key: QueryKey.sessionId, text: 'sessionId' },
@@ -120,7 +119,6 @@ export const REQUEST_KINDS: { [K in RequestKind]: KindSpec<RequestParams<K>> } =
     action: Action.getUpQuestions,
     streamed: false,
     query: [
-      { key: QueryKey.action, value: Action.getUpQuestions, identifies: true },
       { key: QueryKey.count, count: 'count', min: 1, max: 50, fallback: 10 },
       { key: QueryKey.stream, value: 'false' },
       { key: QueryKey.userId, text: 'token' },
@@ -131,7 +129,6 @@ export const REQUEST_KINDS: { [K in RequestKind]: KindSpec<RequestParams<K>> } =
     action: Action.getLessonAudio,
     streamed: false,
     query: [
-      { key: QueryKey.action, value: Action.getLessonAudio, identifies: true },
       { key: QueryKey.token, text: 'token' },
       { key: QueryKey.userId, text: 'uid' },
       { key: QueryKey.sessionId, text: 'sessionId' },
@@ -143,7 +140,6 @@ export const REQUEST_KINDS: { [K in RequestKind]: KindSpec<RequestParams<K>> } =
     action: Action.getData,
     streamed: false,
     query: [
-      { key: QueryKey.action, value: Action.getData, identifies: true },
       ...identity,
       { key: QueryKey.sessionId, text: 'sessionId' },
     ],
@@ -169,7 +165,8 @@ interface FieldView {
 }
 
 function fieldsOf(kind: RequestKind): readonly FieldView[] {
-  return REQUEST_KINDS[kind].query;
+  const spec = REQUEST_KINDS[kind];
+  return [{ key: QueryKey.action, value: spec.action, identifies: true }, ...spec.query];
 }
 
 /** The parameter a pair carries, or undefined for a pair of fixed value. */
