@@ -22,6 +22,8 @@ export function progressBar(
   let lastTenth = -1;
   let lastDraw = 0;
   let drawn = false;
+  // `npm start` reads the service's output through a pipe and shows it on its terminal.
+  const terminal = out.isTTY === true || process.env.CLAUSORA_PROGRESS_TTY === '1';
   return {
     update(received, total) {
       startBytes ??= received;
@@ -30,7 +32,7 @@ export function progressBar(
       const rate = seconds > 0 ? (received - startBytes) / seconds : 0;
       const amount = total ? `${sizeText(received)} of ${sizeText(total)}` : sizeText(received);
       const speed = rate > 0 ? `, ${sizeText(rate)}/s` : '';
-      if (out.isTTY) {
+      if (terminal) {
         if (now() - lastDraw < 100 && received !== total) return;
         lastDraw = now();
         const width = 30;
