@@ -1,4 +1,4 @@
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { appUrl, byTestId, openApp, type AppSession } from './support/app';
 import { until } from './support/until';
@@ -28,10 +28,18 @@ async function savedRecord(page: Page): Promise<{ uid?: string; appUsage?: numbe
   });
 }
 
-/** The page as the browser reports it when the tab is hidden or shown again. */
+/**
+ * The page as the browser reports it when the tab is hidden or shown again.
+ * Shown again, the page reads the browser's own state once more, so that a
+ * later reload hides it as a real one does.
+ */
 async function setVisibility(page: Page, state: 'hidden' | 'visible') {
   await page.evaluate((next) => {
-    Object.defineProperty(document, 'visibilityState', { value: next, configurable: true });
+    if (next === 'hidden') {
+      Object.defineProperty(document, 'visibilityState', { value: next, configurable: true });
+    } else {
+      delete (document as { visibilityState?: unknown }).visibilityState;
+    }
     document.dispatchEvent(new Event('visibilitychange'));
   }, state);
 }
@@ -198,7 +206,7 @@ describe('the drawer menu', () => {
     await expect(byTestId(page, 'profile-activity').innerText()).resolves.toBe('00m');
   });
 
-  it('loses at most the stretch since the last flush when the page is reloaded', async () => {
+  it('keeps the stretch since the last flush across a reload, and adds it once at the next flush', async () => {
     const { page } = app;
     const uid = await startAsGuest(page);
     await page.clock.fastForward(1000);
@@ -209,24 +217,24 @@ describe('the drawer menu', () => {
       { what: 'usage' },
     );
     await setVisibility(page, 'visible');
-    await page.clock.fastForward(1500);
+    const STRETCH = 60_000;
+    await page.clock.fastForward(STRETCH);
 
-    // A write the unloading page sends may still be on its way: the check waits for its answer.
-    const writes: Request[] = [];
-    const noteWrite = (request: Request) => {
-      if (request.method() === 'POST' && request.url().includes('Firestore/Write')) {
-        writes.push(request);
-      }
-    };
-    page.on('request', noteWrite);
+    // The unloading page cannot finish its document write (here it never reaches the
+    // emulator): the stretch is kept on the device.
+    const write = /Firestore\/Write/;
+    await page.route(write, (route) => route.abort());
     await page.reload();
-    await byTestId(page, 'welcome-screen').or(byTestId(page, 'tab-Learn')).first().waitFor();
-    page.off('request', noteWrite);
-    await Promise.all(writes.map((request) => request.response().catch(() => null)));
-    const after = (await storedUsage(uid))!;
-    expect(after).toBeGreaterThanOrEqual(flushed!);
-    // What the reload can lose is the second stretch, no more.
-    expect(after).toBeLessThanOrEqual(flushed! + 2500);
+    await byTestId(page, 'tab-Learn').waitFor({ timeout: 30000 });
+    await page.unroute(write);
+    await setVisibility(page, 'hidden');
+    const after = await until(
+      () => storedUsage(uid),
+      (usage) => (usage ?? 0) >= flushed! + STRETCH,
+      { what: 'the kept stretch in users/{uid}' },
+    );
+    // Added once.
+    expect(after! - flushed!).toBeLessThan(2 * STRETCH);
   });
 });
 

@@ -3,6 +3,8 @@ import {
   createTrackerInstance,
   flushUsage,
   ForegroundClock,
+  type PendingUsage,
+  type PendingUsageStore,
   type UsageServices,
 } from './usageTracker';
 
@@ -195,5 +197,101 @@ describe('the usage tracker', () => {
     const t = setUp({ uid: 'u1' });
     await flushUsage(t.clock, t.services);
     expect(t.state.remote.get('u1')).toBe(0);
+  });
+});
+
+describe('the stretch kept on the device when the app leaves the foreground', () => {
+  /** A device store as the browser's: written at once, kept across a reload. */
+  function deviceStore() {
+    let kept: PendingUsage | null = null;
+    const store: PendingUsageStore = {
+      save: (pending) => (kept = pending),
+      read: () => kept,
+      clear: () => (kept = null),
+    };
+    return { store, kept: () => kept };
+  }
+
+  /** The same device after a reload: a new clock and instance, the saved record and store. */
+  function reloaded(t: ReturnType<typeof setUp>, store: PendingUsageStore) {
+    const clock = new ForegroundClock();
+    const services = { ...t.services, pending: store };
+    const tracker = createTrackerInstance(clock, services, 'active');
+    tracker.start();
+    return { clock, tracker };
+  }
+
+  it('is added at the next flush after a page that ended before its write', async () => {
+    const t = setUp({ uid: 'u1', appUsage: 1000 });
+    const device = deviceStore();
+    t.services.pending = device.store;
+    const tracker = t.instance('active');
+    t.advance(5000);
+    t.hold(true); // the page goes before the document write returns
+    tracker.handleAppStateChange('background');
+    expect(device.kept()).toEqual({ uid: 'u1', base: 1000, appUsage: 6000, until: T0 + 5000 });
+    expect(t.state.record?.appUsage).toBe(1000);
+
+    t.hold(false);
+    const after = reloaded(t, device.store);
+    t.advance(2000);
+    await after.tracker.flush();
+    expect(t.state.remote.get('u1')).toBe(8000);
+    expect(t.state.record?.appUsage).toBe(8000);
+    expect(device.kept()).toBeNull();
+  });
+
+  it('carries a kept total on when the app leaves the foreground again before it is written', async () => {
+    const t = setUp({ uid: 'u1', appUsage: 1000 });
+    const device = deviceStore();
+    t.services.pending = device.store;
+    const tracker = t.instance('active');
+    t.advance(5000);
+    t.hold(true);
+    tracker.handleAppStateChange('background');
+    t.hold(false);
+    const after = reloaded(t, device.store);
+    t.advance(2000);
+    after.tracker.handleAppStateChange('background');
+    expect(device.kept()).toMatchObject({ base: 1000, appUsage: 8000 });
+    await settle();
+    expect(t.state.remote.get('u1')).toBe(8000);
+  });
+
+  it('counts the stretch once when the flush on leaving completes', async () => {
+    const t = setUp({ uid: 'u1', appUsage: 1000 });
+    const device = deviceStore();
+    t.services.pending = device.store;
+    const tracker = t.instance('active');
+    t.advance(5000);
+    tracker.handleAppStateChange('background');
+    await settle();
+    expect(t.state.remote.get('u1')).toBe(6000);
+    expect(device.kept()).toBeNull();
+
+    t.advance(60_000); // in the background
+    tracker.handleAppStateChange('active');
+    t.advance(1000);
+    await tracker.flush();
+    expect(t.state.remote.get('u1')).toBe(7000);
+  });
+
+  it('is not added to a record that no longer holds the total it was counted on', async () => {
+    const t = setUp({ uid: 'u1', appUsage: 1000 });
+    const device = deviceStore();
+    t.services.pending = device.store;
+    const tracker = t.instance('active');
+    t.advance(5000);
+    t.fail(new Error('offline'));
+    tracker.handleAppStateChange('background');
+    await settle();
+    t.fail(null);
+    // A registration replaced the record: it starts its count afresh.
+    t.state.record = { uid: 'u1', isAnonymous: false };
+    t.advance(60_000);
+    tracker.handleAppStateChange('active');
+    t.advance(1000);
+    await tracker.flush();
+    expect(t.state.remote.get('u1')).toBe(1000);
   });
 });

@@ -29,6 +29,50 @@ export interface UsageServices {
   /** Stores the record locally (the account service ignores one without `uid`). */
   saveLocal(record: Record<string, unknown>): Promise<void> | void;
   log(message: string, value?: number): void;
+  /** Where the stretch counted on leaving the foreground is kept on the device. */
+  pending?: PendingUsageStore;
+}
+
+/**
+ * The total a change to the background counted, kept on the device before the
+ * flush that writes it starts: a page that is closed or reloaded ends before the
+ * document write (and often the saved state) is done, and the next flush goes on
+ * from here. It applies while the record still holds the total it was counted on
+ * (`base`); it is dropped once a flush has written what it holds.
+ */
+export interface PendingUsage {
+  uid: string;
+  base: number;
+  appUsage: number;
+  /** The end of the stretch it counts (ms since the Unix epoch). */
+  until: number;
+}
+
+export interface PendingUsageStore {
+  /** Synchronous where the platform allows it (the page may end right after). */
+  save(pending: PendingUsage): void;
+  /** What is kept (read at start-up where the platform's storage is asynchronous). */
+  read(): PendingUsage | null;
+  clear(): void;
+}
+
+/**
+ * The total so far and where the stretch still to count begins: a kept total
+ * counts where the record still holds the total it was counted on.
+ */
+function countBase(
+  clock: ForegroundClock,
+  record: UserRecord | null,
+  from: number,
+  kept: PendingUsage | null,
+): { previous: number; countFrom: number } {
+  const uid = uidOf(record);
+  const previous = previousUsage(record);
+  const countFrom = Math.max(from, clock.countedUntil);
+  if (kept && uid && kept.uid === uid && kept.base === previous && kept.appUsage >= previous) {
+    return { previous: kept.appUsage, countFrom: Math.max(countFrom, kept.until) };
+  }
+  return { previous, countFrom };
 }
 
 /** The foreground start shared by every instance in the process, and the flushes' queue. */
@@ -67,21 +111,51 @@ export function flushUsage(clock: ForegroundClock, services: UsageServices): Pro
   const until = services.now();
   return clock.enqueue(async () => {
     const record = services.currentRecord();
-    const elapsed = from > 0 ? Math.max(0, until - Math.max(from, clock.countedUntil)) : 0;
-    const previous = previousUsage(record);
+    const uid = uidOf(record);
+    // A stretch counted when the app last left the foreground and not yet
+    // written is added, and this flush counts on from its end.
+    const kept = readPending(services);
+    const { previous, countFrom } = countBase(clock, record, from, kept);
+    const elapsed = from > 0 ? Math.max(0, until - countFrom) : 0;
     const total = elapsed + previous;
     services.log('Usage time for this session: ', elapsed);
     services.log('Previous app usage: ', previous);
     services.log('Total app usage: ', total);
 
-    const uid = uidOf(record);
     if (uid) await services.writeUsage(uid, total);
     await services.saveLocal({ ...record, appUsage: total });
+    if (kept && kept.until <= until) services.pending?.clear();
     clock.countedUntil = Math.max(clock.countedUntil, until);
     // A return to the foreground while the write was on its way has already
     // set a later start, which must stay.
     clock.start = Math.max(clock.start, until);
   });
+}
+
+function readPending(services: UsageServices): PendingUsage | null {
+  try {
+    return services.pending?.read() ?? null;
+  } catch (error) {
+    log.warn('Could not read the kept usage time', error);
+    return null;
+  }
+}
+
+/** On leaving the foreground: the stretch so far, kept on the device at once. */
+function keepPending(clock: ForegroundClock, services: UsageServices): void {
+  const record = services.currentRecord();
+  const uid = uidOf(record);
+  if (!uid || !services.pending || clock.start <= 0) return;
+  const until = services.now();
+  const base = previousUsage(record);
+  // A total kept earlier and still not written is carried on, not replaced.
+  const { previous, countFrom } = countBase(clock, record, clock.start, readPending(services));
+  const elapsed = Math.max(0, until - countFrom);
+  try {
+    services.pending.save({ uid, base, appUsage: previous + elapsed, until });
+  } catch (error) {
+    log.warn('Could not keep the usage time on the device', error);
+  }
 }
 
 export interface TrackerInstance {
@@ -116,6 +190,7 @@ export function createTrackerInstance(
         services.log('App has come to the foreground');
       } else if (lastState === 'active' && isAway(next)) {
         services.log('App has gone to the background');
+        keepPending(clock, services);
         // Not waited for: nobody is there to be told of a failure.
         flush().catch((error: unknown) => log.error('Error in app usage flush', error));
       }

@@ -11,6 +11,7 @@ import {
   type UsageServices,
 } from './usageTracker';
 import { log } from '../log';
+import { pendingUsage } from './pendingUsage';
 
 const useAppStore = useStore.withTypes<AppStore>();
 
@@ -24,6 +25,7 @@ export function usageServices(store: AppStore): UsageServices {
     writeUsage: (uid, appUsage) => mergeUserDocument(uid, { appUsage }),
     saveLocal: (record) => saveLocalData(record, store.dispatch),
     log: (message, value) => (value === undefined ? log.info(message) : log.info(message, value)),
+    pending: pendingUsage,
   };
 }
 
