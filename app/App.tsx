@@ -8,7 +8,8 @@ import { flushOnBackground } from '../store/flushOnBackground';
 import { log } from '../services/log';
 import { createAppStore, type AppPersistor, type AppStore } from '../store';
 import { AlertHost } from '../ui/alert';
-import { ToastHost } from '../ui/toast';
+import { Texts } from '../ui/texts';
+import { showToast, ToastHost } from '../ui/toast';
 import { fonts } from './fonts';
 import { GestureRoot } from './GestureRoot';
 import { Loader, LoaderProvider } from './busyOverlay';
@@ -67,12 +68,18 @@ export function AppRoot({ store: appStore, persistor: appPersistor }: AppRootPro
 
 /** The store of this run, made on the root's first render so that restoring runs alongside start-up. */
 function useRunStore() {
-  const [made] = useState(() => createAppStore({ storage: AsyncStorage }));
+  const [made] = useState(() =>
+    createAppStore({
+      storage: AsyncStorage,
+      onSaveFailing: (why) =>
+        showToast('error', why === 'full' ? Texts.chatNotSavedFull : Texts.chatNotSavedRefused),
+    }),
+  );
   return made;
 }
 
 export default function App() {
-  const { store, persistor } = useRunStore();
+  const { store, persistor, saveNow, followOtherCopies } = useRunStore();
   const [loading, setLoading] = useState(true);
 
   useEffect(() => {
@@ -85,7 +92,8 @@ export default function App() {
     };
   }, []);
 
-  useEffect(() => flushOnBackground(persistor), [persistor]);
+  useEffect(() => flushOnBackground(saveNow), [saveNow]);
+  useEffect(() => followOtherCopies(), [followOtherCopies]);
 
   if (loading) return <SplashScreen />;
   return <AppRoot store={store} persistor={persistor} />;

@@ -231,3 +231,122 @@ describe('the AI chat', () => {
     expect(restored).toBe(5002);
   });
 });
+
+describe('the AI chat while the browser storage is full', () => {
+  let app: AppSession;
+
+  beforeEach(async () => {
+    app = await openApp('/?e2e=1', undefined, { clock: true });
+  });
+
+  afterEach(async () => {
+    await app.close();
+  });
+
+  it('tells the learner, and saves the turns made meanwhile once there is room', async () => {
+    const { page } = app;
+    const screen = await openChat(page);
+    await chatTurn(screen, 'Hvad er V2?', 1);
+    await until(
+      () => savedState(page),
+      (saved) => saved.includes('Hvad er V2?'),
+    );
+
+    // Fill the origin's storage to the brim.
+    const fillers = await page.evaluate(() => {
+      let count = 0;
+      let size = 1 << 20;
+      while (size >= 16) {
+        try {
+          localStorage.setItem(`filler-${count}`, 'x'.repeat(size));
+          count += 1;
+        } catch {
+          size >>= 1;
+        }
+      }
+      return count;
+    });
+    expect(fillers).toBeGreaterThan(0);
+
+    await chatTurn(screen, 'And in questions?', 2);
+    await byTestId(page, 'toast-errorTouchableContainer')
+      .filter({ hasText: 'The chat cannot be saved on this device: its storage is full.' })
+      .waitFor({ state: 'visible', timeout: 10000 });
+    await chatTurn(screen, 'And after "at"?', 3);
+    expect(await savedState(page)).not.toContain('And after');
+
+    // Room again, and nothing changes after it: the retry saves the turns all the same.
+    await page.evaluate((count) => {
+      for (let i = 0; i < count; i += 1) localStorage.removeItem(`filler-${i}`);
+    }, fillers);
+    await page.clock.fastForward(6000);
+    await until(
+      () => savedState(page),
+      (saved) => saved.includes('And after'),
+    );
+    await page.reload();
+    const again = await reopenedChat(page);
+    await until(
+      () => userBubbles(again).count(),
+      (count) => count === 3,
+    );
+  });
+});
+
+describe('the AI chat in two tabs', () => {
+  let app: AppSession;
+
+  beforeEach(async () => {
+    app = await openApp('/?e2e=1');
+  });
+
+  afterEach(async () => {
+    await app.close();
+  });
+
+  it('keeps both tabs in step: a turn made in one is neither lost nor overwritten by the other', async () => {
+    const first = app.page;
+    const screenA = await openChat(first);
+    await chatTurn(screenA, 'Fra den første fane', 1);
+    await until(
+      () => savedState(first),
+      (saved) => saved.includes('Fra den første fane'),
+    );
+
+    const second = await app.context.newPage();
+    await second.goto(first.url());
+    const screenB = await reopenedChat(second);
+    await until(
+      () => userBubbles(screenB).count(),
+      (count) => count === 1,
+    );
+
+    // A turn in the first tab shows in the second, which goes on from it.
+    await chatTurn(screenA, 'Igen fra den første', 2);
+    await until(
+      () => userBubbles(screenB).allInnerTexts(),
+      (texts) => texts[0] === 'Igen fra den første',
+    );
+    await until(
+      () => assistantBubbles(screenB).count(),
+      (count) => count === 2,
+    );
+    await chatTurn(screenB, 'Fra den anden fane', 3);
+    await until(
+      () => userBubbles(screenA).allInnerTexts(),
+      (texts) => texts[0] === 'Fra den anden fane',
+    );
+
+    // Saved with every turn of both tabs.
+    await until(
+      () => savedState(first),
+      (saved) => saved.includes('Fra den anden fane') && saved.includes('Igen fra den første'),
+    );
+    await first.reload();
+    const again = await reopenedChat(first);
+    await until(
+      () => userBubbles(again).allInnerTexts(),
+      (texts) => texts.join('|') === 'Fra den anden fane|Igen fra den første|Fra den første fane',
+    );
+  });
+});

@@ -16,11 +16,12 @@ import {
 
 import { ARCHIVE_LIMITS, ChatArchive, type ArchiveLimits } from './chatArchive';
 import { ChatsActions, chatsReducer, type ChatsState } from './chatsSlice';
-import { generalReducer } from './generalSlice';
-import { guardStorage } from './guardedStorage';
+import { generalActions, generalReducer } from './generalSlice';
+import { onSavedElsewhere } from './otherCopies';
+import { guardStorage, type SaveFailure } from './guardedStorage';
 import type { KeyValueStorage } from './keyValueStorage';
 import type { StoredState } from './parsePersisted';
-import { userReducer } from './userSlice';
+import { UserActions, userReducer } from './userSlice';
 import { log } from '../services/log';
 import { STATE_VERSION } from './constants';
 
@@ -60,6 +61,10 @@ export interface AppStoreOptions {
   restoreTimeoutMs?: number;
   /** Bounds of the saved conversation's parts (tests use small ones). */
   archiveLimits?: ArchiveLimits;
+  /** Told once when the state cannot be saved (a full storage), so the learner knows. */
+  onSaveFailing?: (why: SaveFailure) => void;
+  /** How often a state that could not be saved is tried again. */
+  saveRetryMs?: number;
 }
 
 function readWithTimeout(
@@ -91,9 +96,14 @@ export function createAppStore({
   throttleMs = 1000,
   restoreTimeoutMs = 0,
   archiveLimits = ARCHIVE_LIMITS,
+  onSaveFailing,
+  saveRetryMs,
 }: AppStoreOptions) {
   const archive = new ChatArchive(storage, archiveLimits);
-  const guarded = guardStorage(storage, STORAGE_KEY, archive);
+  const guarded = guardStorage(storage, STORAGE_KEY, archive, {
+    onFailing: onSaveFailing,
+    retryMs: saveRetryMs,
+  });
   // The conversation is saved as a bounded tail plus chunks of its own.
   const chatsForm = createTransform<ChatsState, unknown>(
     (chats) => archive.storedForm(chats),
@@ -103,22 +113,28 @@ export function createAppStore({
 
   // The checks of what comes back load beside the read (on the web as a chunk of their own).
   const parsing = import('./parsePersisted');
+  /** The saved state as it is in the storage now, the conversation's chunks included. */
+  const readSaved = async (
+    timeoutMs: number,
+  ): Promise<{ serialized: string | null; slices: StoredState['slices'] }> => {
+    const [serialized, { parseStoredRoot, parseChunk }] = await Promise.all([
+      readWithTimeout(storage, STORAGE_KEY, timeoutMs),
+      parsing,
+    ]);
+    const stored = parseStoredRoot(serialized);
+    const slices = stored.slices;
+    if (slices.chats && stored.chatArchive.length > 0) {
+      slices.chats = {
+        chat: await archive.restore(slices.chats.chat, stored.chatArchive, parseChunk),
+      };
+    }
+    return { serialized, slices };
+  };
   const restore = async (): Promise<PersistedState> => {
     let serialized: string | null;
     let slices: StoredState['slices'];
     try {
-      const [text, { parseStoredRoot, parseChunk }] = await Promise.all([
-        readWithTimeout(storage, STORAGE_KEY, restoreTimeoutMs),
-        parsing,
-      ]);
-      serialized = text;
-      const stored = parseStoredRoot(serialized);
-      slices = stored.slices;
-      if (slices.chats && stored.chatArchive.length > 0) {
-        slices.chats = {
-          chat: await archive.restore(slices.chats.chat, stored.chatArchive, parseChunk),
-        };
-      }
+      ({ serialized, slices } = await readSaved(restoreTimeoutMs));
     } catch (error) {
       // Running on is better than no app, but what was saved must survive
       // this run untouched: a later start may read it.
@@ -177,7 +193,55 @@ export function createAppStore({
     store.dispatch(ChatsActions.saveChats([...store.getState().chats.chat]));
   /** Waits until the conversation's older messages being saved apart are written. */
   const settled = () => archive.settled();
-  return { store, persistor, settled };
+  /**
+   * Writes what is gathered and tries again what could not be saved: for the
+   * moment the app leaves the foreground, when it may be ended.
+   */
+  const saveNow = async (): Promise<void> => {
+    await persistor.flush();
+    await guarded.retry();
+  };
+  /**
+   * Another copy of the app on the same storage (a second browser tab) saved
+   * the state: it is the newer one, and this copy takes it, so that neither
+   * writes the other's changes away with its next save. Only what differs is
+   * taken; what this copy then saves is the same state, which the other finds
+   * equal to its own.
+   */
+  let adopting: Promise<void> = Promise.resolve();
+  const adoptSaved = (): Promise<void> => {
+    adopting = adopting.then(async () => {
+      if (guarded.isSuspended()) return;
+      let slices: StoredState['slices'];
+      try {
+        let serialized: string | null;
+        ({ serialized, slices } = await readSaved(0));
+        guarded.restored(serialized);
+      } catch (error) {
+        log.warn('Could not read the state another tab saved:', error);
+        return;
+      }
+      const now = store.getState();
+      const differs = (a: unknown, b: unknown) => JSON.stringify(a) !== JSON.stringify(b);
+      if (slices.user && differs(slices.user.user, now.user.user)) {
+        const user = slices.user.user;
+        store.dispatch(user ? UserActions.setUser(user) : UserActions.resetUser());
+      }
+      if (slices.general && differs(slices.general, now.general)) {
+        store.dispatch(generalActions.setProps(slices.general));
+      }
+      if (slices.chats && differs(slices.chats.chat, now.chats.chat)) {
+        store.dispatch(ChatsActions.saveChats(slices.chats.chat));
+      }
+    });
+    return adopting;
+  };
+  /** Follows the saves of other copies on the same storage; returns the unsubscribe function. */
+  const followOtherCopies = (): (() => void) =>
+    onSavedElsewhere(STORAGE_KEY, () => {
+      void adoptSaved();
+    });
+  return { store, persistor, settled, saveNow, adoptSaved, followOtherCopies };
 }
 
 export type AppStore = ReturnType<typeof createAppStore>['store'];

@@ -13,14 +13,14 @@ describe('flushOnBackground', () => {
       listener = handler as typeof listener;
       return { remove };
     });
-    const persistor = { flush: jest.fn(() => Promise.resolve()) };
+    const saveNow = jest.fn(() => Promise.resolve());
 
-    const unsubscribe = flushOnBackground(persistor);
+    const unsubscribe = flushOnBackground(saveNow);
     listener('active');
-    expect(persistor.flush).not.toHaveBeenCalled();
+    expect(saveNow).not.toHaveBeenCalled();
     listener('background');
     listener('inactive');
-    expect(persistor.flush).toHaveBeenCalledTimes(2);
+    expect(saveNow).toHaveBeenCalledTimes(2);
 
     unsubscribe();
     expect(remove).toHaveBeenCalled();
@@ -35,10 +35,10 @@ describe('flushOnBackground', () => {
         return { remove: jest.fn() };
       });
       const storage = createMemoryStorage();
-      const { store, persistor } = createAppStore({ storage, throttleMs: 1000 });
+      const { store, persistor, saveNow } = createAppStore({ storage, throttleMs: 1000 });
       await jest.advanceTimersByTimeAsync(5000);
       expect(persistor.getState().bootstrapped).toBe(true);
-      const unsubscribe = flushOnBackground(persistor);
+      const unsubscribe = flushOnBackground(saveNow);
 
       store.dispatch(updateProps({ isMute: false }));
       listener('background');

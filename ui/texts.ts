@@ -20,6 +20,10 @@ export const Texts = Object.freeze({
   phraseHeading: 'Perfect your Phrases',
   phraseDescription: `Practice by typing in ${appName} phrases and receive corrections along with detailed explanations.`,
   getStarted: 'Get Started',
+  chatNotSavedFull:
+    'The chat cannot be saved on this device: its storage is full. It is saved as soon as there is room.',
+  chatNotSavedRefused:
+    'The chat cannot be saved on this device: its storage refuses it. Saving is tried again.',
   welcome: 'Welcome',
   contactSupport: 'Contact support',
   logout: 'Log out',

@@ -122,6 +122,12 @@ export function ChatScreen() {
     return () => session.dispose();
   }, [session]);
 
+  // The conversation as another tab saved it (the store takes it over): this screen follows.
+  useEffect(
+    () => store.subscribe(() => session.followStoredChat(store.getState().chats.chat)),
+    [session, store],
+  );
+
   const onBack = () => {
     if (navigation.canGoBack()) navigation.goBack();
   };

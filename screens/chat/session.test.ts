@@ -215,6 +215,30 @@ describe('the reply', () => {
     expect(t.state()).toMatchObject({ canContinue: false, loader: false });
   });
 
+  it('follows a conversation another tab saved, without asking for its reply or saving it back', async () => {
+    const t = setUp([reply('Hej!'), user('Hi')]);
+    t.session.start();
+    await t.nextTurn();
+    const saves = t.saved.length;
+    const elsewhere = [user('Fra den anden fane'), reply('Hej!'), user('Hi')];
+    t.session.followStoredChat(elsewhere);
+    expect(t.state().chatinfo).toEqual(elsewhere);
+    await t.nextTurn();
+    // The tab that wrote the message asks for its reply.
+    expect(t.stream.requests).toHaveLength(0);
+    expect(t.saved).toHaveLength(saves);
+    // Its own save coming back changes nothing.
+    t.session.followStoredChat(t.state().chatinfo);
+    expect(t.state().chatinfo).toBe(elsewhere);
+
+    // While a reply of its own is written, that reply goes on.
+    await t.session.sendMsg('Og her?');
+    await t.nextTurn();
+    t.stream.requests[0].fragment('Svar');
+    t.session.followStoredChat([user('Andet')]);
+    expect(t.state().chatinfo[0]).toEqual(reply('Svar'));
+  });
+
   it('drops what a continuation repeats when it starts over', async () => {
     const t = setUp();
     await t.session.sendMsg('What is V2?');

@@ -215,6 +215,22 @@ export class ChatSession {
     await this.processResponse(continuationPrompt(buildChatContext(before), partial.message), true);
   };
 
+  /**
+   * The stored conversation changed without this screen (another tab's save
+   * was taken over): the screen shows it. Its own saves come back as the very
+   * list it holds and change nothing; while a reply of its own is being
+   * written, that reply goes on, and its next save carries it.
+   */
+  followStoredChat = (stored: readonly ChatMessage[]): void => {
+    if (this.destroyed || stored === this.chat || this.isTyping || this.loader) return;
+    // Not the reply trigger: the tab that wrote the message asks for its reply.
+    if (stored[0]?.sender !== false) this.brokenOff = false;
+    this.cancelScheduled?.();
+    this.cancelScheduled = null;
+    this.chat = stored;
+    this.changed();
+  };
+
   // ---- the reply
 
   /** A fragment of a reply: it always goes to the newest message. */
