@@ -5,6 +5,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { flushOnBackground } from '../store/flushOnBackground';
+import { startCrashReports } from '../services/crashReports';
 import { log } from '../services/log';
 import { createAppStore, type AppPersistor, type AppStore } from '../store';
 import { AlertHost } from '../ui/alert';
@@ -94,6 +95,10 @@ export default function App() {
 
   useEffect(() => flushOnBackground(saveNow), [saveNow]);
   useEffect(() => followOtherCopies(), [followOtherCopies]);
+  // Off unless the build has a DSN; then the SDK loads beside start-up, not in its bundle.
+  useEffect(() => {
+    void startCrashReports();
+  }, []);
 
   if (loading) return <SplashScreen />;
   return <AppRoot store={store} persistor={persistor} />;
