@@ -27,12 +27,6 @@ export interface ReporterOptions {
   beforeBreadcrumb: <B extends Scrubbable>(breadcrumb: B) => B | null;
 }
 
-/** The DSN of this build, or undefined: then nothing is reported. */
-export function crashReportsDsn(): string | undefined {
-  const dsn = process.env.EXPO_PUBLIC_SENTRY_DSN?.trim();
-  return dsn ? dsn : undefined;
-}
-
 /** The log's errors become reports, its warnings the trail before them. */
 export function reportTransport(sdk: ReportingSdk): LogTransport {
   return ({ level, message, details }) => {
