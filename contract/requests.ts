@@ -139,10 +139,7 @@ export const REQUEST_KINDS: { [K in RequestKind]: KindSpec<RequestParams<K>> } =
   correction: {
     action: Action.getData,
     streamed: false,
-    query: [
-      ...identity,
-      { key: QueryKey.sessionId, text: 'sessionId' },
-    ],
+    query: [...identity, { key: QueryKey.sessionId, text: 'sessionId' }],
   },
 };
 

@@ -32,10 +32,7 @@ export type DrawerParamList = {
 
 /** Every route of the app, the navigators' own among them. */
 export type RouteName =
-  | keyof DrawerParamList
-  | keyof TabParamList
-  | keyof LearnStackParamList
-  | keyof AuthStackParamList;
+  keyof DrawerParamList | keyof TabParamList | keyof LearnStackParamList | keyof AuthStackParamList;
 
 declare global {
   // eslint-disable-next-line @typescript-eslint/no-namespace
