@@ -114,7 +114,7 @@ export function Lesson({ route, navigation }: Props) {
       edges={['top']}
     >
       <Header onBack={onBack} menu isDivider />
-      <TopicHeader text={topic} size={scale(20)} />
+      <TopicHeader text={topic} />
       {lesson.status === 'shown' ? <ReadAloud reader={reader} /> : null}
       {/* A keyboard stop of its own: the lesson scrolls, and holds nothing else to focus. */}
       <ScrollView
