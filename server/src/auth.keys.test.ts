@@ -78,6 +78,7 @@ describe('the token keys cannot be fetched', () => {
     ['no server', 'a well-formed token', 503, Messages.authUnavailable],
     ['serving keys', 'a well-formed token', 401, Messages.signIn],
     ['down', 'garbage', 401, Messages.signIn],
+    ['down', 'a payload that is not JSON', 401, Messages.signIn],
   ])(
     'key service %s, %s: answers %i, and logs an error line only for an outage',
     async (mode, tokenKind, status, message) => {
@@ -93,7 +94,15 @@ describe('the token keys cannot be fetched', () => {
         logger,
       });
       try {
-        const token = tokenKind === 'garbage' ? 'not-a-token' : wellFormedToken();
+        const token =
+          tokenKind === 'garbage'
+            ? 'not-a-token'
+            : tokenKind === 'a payload that is not JSON'
+              ? wellFormedToken().replace(
+                  /\.[^.]+\./,
+                  `.${Buffer.from('{"aud":').toString('base64url')}.`,
+                )
+              : wellFormedToken();
         const reply = await postJson(
           test.service.apiUrl + Queries.followUps({ n: 3, token, sID: SID }),
           { prompt: 'Hej' },

@@ -64,6 +64,9 @@ export class FirebaseTokenVerifier implements TokenVerifier {
       const decoded = await getAuth(this.app).verifyIdToken(token);
       return { uid: decoded.uid };
     } catch (error) {
+      // The SDK decodes the token's parts before any check and lets a part that is
+      // not JSON through as the parser's own error: a malformed token all the same.
+      if (error instanceof SyntaxError) throw new TokenRejectedError('malformed');
       const code = errorCode(error);
       // These two say the check could not be made (no project id, a fault inside the
       // SDK); every other auth/ code is about the token itself.
