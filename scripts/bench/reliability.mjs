@@ -28,6 +28,8 @@ import {
   startUpstream,
   stopChild,
 } from './_serviceProcesses.mjs';
+import { serviceKinds } from './_reliabilityKinds.mjs';
+import { startEmulators } from '../emulators.mjs';
 
 const quick = process.argv.includes('--quick');
 const ABORTED = quick ? 500 : Number(process.env.BENCH_ABORTED ?? 2000);
@@ -291,6 +293,7 @@ async function health(service) {
 async function main() {
   const audioDir = mkdtempSync(join(os.tmpdir(), 'reliability-audio-'));
   const running = [];
+  let emulators;
   const started = performance.now();
   try {
     const upstream = await startUpstream({
@@ -316,6 +319,13 @@ async function main() {
     const fdsAtStart = openFds(pid);
 
     await bounded(probes(service, stalledService, silentService), 120_000, 'the probes');
+    // The kinds that need the emulators, several services or a Redis of their own.
+    emulators = await startEmulators({ handleSignals: false, log: () => undefined });
+    await bounded(
+      serviceKinds(probe, { upstream, emulators, running }),
+      240_000,
+      'the service kinds',
+    );
 
     // Thousands of streams left after their first message.
     await sleep(500);
@@ -385,16 +395,17 @@ async function main() {
 
     console.log('');
     console.log('Assistant service reliability (loopback, fake model)');
-    console.log(`${'probe'.padEnd(48)}${'tried'.padStart(6)}${'held'.padStart(6)}  note`);
+    const width = Math.max(48, ...rows.map((row) => row.name.length + 2));
+    console.log(`${'probe kind'.padEnd(width)}${'tried'.padStart(6)}${'held'.padStart(6)}  note`);
     for (const row of rows) {
       console.log(
-        `${row.name.padEnd(48)}${String(row.tried).padStart(6)}${String(row.held).padStart(6)}  ${row.note}`,
+        `${row.name.padEnd(width)}${String(row.tried).padStart(6)}${String(row.held).padStart(6)}  ${row.note}`,
       );
     }
     const tried = rows.reduce((sum, row) => sum + row.tried, 0);
     const heldAll = rows.reduce((sum, row) => sum + row.held, 0);
     console.log(
-      `${'all probes'.padEnd(48)}${String(tried).padStart(6)}${String(heldAll).padStart(6)}`,
+      `${'all probes'.padEnd(width)}${String(tried).padStart(6)}${String(heldAll).padStart(6)}`,
     );
     console.log('');
     console.log(
@@ -428,6 +439,7 @@ async function main() {
     }
   } finally {
     for (const child of running.reverse()) await stopChild(child);
+    await emulators?.stop();
     rmSync(audioDir, { recursive: true, force: true });
   }
 }
