@@ -18,7 +18,7 @@ import {
 } from './platformPairs';
 
 describe('platform pairs', () => {
-  it('finds the platform forms of the app modules, and no test or tool', () => {
+  it('finds the platform forms of what Metro bundles, and no test or Node code', () => {
     const files = [
       'ui/alert.tsx',
       'ui/alert.web.tsx',
@@ -30,9 +30,12 @@ describe('platform pairs', () => {
       'app/Welcome.android.test.tsx',
       'server/src/thing.web.ts',
       'e2e/support/page.web.ts',
+      'contract/wire.ts',
+      'contract/wire.native.ts',
     ];
     expect(platformPairs(files)).toEqual([
       { module: 'app/back', platform: 'android' },
+      { module: 'contract/wire', platform: 'native' },
       { module: 'ui/alert', platform: 'web' },
       { module: 'ui/speech/recognizer', platform: 'web' },
     ]);

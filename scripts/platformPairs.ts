@@ -14,8 +14,8 @@ export const repoRoot = resolve(__dirname, '..');
 export const CHECK_FILE = 'platformPairs.check.ts';
 
 const PLATFORM_FORM = /^(.+)\.(web|ios|android|native)\.(tsx?)$/;
-/** Only the app's own modules have forms Metro picks between. */
-const APP_FOLDERS = ['app/', 'screens/', 'services/', 'store/', 'ui/', 'data/'];
+/** Code that Node runs, where no bundler picks between forms. */
+const NODE_FOLDERS = ['server/', 'functions/', 'scripts/', 'e2e/'];
 
 export interface PlatformPair {
   /** The module as it is imported, without a suffix: "ui/alert". */
@@ -36,7 +36,7 @@ export function treeFiles(root: string): string[] {
 export function platformPairs(files: readonly string[]): PlatformPair[] {
   const pairs: PlatformPair[] = [];
   for (const file of files) {
-    if (!APP_FOLDERS.some((folder) => file.startsWith(folder))) continue;
+    if (NODE_FOLDERS.some((folder) => file.startsWith(folder))) continue;
     const match = PLATFORM_FORM.exec(file);
     if (!match || /\.test$/.test(match[1])) continue;
     pairs.push({ module: match[1], platform: match[2] });
