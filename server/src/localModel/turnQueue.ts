@@ -27,7 +27,7 @@ export class TurnQueue {
 
   /** Resolves once a place is free; rejects with the signal's reason when it aborts first. */
   enter(signal: AbortSignal): Promise<Leave> {
-    signal.throwIfAborted();
+    if (signal.aborted) return Promise.reject(signal.reason);
     if (this.active < this.places) {
       this.active += 1;
       return Promise.resolve(this.leave());
