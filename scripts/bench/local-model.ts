@@ -1,7 +1,8 @@
 // Benchmark of the local model provider (LLM_PROVIDER=local): time to the first
 // fragment and tokens per second of topic answers, one at a time and with every
 // place of the model busy, and how long the event loop waited meanwhile (it must
-// stay free while llama.cpp works on its own threads).
+// stay free while llama.cpp works on its own threads); then the same answers
+// through the assistant service on loopback, as the app's stream reads them.
 //
 // With no settings it writes the tiny random-weight test model and measures that
 // (the code path, not a tutor). Given a real model it runs unchanged:
@@ -17,6 +18,8 @@ import { loadConfig } from '../../server/src/config';
 import { LocalChatModel } from '../../server/src/localModel';
 import { silentLogger } from '../../server/src/log';
 import { answerTurns } from '../../server/src/prompts';
+import { Queries, tokenFor } from '../../server/testing/harness';
+import { startServiceProcess } from '../../server/testing/serviceProcess';
 import { writeTinyGguf } from '../../server/testing/tinyGguf';
 
 const QUESTIONS = [
@@ -68,7 +71,7 @@ async function main(): Promise<void> {
   const loadMs = performance.now() - loadStarted;
   const { name, contextSize, parallel } = model.info;
   console.log(
-    `model ${given ? file : 'tiny random-weight test model'} (${name}); loaded in ${loadMs.toFixed(0)} ms; ` +
+    `model ${given ? file : 'tiny random-weight test model'} (${name}, chat template ${model.info.chatTemplate}); loaded in ${loadMs.toFixed(0)} ms; ` +
       `context ${contextSize}, ${parallel} at once, threads ${config.local.threads ?? 'all'}, ` +
       `up to ${config.maxTokens} tokens a reply`,
   );
@@ -107,7 +110,59 @@ async function main(): Promise<void> {
     );
   }
   await model.close();
-  rmSync(dir, { recursive: true, force: true });
+
+  // Through the service: the first message with text, as the app's stream sees it.
+  const service = await startServiceProcess({
+    ...process.env,
+    LLM_PROVIDER: 'local',
+    LLM_MODEL_FILE: file,
+    LLM_MAX_TOKENS: String(config.maxTokens),
+    ...(config.local.threads ? { LLM_THREADS: String(config.local.threads) } : {}),
+    AUDIO_DIR: path.join(dir, 'audio'),
+  });
+  try {
+    const first: number[] = [];
+    const totals: number[] = [];
+    for (let round = 0; round < rounds; round += 1) {
+      const uid = `bench${round}`;
+      const query = Queries.answer({
+        token: tokenFor(uid),
+        fuid: uid,
+        sID: `BenchSession${String(round).padStart(14, '0')}`,
+        audio: false,
+        gender: 'male',
+      });
+      const started = performance.now();
+      const response = await fetch(service.apiUrl + query, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ prompt: QUESTIONS[round % QUESTIONS.length] }),
+      });
+      const reader = response.body?.getReader();
+      const decoder = new TextDecoder();
+      let text = '';
+      let firstMs: number | undefined;
+      for (;;) {
+        const chunk = await reader?.read();
+        if (!chunk || chunk.done) break;
+        text += decoder.decode(chunk.value, { stream: true });
+        if (firstMs === undefined && /data: \{"response":"[^"]/.test(text)) {
+          firstMs = performance.now() - started;
+        }
+      }
+      if (firstMs === undefined)
+        throw new Error(`no answer through the service (${response.status})`);
+      first.push(firstMs);
+      totals.push(performance.now() - started);
+    }
+    console.log(
+      `through the service: ${rounds} answers; first message with text median ${quantile(first, 0.5).toFixed(1)} ms, ` +
+        `p95 ${quantile(first, 0.95).toFixed(1)} ms; whole answer median ${quantile(totals, 0.5).toFixed(0)} ms`,
+    );
+  } finally {
+    await service.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 main().catch((error: unknown) => {
