@@ -14,8 +14,8 @@ export interface ChatTurn {
 export interface LanguageModel {
   /**
    * The reply's text fragments, in order, as the model writes them. An empty
-   * fragment says only that the model has started on the reply (after a wait for
-   * its turn, say), so the wait counts as no silence of the model.
+   * fragment says only that the reply is alive (waiting for its turn, say), so the
+   * wait counts as no silence of the model.
    */
   stream(turns: ChatTurn[], signal: AbortSignal): AsyncIterable<string>;
   complete(turns: ChatTurn[], signal: AbortSignal): Promise<string>;

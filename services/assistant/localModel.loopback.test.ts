@@ -55,7 +55,8 @@ beforeAll(async () => {
         LLM_CONTEXT_SIZE: '65536',
         LLM_PARALLEL: '1',
         LLM_QUEUE: '1',
-        LLM_IDLE_TIMEOUT_MS: '60000',
+        // Shorter than a wait in line: waiting for a place is no silence of the model.
+        LLM_IDLE_TIMEOUT_MS: '800',
       }),
     ),
   ]);
@@ -178,8 +179,12 @@ describe('a local model in the service', () => {
     expect(toasts[0]).toContain('The assistant is busy. Please retry in a moment.');
     expect(queued.fragments()).toBe(0);
 
+    // The queued reply waits well past the model's idle time (about two seconds at this
+    // model's speed) and is not cut for it.
+    await waitFor(() => running.fragments() > 2500, 30000, 'the running reply to go on');
     running.stream.close();
     await waitFor(() => queued.fragments() > 0, 10000, 'the queued reply to start');
+    expect(toasts).toHaveLength(1);
     queued.stream.close();
     await waitForLoad(service, 0, 0);
   });

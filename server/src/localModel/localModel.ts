@@ -14,6 +14,9 @@ import type { ChatTurn, LanguageModel } from '../model';
 import { ModelLoadError } from './loadError';
 import { TurnQueue } from './turnQueue';
 
+/** How often a reply waiting for a place says it is still there. */
+const WAITING_HEARTBEAT_MS = 250;
+
 type Library = typeof import('node-llama-cpp', { with: { 'resolution-mode': 'import' } });
 
 /** node-llama-cpp is an ES module; the service is loaded as CommonJS. */
@@ -158,7 +161,21 @@ export class LocalChatModel implements LanguageModel {
   }
 
   async *stream(turns: ChatTurn[], signal: AbortSignal): AsyncIterable<string> {
-    const leave = await this.turns.enter(signal);
+    const entering = this.turns.enter(signal);
+    // While the reply waits for a place, empty fragments say it is alive: a wait in
+    // line is no silence of the model, and must not be cut as a stalled reply.
+    for (;;) {
+      let timer: NodeJS.Timeout | undefined;
+      const tick = new Promise<'tick'>((resolve) => {
+        timer = setTimeout(() => resolve('tick'), WAITING_HEARTBEAT_MS);
+      });
+      const entered = await Promise.race([entering.then(() => 'in' as const), tick]).finally(() =>
+        clearTimeout(timer),
+      );
+      if (entered === 'in') break;
+      yield '';
+    }
+    const leave = await entering;
     const sequence = this.context.getSequence();
     const chat = new this.lib.LlamaChat({
       contextSequence: sequence,
