@@ -14,8 +14,21 @@ import type { ChatTurn, LanguageModel } from '../model';
 import { ModelLoadError } from './loadError';
 import { TurnQueue } from './turnQueue';
 
-/** How often a reply waiting for a place says it is still there. */
+/** How often a reply not yet writing says it is still there. */
 const WAITING_HEARTBEAT_MS = 250;
+
+/** `promise`'s outcome, or 'tick' when it takes longer than a heartbeat. */
+async function orTick<T>(promise: Promise<T>): Promise<T | 'tick'> {
+  let timer: NodeJS.Timeout | undefined;
+  const tick = new Promise<'tick'>((resolve) => {
+    timer = setTimeout(() => resolve('tick'), WAITING_HEARTBEAT_MS);
+  });
+  try {
+    return await Promise.race([promise, tick]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 type Library = typeof import('node-llama-cpp', { with: { 'resolution-mode': 'import' } });
 
@@ -162,19 +175,10 @@ export class LocalChatModel implements LanguageModel {
 
   async *stream(turns: ChatTurn[], signal: AbortSignal): AsyncIterable<string> {
     const entering = this.turns.enter(signal);
-    // While the reply waits for a place, empty fragments say it is alive: a wait in
-    // line is no silence of the model, and must not be cut as a stalled reply.
-    for (;;) {
-      let timer: NodeJS.Timeout | undefined;
-      const tick = new Promise<'tick'>((resolve) => {
-        timer = setTimeout(() => resolve('tick'), WAITING_HEARTBEAT_MS);
-      });
-      const entered = await Promise.race([entering.then(() => 'in' as const), tick]).finally(() =>
-        clearTimeout(timer),
-      );
-      if (entered === 'in') break;
-      yield '';
-    }
+    // Until its first text, empty fragments say the reply is alive: waiting in line
+    // and reading a long prompt on a slow machine are no silence of the model, and
+    // must not be cut as a stalled reply.
+    while ((await orTick(entering)) === 'tick') yield '';
     const leave = await entering;
     const sequence = this.context.getSequence();
     const chat = new this.lib.LlamaChat({
@@ -210,13 +214,18 @@ export class LocalChatModel implements LanguageModel {
       });
     try {
       yield '';
+      let written = false;
       for (;;) {
         while (pending.length > 0) {
           const text = pending.shift() ?? '';
-          if (text) yield text;
+          if (!text) continue;
+          written = true;
+          yield text;
         }
         if (finished) break;
-        await new Promise<void>((resolve) => (wake = resolve));
+        const woken = new Promise<void>((resolve) => (wake = resolve));
+        if (written) await woken;
+        else if ((await orTick(woken)) === 'tick') yield '';
         wake = undefined;
       }
       signal.throwIfAborted();
