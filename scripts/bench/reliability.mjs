@@ -1,8 +1,10 @@
 #!/usr/bin/env node
 // Reliability suite of the assistant service, run by `npm run bench -- reliability`:
 // probes as an attacker and a flaky network would send them, each counted as tried
-// and held; then thousands of aborted streams and the memory after them, the
-// concurrent streams one process holds, and a check that nothing is left open.
+// and held (among them the real token check against the Auth emulator, the drain, a
+// Redis restart, the Firestore rules and the browser app's saved state); then
+// thousands of aborted streams and the memory after them, the concurrent streams one
+// process holds, and a check that nothing is left open.
 // Loopback only, against the fake model; every stage is bounded in count and time.
 //
 //   node scripts/bench/reliability.mjs [--quick]
@@ -28,6 +30,7 @@ import {
   startUpstream,
   stopChild,
 } from './_serviceProcesses.mjs';
+import { browserKinds } from './_browserKinds.mjs';
 import { serviceKinds } from './_reliabilityKinds.mjs';
 import { startEmulators } from '../emulators.mjs';
 
@@ -326,6 +329,8 @@ async function main() {
       240_000,
       'the service kinds',
     );
+    // The app's own failure paths, in Chromium against the web export.
+    await bounded(browserKinds(probe, { emulators, running }), 300_000, 'the browser kinds');
 
     // Thousands of streams left after their first message.
     await sleep(500);
