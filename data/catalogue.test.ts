@@ -1,6 +1,7 @@
 import { buildCatalogue, parseTopicSource, type TopicSource } from './catalogueSource';
 import { checkShippedCatalogue } from './checkCatalogue';
 import { getTopicExamples, getTopics, loadCatalogue, parseCatalogue } from './catalogue';
+import { parseSharedExamples } from './sharedExamples';
 
 const flavor = { flavorId: '107', appName: 'Danish' };
 
@@ -195,5 +196,57 @@ describe('near-copies across topics', () => {
       topic('c.txt', 'Verbs', 'k', ['Is "spiste" weak?', 'Is "spiste" weak, really?']),
     );
     expect(errors).toEqual([]);
+  });
+});
+
+describe('examples shared across topics', () => {
+  const topic = (file: string, title: string, letter: string, questions: string[]) =>
+    source(file, title, [...questions, ...filler(letter, 40 - questions.length)]);
+  const shared = (allowed: string[], ...sources: TopicSource[]) =>
+    checkShippedCatalogue(
+      buildCatalogue([source('introduction.txt', 'Intro', filler('i', 40)), ...sources], flavor),
+      flavor,
+      allowed,
+    ).filter((error) => error.startsWith('shared example'));
+
+  const nameTopic = topic('a.txt', 'Question Words', 'q', [
+    'Why is it "Hvad hedder du?" and not "Hvordan hedder du?"',
+    // A topic may quote its own example again, and two-word quotes are words, not examples.
+    'Why is it "Hvad hedder du?" and not "Hvad du hedder?"',
+    'What is the difference between "den her" and "denne"?',
+  ]);
+  const possessiveTopic = topic('b.txt', 'Possessives', 'w', [
+    'Which is more natural: "Hvad er dit navn?" or "hvad hedder du"?',
+    'Why is it "den her" in speech?',
+    // A drill's gap is a word of its own: this is not the sentence "Jeg vil rejse".
+    'Add "at" where it is needed: "Jeg vil ___ rejse".',
+  ]);
+
+  it('fails on one example quoted in two topics, whatever the case and punctuation', () => {
+    const errors = shared(
+      [],
+      nameTopic,
+      possessiveTopic,
+      topic('c.txt', 'Future', 'k', ['Is it "Jeg vil rejse" or "Jeg skal rejse"?']),
+    );
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(/^shared example "hvad hedder du": /);
+    expect(errors[0]).toContain('"Question Words" "Why is it "Hvad hedder du?" and not "Hvordan');
+    expect(errors[0]).toContain('"Possessives" "Which is more natural');
+  });
+
+  it('passes an allowed example, and fails on an allowance no two topics need', () => {
+    expect(shared(['Hvad hedder du?'], nameTopic, possessiveTopic)).toEqual([]);
+    expect(shared(['Hvad hedder du?', 'Jeg bor i Odense'], nameTopic, possessiveTopic)).toEqual([
+      'shared example "Jeg bor i Odense" is allowed but no longer quoted in two topics',
+    ]);
+  });
+
+  it('reads an allow-list only in its own shape', () => {
+    const ok = { allowed: [{ example: 'Hvad hedder du?', why: 'a frame' }] };
+    expect(parseSharedExamples(ok, 'shared-examples.json')).toEqual(ok.allowed);
+    expect(() =>
+      parseSharedExamples({ allowed: [{ example: 'Hvad hedder du?' }] }, 'shared-examples.json'),
+    ).toThrow(/shared-examples.json: allowed.0.why/);
   });
 });

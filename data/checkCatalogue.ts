@@ -1,6 +1,7 @@
 import type { CatalogueFile } from './catalogueTypes';
 import { CATEGORY_ID, FIRST_TOPIC_ID, titleCollator, type FlavorFields } from './catalogueSource';
 import { findNearDuplicates } from './nearDuplicates';
+import { findSharedExamples, unusedAllowances } from './sharedExamples';
 import { hasFieldOrder, validateCatalogue } from './validateCatalogue';
 
 /** Entry counts a shipped topic may have: the invitation, 38/40/50 questions, 15 course requests. */
@@ -18,11 +19,16 @@ const strayWhitespace = (text: string): boolean =>
 /**
  * The content rules of a shipped catalogue, beyond what the app needs to draw
  * it: stored field order, consecutive ids, the introduction first and the rest
- * in alphabetical order, the usual entry counts, clean single-line texts, and
- * no question that is a near-copy of one in another topic.
+ * in alphabetical order, the usual entry counts, clean single-line texts, no
+ * question that is a near-copy of one in another topic, and no quoted example of
+ * three words or more in two topics unless `sharedExamples` allows it.
  * Returns the list of violations (empty when the file is fit to ship).
  */
-export function checkShippedCatalogue(tree: unknown, flavor: FlavorFields): string[] {
+export function checkShippedCatalogue(
+  tree: unknown,
+  flavor: FlavorFields,
+  sharedExamples: readonly string[] = [],
+): string[] {
   const structural = validateCatalogue(tree);
   if (!structural.ok) return structural.errors;
   const topics = (structural.catalogue as CatalogueFile).FolianMenu.option;
@@ -62,6 +68,13 @@ export function checkShippedCatalogue(tree: unknown, flavor: FlavorFields): stri
   }));
   for (const { score, a, b } of findNearDuplicates(asked)) {
     errors.push(`near-copy (${score}): ${a.topic} "${a.question}" and ${b.topic} "${b.question}"`);
+  }
+  for (const { example, quotedBy } of findSharedExamples(asked, sharedExamples)) {
+    const where = quotedBy.map(({ topic, question }) => `${topic} "${question}"`).join(' and ');
+    errors.push(`shared example "${example}": ${where}`);
+  }
+  for (const example of unusedAllowances(asked, sharedExamples)) {
+    errors.push(`shared example "${example}" is allowed but no longer quoted in two topics`);
   }
   return errors;
 }

@@ -6,9 +6,11 @@ import {
   EVERY_TOPIC_NEEDS_A_LESSON,
   lessonReport,
   lessonsPath,
+  readSharedExamples,
   serialise,
   serialiseLessons,
   shippedPath,
+  sourceDir,
 } from '../scripts/build-catalogue';
 import { Flavor } from '../ui/flavor';
 import { getTopics, loadShippedCatalogue } from './catalogue';
@@ -30,7 +32,8 @@ describe('the shipped catalogue', () => {
   });
 
   it('keeps every content rule', () => {
-    expect(checkShippedCatalogue(JSON.parse(shipped), Flavor)).toEqual([]);
+    const allowed = readSharedExamples(sourceDir(Flavor.flavorPackageName));
+    expect(checkShippedCatalogue(JSON.parse(shipped), Flavor, allowed)).toEqual([]);
   });
 
   it('offers about one hundred topics, the introduction first', async () => {

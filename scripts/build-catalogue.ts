@@ -30,6 +30,7 @@ import type { CatalogueFile } from '../data/catalogueTypes';
 import { checkShippedCatalogue } from '../data/checkCatalogue';
 import { checkLessonText, LESSON_SUFFIX, normaliseLesson } from '../data/lessonSource';
 import type { LessonsFile } from '../data/lessonTypes';
+import { parseSharedExamples, SHARED_EXAMPLES_FILE } from '../data/sharedExamples';
 
 /**
  * Whether a topic without a lesson breaks the build. Every shipped topic has
@@ -75,6 +76,22 @@ export function readLanguage(dir: string): LanguageRecord {
     throw new Error(`${file}: ${error instanceof Error ? error.message : String(error)}`);
   }
   return parseLanguageRecord(parsed, basename(dir));
+}
+
+/**
+ * The examples a language folder lets its topics share (its `shared-examples.json`);
+ * none when the folder has no such file.
+ */
+export function readSharedExamples(dir: string = sourceDir(flavorSetting({}))): string[] {
+  const file = join(dir, SHARED_EXAMPLES_FILE);
+  if (!existsSync(file)) return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new Error(`${file}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  return parseSharedExamples(parsed, file).map((allowance) => allowance.example);
 }
 
 function readSources(dir: string): TopicSource[] {
@@ -240,6 +257,8 @@ export function appModules(language: LanguageRecord, targets: AppTargets): Outpu
 
 export interface BuiltLanguage {
   language: LanguageRecord;
+  /** The quoted examples its topics may share. */
+  sharedExamples: string[];
   catalogue: Output;
   lessons: Output & { built: BuiltLessons };
   /** The app's modules, for a build in this language. */
@@ -252,6 +271,7 @@ export function buildLanguage(dir: string, targets: AppTargets): BuiltLanguage {
   const lessons = buildLessons(dir);
   return {
     language,
+    sharedExamples: readSharedExamples(dir),
     catalogue: { path: targets.catalogue, text: serialise(buildFromSource(dir, language)) },
     lessons: { path: targets.lessons, text: serialiseLessons(lessons.file), built: lessons },
     modules: appModules(language, targets),
@@ -294,11 +314,11 @@ function main(): void {
     if (stale.length) process.exit(1);
   }
   let failed = false;
-  for (const { language, catalogue, lessons } of languages) {
+  for (const { language, sharedExamples, catalogue, lessons } of languages) {
     const word = language.flavorPackageName;
     const report = lessonReport(lessons.built, EVERY_TOPIC_NEEDS_A_LESSON);
     const errors = [
-      ...checkShippedCatalogue(JSON.parse(catalogue.text), language),
+      ...checkShippedCatalogue(JSON.parse(catalogue.text), language, sharedExamples),
       ...report.errors,
     ];
     for (const warning of report.warnings) console.warn(`${word}: warning: ${warning}`);
