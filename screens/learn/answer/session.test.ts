@@ -333,6 +333,14 @@ describe('an answer that broke off', () => {
     expect(u.session.getSnapshot().canContinue).toBe(true);
   });
 
+  it('offers nothing for an answer the app gave up on itself, whatever its message', async () => {
+    const t = setup({ isMute: true });
+    await t.open();
+    t.answers.last.send({ response: 'Halv' });
+    t.answers.last.fail({ type: 'error', kind: 'cancelled', message: 'terminated' });
+    expect(t.session.getSnapshot().canContinue).toBe(false);
+  });
+
   it('offers nothing for a failure before any text, a complete answer, or offline; a new question clears it', async () => {
     const t = setup({ isMute: true });
     await t.open();
