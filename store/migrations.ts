@@ -1,5 +1,5 @@
 import { STATE_VERSION } from './constants';
-import { normalizeUserRecord } from './schema';
+import { isRecord, normalizeUserRecord } from './schema';
 
 /*
  * The saved state carries the version of its shape (in the `_persist` record
@@ -19,9 +19,6 @@ export type RawSlices = Partial<Record<string, unknown>>;
 
 /** Turns a state of the shape before `version` into one of that shape. */
 export type Migration = (slices: RawSlices) => RawSlices;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const migrations: Readonly<Record<number, Migration>> = {
   /**

@@ -3,6 +3,7 @@ import { migrate, UNVERSIONED, type RawSlices } from './migrations';
 import {
   chatListSchema,
   check,
+  isRecord,
   savedSliceSchemas,
   type ChatMessage,
   type ChatsState,
@@ -40,9 +41,6 @@ function parseJson(text: unknown): unknown {
     return undefined;
   }
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The shape version a stored form was saved in (none written: the unversioned shape). */
 function storedVersion(outer: Record<string, unknown>): number {

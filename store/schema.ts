@@ -130,7 +130,8 @@ export function check<T>(schema: GenericSchema<unknown, T>, value: unknown): Par
   return result.success ? { ok: true, value: result.output } : { ok: false };
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
+/** A plain object (not null, not a list): the one such check of the store. */
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A time as older versions and documents may hold it: a number, numeric text or a date text. */
