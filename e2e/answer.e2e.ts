@@ -125,8 +125,32 @@ describe('the Answer screen', () => {
     await expect(bold.evaluate((node) => getComputedStyle(node).fontFamily)).resolves.toMatch(
       /Bold/,
     );
+    // A struck form is drawn struck, in the error colour, and a screen reader is told it is
+    // wrong; glosses are italic; list items hang beside their bullet.
+    const wrong = text.getByText('I dag jeg går', { exact: false }).last();
+    const look = await wrong.evaluate((node) => {
+      const style = getComputedStyle(node);
+      return { line: style.textDecorationLine, color: style.color, said: node.textContent };
+    });
+    expect(look).toEqual({
+      line: 'line-through',
+      color: 'rgb(209, 54, 47)',
+      said: 'wrong: I dag jeg går',
+    });
+    const gloss = text.getByText('Today I go to school', { exact: true });
+    await expect(gloss.evaluate((node) => getComputedStyle(node).fontFamily)).resolves.toMatch(
+      /Italic/,
+    );
+    const bullets = text.getByTestId('format-bullet');
+    await expect(bullets.count()).resolves.toBe(2);
+    const [marker, item] = await bullets
+      .first()
+      .evaluate((row) =>
+        Array.from(row.children).map((child) => child.getBoundingClientRect().left),
+      );
+    expect(item).toBeGreaterThan(marker);
     // No mark of the markdown shows.
-    await expect(text.innerText()).resolves.not.toMatch(/[#*]/);
+    await expect(text.innerText()).resolves.not.toMatch(/[#*~_]/);
     // It grew in steps as the fragments came.
     const lengths = await page.evaluate(
       () => (globalThis as unknown as { __answerLengths: number[] }).__answerLengths,

@@ -164,9 +164,11 @@ describe('the AI chat', () => {
       () => page.locator('[data-testid^="toast-"]').allInnerTexts(),
       (texts) => texts.includes('Text copied to the clipboard!'),
     );
+    // As it reads: no marks.
     const copied = await page.evaluate(() => navigator.clipboard.readText());
-    expect(copied.startsWith(`## ${HEADING}`)).toBe(true);
-    expect(copied).toContain('**finite verb**');
+    expect(copied.startsWith(`${HEADING}\n`)).toBe(true);
+    expect(copied).toContain('finite verb');
+    expect(copied).not.toMatch(/[#*]/);
 
     await screen.getByTestId('chat-guide-open').click();
     const guide = byTestId(page, 'chat-guide');

@@ -103,6 +103,8 @@ export const Texts = Object.freeze({
   error: 'Error',
   networkRequestFailed:
     'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
+  // A struck-out form in the assistant's text, where it cannot be drawn struck (read out, copied).
+  wrongForm: 'wrong',
   // The web page's skip links (keyboard users).
   skipToContent: 'Skip to content',
   skipToTabs: 'Skip to the tab bar',

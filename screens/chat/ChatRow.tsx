@@ -5,6 +5,7 @@ import type { ChatMessage } from '../../store';
 import { Colors } from '../../ui/colors';
 import { copyText } from '../../ui/format/copyText';
 import { FormatBoldAndHeading } from '../../ui/format/FormatBoldAndHeading';
+import { plainText } from '../../ui/format/formatText';
 import { StreamingText } from '../../ui/format/GrowingTextView';
 import { Icon, IconNames } from '../../ui/icons';
 import { scale } from '../../ui/scale';
@@ -37,14 +38,16 @@ export const ChatRow = memo(function ChatRow({ message, oldest, growing = false 
       </View>
     );
   }
-  const copy = () => void copyText(message.message);
+  // The copy button gives the reply as it reads, without marks; a long press, the text as written.
+  const copy = () => void copyText(plainText(message.message));
+  const copyMarked = () => void copyText(message.message);
   return (
     <View style={[styles.row, styles.assistantRow, oldest && styles.oldest]}>
       <Pressable
         testID="chat-bubble-assistant"
         accessibilityRole="text"
         accessibilityHint="Long press to copy the reply"
-        onLongPress={copy}
+        onLongPress={copyMarked}
         style={[styles.bubble, styles.assistant]}
       >
         {content}

@@ -80,15 +80,16 @@ describe('Chat screen', () => {
       sender: false,
     });
 
-    // Copy: the assistant's bubbles only, by the icon and by a long press.
+    // Copy: the assistant's bubbles only; the icon gives the text as it reads, a long press
+    // the text as written, marks included.
     expect(screen.getAllByTestId('chat-copy')).toHaveLength(1);
     fireEvent.press(screen.getByTestId('chat-copy'));
     fireEvent(bubble, 'longPress');
     await act(async () => undefined);
-    expect(Clipboard.setStringAsync).toHaveBeenCalledTimes(2);
-    expect(Clipboard.setStringAsync).toHaveBeenCalledWith(
-      '## Verb second\nThe **verb** comes second.',
-    );
+    expect(jest.mocked(Clipboard.setStringAsync).mock.calls).toEqual([
+      ['Verb second\nThe verb comes second.'],
+      ['## Verb second\nThe **verb** comes second.'],
+    ]);
     expect(Toast.show).toHaveBeenCalledWith(
       expect.objectContaining({ type: 'success', text1: 'Text copied to the clipboard!' }),
     );

@@ -21,7 +21,7 @@ import { saveChats } from '../../store/operations';
 import { showAlert } from '../../ui/alert';
 import { announce } from '../../ui/announce';
 import { Colors } from '../../ui/colors';
-import { formatText, paragraphText } from '../../ui/format/formatText';
+import { plainText } from '../../ui/format/formatText';
 import { ContinueRow } from '../../ui/ContinueRow';
 import { Header } from '../../ui/Header';
 import { Icon, IconNames } from '../../ui/icons';
@@ -110,8 +110,8 @@ export function ChatScreen() {
       dismissKeyboard: () => Keyboard.dismiss(),
       showAlert: (title, message, buttons) => showAlert(title, message, buttons),
       showError: (text) => showToast('error', text),
-      // Read out as it shows: without the heading and bold marks.
-      announce: (reply) => announce(formatText(reply).map(paragraphText).join('\n')),
+      // Read out as it shows: without marks, a struck form said to be wrong.
+      announce: (reply) => announce(plainText(reply)),
     };
     return new ChatSession(store.getState().chats.chat, deps);
   });

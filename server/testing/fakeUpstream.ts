@@ -63,7 +63,9 @@ export const FAKE_ANSWER_CHUNKS = [
   'In a Danish main clause the **finite verb** always comes ',
   'second: this is the **V2 rule**.\n\n',
   'When another element opens the sentence, the subject moves ',
-  'after the verb: **I dag går jeg** i skole (Today I go to school).\n\n',
+  'after the verb: **I dag går jeg** i skole (_Today I go to school_).\n\n',
+  '- ~~I dag jeg går~~ is wrong: the verb must come second.\n',
+  '- *Nu* og _now_ open the sentence the same way.\n\n',
   'With the subject first the order is as in English: ',
   '**Jeg går** i skole i dag.',
 ];

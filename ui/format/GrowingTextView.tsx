@@ -1,7 +1,14 @@
 import { memo, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { ParagraphView, renderSpan, type Paragraph, type Span } from './FormatBoldAndHeading';
+import {
+  ItemRow,
+  itemTextStyle,
+  ParagraphView,
+  renderSpan,
+  type Paragraph,
+  type Span,
+} from './FormatBoldAndHeading';
 import { GrowingText, type SettledSpans } from './growingText';
 
 /** Finished paragraphs (and settled spans) are drawn in blocks of this many; a full block never redraws. */
@@ -85,15 +92,27 @@ function Rest({ text, empty }: { text: GrowingText; empty: boolean }) {
   return <>{rest.map(renderSpan)}</>;
 }
 
-/** The growing last line, one paragraph: its settled spans, then the rest. */
+/**
+ * The growing last line, one paragraph: its settled spans, then the rest. A
+ * list item's marker settles first, so the line is drawn in its indent from
+ * then on.
+ */
 function Tail({ text, style }: PartProps) {
   const settled = useSyncExternalStore(text.subscribeSettled, text.getSettled);
-  return (
-    <Text style={style}>
+  const first = settled.count > 0 ? settled.spans[0] : undefined;
+  const line = (
+    <Text style={[style, itemTextStyle(first)]}>
       <Settled settled={settled} />
       {/* An empty line still takes a line's height, as a blank line should. */}
       <Rest text={text} empty={settled.count === 0} />
     </Text>
+  );
+  return first?.style.kind === 'item' ? (
+    <ItemRow marker={first} style={style}>
+      {line}
+    </ItemRow>
+  ) : (
+    line
   );
 }
 

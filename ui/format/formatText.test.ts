@@ -1,9 +1,23 @@
-import { formatLine, formatText, type Paragraph, type Span } from './formatText';
+import {
+  formatLine,
+  formatText,
+  plainText,
+  type ListKind,
+  type Paragraph,
+  type Span,
+} from './formatText';
 import { allParagraphs, GrowingText } from './growingText';
 
 const plain = (text: string): Span => ({ text, style: { kind: 'plain' } });
 const bold = (text: string): Span => ({ text, style: { kind: 'bold' } });
 const heading = (size: number, text: string): Span => ({ text, style: { kind: 'heading', size } });
+const italic = (text: string): Span => ({ text, style: { kind: 'plain', italic: true } });
+const struck = (text: string): Span => ({ text, style: { kind: 'plain', strike: true } });
+const boldStruck = (text: string): Span => ({ text, style: { kind: 'bold', strike: true } });
+const item = (list: ListKind, text: string, depth = 0): Span => ({
+  text,
+  style: { kind: 'item', list, depth },
+});
 
 describe('formatLine', () => {
   it.each<[string, Paragraph]>([
@@ -42,6 +56,47 @@ describe('formatLine', () => {
   ])('%j', (line, expected) => {
     expect(formatLine(line)).toEqual(expected);
   });
+
+  it.each<[string, Paragraph]>([
+    // A struck form is wrong; a gloss between underscores is italic.
+    ['I ~~spiste jeg~~ ate', [plain('I '), struck('spiste jeg'), plain(' ate')]],
+    [
+      '_the car_ is **~~en~~ et** bil',
+      [italic('the car'), plain(' is '), boldStruck('en'), bold(' et'), plain(' bil')],
+    ],
+    ['~~_x_~~', [{ text: 'x', style: { kind: 'plain', strike: true, italic: true } }]],
+    // Not marks: unclosed, blank inside, underscores inside words.
+    ['~~open only', [plain('~~open only')]],
+    ['a ~~ b ~~ c', [plain('a ~~ b ~~ c')]],
+    ['snake_case_name and_so', [plain('snake_case_name and_so')]],
+    ['__init__', [plain('__init__')]],
+    // Asterisks keep the bold rule: a single-asterisk run is bold, not italic.
+    ['*neuter*', [bold('neuter')]],
+    // Lists and quotes: the marker in the indent, the rest by the usual rules.
+    ['- *en* bil', [item('bullet', '\u2022'), bold('en'), plain(' bil')]],
+    ['  - nested', [item('bullet', '\u2022', 1), plain('nested')]],
+    ['12. twelfth', [item('number', '12.'), plain('twelfth')]],
+    ['3) third', [item('number', '3.'), plain('third')]],
+    ['> quoted _gloss_', [item('quote', ''), plain('quoted '), italic('gloss')]],
+    ['- ', [item('bullet', '\u2022')]],
+    ['-  two blanks', [item('bullet', '\u2022'), plain(' two blanks')]],
+    // Not lists: no blank after the mark, a rule line, a year, a heading.
+    ['-5 degrees', [plain('-5 degrees')]],
+    ['---', [plain('---')]],
+    ['2024. A year', [plain('2024. A year')]],
+    ['>no blank', [plain('>no blank')]],
+    ['## - heading', [heading(20, '- heading')]],
+  ])('extends the plain rule: %j', (line, expected) => {
+    expect(formatLine(line)).toEqual(expected);
+  });
+});
+
+describe('plainText', () => {
+  it('gives what is drawn, without marks: bullets and numbers kept, a struck form said to be wrong', () => {
+    expect(
+      plainText('## Nouns\n#### Forms:\n- **en** bil\n  2. _car_\n> ~~et~~ bil\n*x* ***y***'),
+    ).toBe('Nouns\nForms:\n\u2022 en bil\n  2. car\n(wrong: et) bil\nx y');
+  });
 });
 
 describe('formatText', () => {
@@ -57,7 +112,7 @@ describe('formatText', () => {
       [heading(20, 'Nouns\r')],
       [plain('A noun has '), bold('two'), plain(' genders:')],
       [plain('\n'), heading(18, 'Examples:'), plain('\n')],
-      [plain('- '), bold('en'), plain(' bil')],
+      [item('bullet', '\u2022'), bold('en'), plain(' bil')],
     ]);
   });
 });
@@ -66,7 +121,7 @@ describe('GrowingText', () => {
   const answer =
     '## Danish nouns\nA noun is **common** (en) or *neuter* (et).\n\n' +
     '#### Examples:\n- en **bil**, et hus\n### Plural\r\nMost nouns take ***-er***.\n' +
-    'Mark ** split ** here * and * there';
+    'Mark ** split ** here * and * there\n- a ~~wrong~~ _gloss_\n  12. **b** ~~x~~\n> quote';
 
   function grow(fragments: string[]) {
     const growing = new GrowingText();
@@ -94,7 +149,10 @@ describe('GrowingText', () => {
       seed = (seed * 1103515245 + 12345) % 2147483648;
       return seed % n;
     };
-    const alphabet = ['*', '*', '*', 'a', 'b', ' ', '#', ':', '\n', '\r', '\u2028'];
+    const alphabet = [
+      ...['*', '*', '*', 'a', 'b', ' ', '#', ':', '\n', '\r', '\u2028'],
+      ...['-', '>', '1', '.', '~', '~', '_', ' '],
+    ];
     for (let round = 0; round < 400; round += 1) {
       let text = '';
       const length = 1 + random(40);

@@ -1,9 +1,10 @@
 import {
-  BOLD,
   BOLD_MARK_SOURCE,
+  boldRunSpans,
   boldSpansFrom,
   formatLine,
-  PLAIN,
+  itemStart,
+  plainSpans,
   type Paragraph,
   type Span,
 } from './formatText';
@@ -67,27 +68,36 @@ class LineBuilder {
     const base = this.text.length;
     this.text += piece;
     this.form = null;
+    let opened = false;
     if (!this.plainRule) {
       const first = this.text.trimStart();
-      if (first === '' || first.startsWith('#')) {
-        // A heading (or nothing yet): short, and its rule can still change.
+      const item = first.startsWith('#') ? null : itemStart(this.text, true);
+      if (first === '' || first.startsWith('#') || item === 'undecided') {
+        // A heading, a list item's opening (or nothing yet): short, and its rule can still change.
         this.rest = formatLine(this.text);
         return false;
       }
       this.plainRule = true;
-      this.star = this.text.indexOf('*');
+      if (item) {
+        // The item's marker is final: it settles first, and the bold rule starts after it.
+        this.spans.push(item.marker);
+        this.settledEnd = item.body;
+        this.settled = { spans: this.spans, count: this.spans.length };
+        opened = true;
+      }
+      this.star = this.text.indexOf('*', this.settledEnd);
     } else if (this.star < 0) {
       const star = piece.indexOf('*');
       if (star >= 0) this.star = base + star;
     }
     if (this.star < 0) {
       // No asterisk since the last settled mark: the rest is plain text.
-      this.rest = [{ text: this.text.slice(this.settledEnd), style: PLAIN }];
-      return false;
+      this.rest = plainSpans(this.text.slice(this.settledEnd));
+      return opened;
     }
     const changed = this.settle();
     this.rest = boldSpansFrom(this.text, this.settledEnd);
-    return changed;
+    return changed || opened;
   }
 
   /**
@@ -103,9 +113,9 @@ class LineBuilder {
       const end = match.index + match[0].length;
       if (end >= this.text.length || match[0] === '**') break;
       if (match.index > this.settledEnd) {
-        this.spans.push({ text: this.text.slice(this.settledEnd, match.index), style: PLAIN });
+        plainSpans(this.text.slice(this.settledEnd, match.index), this.spans);
       }
-      this.spans.push({ text: match[1], style: BOLD });
+      boldRunSpans(match[1], this.spans);
       this.settledEnd = end;
     }
     this.star = this.text.indexOf('*', this.settledEnd);

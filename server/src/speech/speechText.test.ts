@@ -9,6 +9,12 @@ describe('the text to speak', () => {
     );
   });
 
+  it('says that a struck-out form is wrong', () => {
+    expect(speechText('~~I dag jeg går~~ **I dag går jeg**', 1000)).toBe(
+      '(wrong: I dag jeg går) I dag går jeg',
+    );
+  });
+
   it('keeps underscores inside words and the Danish letters', () => {
     expect(speechText('snake_case på æbler og søer', 1000)).toBe('snake_case på æbler og søer');
   });

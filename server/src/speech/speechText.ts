@@ -1,7 +1,7 @@
 /**
  * The answer as it should be spoken: the markdown marks the app formats (headings,
- * bold, lists, code, links) are removed, and a heading ends with a full stop so the
- * voice pauses after it. Cut at a sentence end when it is longer than `maxChars`.
+ * bold, lists, code, links) are removed, a struck-out form is said to be wrong, and
+ * a heading ends with a full stop so the voice pauses after it. Cut at a sentence end when it is longer than `maxChars`.
  */
 export function speechText(markdown: string, maxChars: number): string {
   const lines = markdown
@@ -15,6 +15,7 @@ export function speechText(markdown: string, maxChars: number): string {
         .replace(/^#{1,6}\s*/, '')
         .replace(/^>\s*/, '')
         .replace(/^[-*+•]\s+/, '')
+        .replace(/~~(?=\S)(.+?)~~/g, '(wrong: $1)')
         .replace(/!?\[([^\]]*)\]\([^)]*\)/g, '$1')
         .replace(/(^|[^\p{L}\p{N}])_{1,2}([^_\n]+?)_{1,2}(?=[^\p{L}\p{N}]|$)/gu, '$1$2')
         .replace(/[*#`]/g, '')
