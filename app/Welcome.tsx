@@ -13,6 +13,7 @@ import { scale, verticalScale } from '../ui/scale';
 import { SubHeader } from '../ui/SubHeader';
 import { usePageInsets } from '../ui/pageInsets';
 import { Texts } from '../ui/texts';
+import { useShortWindow } from '../ui/shortWindow';
 import { showToast } from '../ui/toast';
 import { useBackLeavesApp } from './navigation/useBackLeavesApp';
 import { prefetchWhenIdle } from './prefetch';
@@ -48,6 +49,7 @@ export function Welcome() {
   // A second press can arrive before the disabled button has been redrawn.
   const signingIn = useRef(false);
 
+  const short = useShortWindow();
   const pageInsets = usePageInsets({ horizontal: scale(16), bottom: verticalScale(24) });
 
   // With nobody signed in there is nothing behind Welcome: back leaves the app.
@@ -77,6 +79,29 @@ export function Welcome() {
     }
   }, [uid, navigation, dispatch]);
 
+  const actions = (
+    <View style={[styles.actions, short && styles.actionsShort]}>
+      <View style={styles.side} />
+      <Button
+        testID="get-started"
+        text={Texts.getStarted}
+        buttonTypes={ButtonTypes.large}
+        disabled={disabled}
+        onPress={getStarted}
+      />
+      <View style={styles.side}>
+        {disabled ? (
+          <ActivityIndicator
+            testID="welcome-busy"
+            accessibilityLabel="Signing in"
+            color={Colors.orange}
+            size={25}
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+
   return (
     <SafeAreaView testID="welcome-screen" role="main" style={styles.screen} edges={['top']}>
       <ScrollView
@@ -89,31 +114,14 @@ export function Welcome() {
           <SubHeader text={Texts.welcomeSubHeading} size={20} />
         </View>
         <Text style={styles.message}>{Texts.welcomeMessage}</Text>
+        {/* On a phone on its side the cards would push it below the window. */}
+        {short ? actions : null}
         <View style={styles.cards}>
           {FEATURES.map((feature) => (
             <WelcomeCard key={feature.heading} {...feature} />
           ))}
         </View>
-        <View style={styles.actions}>
-          <View style={styles.side} />
-          <Button
-            testID="get-started"
-            text={Texts.getStarted}
-            buttonTypes={ButtonTypes.large}
-            disabled={disabled}
-            onPress={getStarted}
-          />
-          <View style={styles.side}>
-            {disabled ? (
-              <ActivityIndicator
-                testID="welcome-busy"
-                accessibilityLabel="Signing in"
-                color={Colors.orange}
-                size={25}
-              />
-            ) : null}
-          </View>
-        </View>
+        {short ? null : actions}
       </ScrollView>
     </SafeAreaView>
   );
@@ -135,5 +143,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
+  actionsShort: { marginTop: verticalScale(10), marginBottom: verticalScale(6) },
   side: { width: '25%', alignItems: 'flex-start' },
 });

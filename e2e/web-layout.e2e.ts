@@ -598,3 +598,141 @@ describe.each(SIZES)('start-up on a slow connection in a $width × $height windo
     expect(moved(page0.spinner, app0.spinner)).toBeLessThanOrEqual(2);
   });
 });
+
+/**
+ * Whether the element lies inside the window and is not hidden under another:
+ * whole, or (a text that may be long) with at least its first `partly` pixels.
+ */
+function inWindow(locator: Locator, partly: number) {
+  return locator.evaluate(function (el, least) {
+    const box = el.getBoundingClientRect();
+    let bottom = innerHeight;
+    // What clips it (a scrolling column, the tab bar's frame) hides the rest.
+    for (let up = el.parentElement; up; up = up.parentElement) {
+      if (getComputedStyle(up).overflowY !== 'visible') {
+        bottom = Math.min(bottom, up.getBoundingClientRect().bottom);
+      }
+    }
+    const seen = least > 0 ? Math.min(box.height, least) : box.height;
+    const inside =
+      box.width > 0 &&
+      box.top >= 0 &&
+      box.left >= 0 &&
+      box.top + seen <= bottom + 0.5 &&
+      box.right <= innerWidth + 0.5;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + seen / 2);
+    return inside && hit !== null && (hit === el || el.contains(hit) || hit.contains(el));
+  }, partly);
+}
+
+async function expectInWindow(page: Page, screen: string, ids: string[], partly = 0) {
+  const within = byTestId(page, screen).first();
+  for (const id of ids) {
+    const shown = await inWindow(within.getByTestId(id).first(), partly);
+    expect({ screen, id, shown }).toEqual({ screen, id, shown: true });
+  }
+}
+
+/** How many lines of the chat's body text fit in what the conversation shows of itself. */
+function conversationRoom(page: Page) {
+  return page.evaluate(function () {
+    const viewer = document.querySelector('[data-testid="chat-viewer"]') as HTMLElement;
+    const box = viewer.getBoundingClientRect();
+    const height = Math.min(innerHeight, box.bottom) - Math.max(0, box.top);
+    const bubble = viewer.querySelector('[data-testid="chat-bubble-assistant"] div[dir]');
+    const lineHeight = bubble ? parseFloat(getComputedStyle(bubble).lineHeight) : 21;
+    return { height: Math.round(height), lines: Math.floor(height / lineHeight) };
+  });
+}
+
+describe.each([
+  { width: 844, height: 390 },
+  { width: 667, height: 375 },
+])('a phone on its side ($width × $height)', (viewport) => {
+  let app: AppSession;
+
+  beforeEach(async () => {
+    app = await openApp('/?e2e=1', viewport);
+  });
+
+  afterEach(async () => {
+    await app.close();
+  });
+
+  it("keeps every screen's primary input and button in the window, with a compact header and tab bar", async () => {
+    const { page } = app;
+    await byTestId(page, 'welcome-screen').waitFor({ timeout: 30000 });
+    await expectInWindow(page, 'welcome-screen', ['get-started', 'header-compact']);
+
+    const topics = await startAsGuest(page);
+    await expectInWindow(page, 'topics-screen', ['search-input', 'search-mic', 'header-menu']);
+    const bar = await boxOf(byTestId(page, 'tab-Learn'));
+    expect(bar.height).toBeLessThanOrEqual(52);
+
+    await topics.locator('[data-testid^="topic-card-"]').nth(1).click();
+    await byTestId(page, 'example-questions-screen').waitFor({ state: 'visible' });
+    await expectInWindow(page, 'example-questions-screen', ['search-input', 'question-0']);
+
+    await byTestId(page, 'tab-AI').click();
+    const chat = byTestId(page, 'chat-screen');
+    await chat.waitFor({ state: 'visible' });
+    await expectInWindow(page, 'chat-screen', ['chat-input', 'chat-send', 'chat-mic']);
+    await chat.getByTestId('chat-input').fill('Hvad er V2?');
+    await chat.getByTestId('chat-send').click();
+    await until(
+      () => chat.getByTestId('chat-bubble-assistant').first().innerText(),
+      (text) => text.includes('Jeg går i skole i dag.'),
+    );
+    await expectInWindow(page, 'chat-screen', ['chat-input', 'chat-send']);
+    const room = await conversationRoom(page);
+    expect({ ...room, atLeastThreeLines: room.lines >= 3 }).toEqual({
+      ...room,
+      atLeastThreeLines: true,
+    });
+
+    await byTestId(page, 'tab-Correct').click();
+    const correction = byTestId(page, 'correction-screen');
+    await correction.waitFor({ state: 'visible' });
+    await expectInWindow(page, 'correction-screen', ['phrase-input', 'correct-my-phrase']);
+    await correction.getByTestId('phrase-input').fill('jeg går i skole');
+    await correction.getByTestId('correct-my-phrase').click();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="corrected-phrase"]')?.textContent !== '',
+    );
+    // The correction and its explanation in sight beside the phrase, and the button still there.
+    await expectInWindow(page, 'correction-screen', ['corrected-phrase-box', 'correct-my-phrase']);
+    // The explanation's caption and first lines, at least.
+    await expectInWindow(page, 'correction-screen', ['explanation-bubble'], 60);
+
+    for (const [address, screen, ids] of [
+      ['/login', 'login-screen', ['login-email', 'login-password', 'login-submit']],
+      ['/register', 'register-screen', ['register-email', 'register-password', 'register-submit']],
+    ] as const) {
+      await page.goto(appUrl(address));
+      await byTestId(page, screen).waitFor({ state: 'visible', timeout: 30000 });
+      await expectInWindow(page, screen, [...ids]);
+    }
+  });
+});
+
+describe('the chat on a phone upright (390 × 844)', () => {
+  let app: AppSession;
+
+  beforeEach(async () => {
+    app = await openApp('/?e2e=1', { width: 390, height: 844 });
+  });
+
+  afterEach(async () => {
+    await app.close();
+  });
+
+  it('gives the conversation most of the window', async () => {
+    const { page } = app;
+    await startAsGuest(page);
+    await byTestId(page, 'tab-AI').click();
+    await byTestId(page, 'chat-screen').waitFor({ state: 'visible' });
+    const room = await conversationRoom(page);
+    expect(room.height).toBeGreaterThanOrEqual(500);
+    await expectInWindow(page, 'chat-screen', ['chat-input', 'chat-send']);
+  });
+});

@@ -6,6 +6,7 @@ import { TITLE_SCALE_CAP } from './fontScale';
 import { Icon, IconNames } from './icons';
 import { Colors } from './colors';
 import { scale, verticalScale } from './scale';
+import { useShortWindow } from './shortWindow';
 import { Texts } from './texts';
 import { TouchArea } from './TouchArea';
 import { touchSlop } from './touchTarget';
@@ -42,9 +43,15 @@ function MenuButton() {
   );
 }
 
+/**
+ * The screen header. In a short window (a phone on its side) the title and
+ * the language stand on one line, smaller, without the divider, so that the
+ * screen's own content keeps the height.
+ */
 export function Header({ onBack, menu, isDivider }: HeaderProps) {
+  const short = useShortWindow();
   return (
-    <View style={styles.row}>
+    <View testID={short ? 'header-compact' : undefined} style={styles.row}>
       {onBack ? (
         <Pressable
           testID="header-back"
@@ -63,19 +70,22 @@ export function Header({ onBack, menu, isDivider }: HeaderProps) {
       ) : (
         <View style={styles.sideBox} />
       )}
-      <View style={styles.middle}>
+      <View style={[styles.middle, short && styles.middleShort]}>
         <Text
           role="heading"
           aria-level={1}
           maxFontSizeMultiplier={TITLE_SCALE_CAP}
-          style={styles.title}
+          style={[styles.title, short && styles.titleShort]}
         >
           {Texts.appTitle}
         </Text>
-        <Text maxFontSizeMultiplier={TITLE_SCALE_CAP} style={styles.language}>
+        <Text
+          maxFontSizeMultiplier={TITLE_SCALE_CAP}
+          style={[styles.language, short && styles.languageShort]}
+        >
           {Flavor.appName}
         </Text>
-        {isDivider ? <View testID="header-divider" style={styles.divider} /> : null}
+        {isDivider && !short ? <View testID="header-divider" style={styles.divider} /> : null}
       </View>
       {menu ? <MenuButton /> : <View style={styles.sideBox} />}
     </View>
@@ -87,6 +97,14 @@ const styles = StyleSheet.create({
   side: { padding: SIDE_PADDING },
   sideBox: { width: SIDE_BOX, height: SIDE_BOX },
   middle: { flex: 1, alignItems: 'center' },
+  middleShort: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'baseline',
+    columnGap: 8,
+  },
+  titleShort: { fontSize: 22 },
+  languageShort: { fontSize: 18 },
   title: { fontFamily: 'Bold', fontSize: 28, color: Colors.reddishGray },
   language: { fontFamily: 'Semi-Bold', fontSize: 26, color: Colors.reddishGray },
   divider: {

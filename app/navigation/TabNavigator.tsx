@@ -13,6 +13,7 @@ import { useAppFrame } from '../../ui/appWindow';
 import { Colors } from '../../ui/colors';
 import { Icon, IconNames, type IconName } from '../../ui/icons';
 import { verticalScale } from '../../ui/scale';
+import { isShortWindow } from '../../ui/shortWindow';
 import { LearnStackNavigator } from './LearnStackNavigator';
 import { tabBarSides } from './tabBarSides';
 import { renderTabLabel } from './TabLabel';
@@ -74,7 +75,9 @@ export function TabNavigator() {
   // in a browser the inset is 0.
   const insets = useSafeAreaInsets();
   // The bar spans the frame the app is drawn in: its width is the frame's.
-  const { width } = useAppFrame();
+  const { width, height } = useAppFrame();
+  // In a short window (a phone on its side) the bar is low, each label beside its icon.
+  const short = isShortWindow(height);
   return (
     <Tab.Navigator
       initialRouteName="Learn"
@@ -87,11 +90,14 @@ export function TabNavigator() {
         tabBarAllowFontScaling: true,
         tabBarLabel: renderTabLabel,
         tabBarStyle: {
-          height: verticalScale(70) + insets.bottom,
+          height: (short ? SHORT_BAR : verticalScale(70)) + insets.bottom,
           backgroundColor: Colors.background,
           ...tabBarSides(width, insets),
         },
-        tabBarItemStyle: { marginTop: verticalScale(10), height: verticalScale(50) },
+        tabBarItemStyle: short
+          ? { marginTop: SHORT_ITEM_MARGIN, height: SHORT_BAR - 2 * SHORT_ITEM_MARGIN }
+          : { marginTop: verticalScale(10), height: verticalScale(50) },
+        ...(short ? { tabBarLabelPosition: 'beside-icon' as const } : {}),
         tabBarButton: TabButton,
       }}
     >
@@ -113,6 +119,10 @@ export function TabNavigator() {
     </Tab.Navigator>
   );
 }
+
+// A short window's bar: a finger's height for each pill, little around it.
+const SHORT_BAR = 52;
+const SHORT_ITEM_MARGIN = 4;
 
 const styles = StyleSheet.create({
   pill: { borderRadius: verticalScale(60), padding: '2%', justifyContent: 'center' },

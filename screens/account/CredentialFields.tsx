@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { Image, StyleSheet, type TextInput } from 'react-native';
 
 import { IconNames } from '../../ui/icons';
+import { useShortWindow } from '../../ui/shortWindow';
 import { scale, verticalScale } from '../../ui/scale';
 import { SubHeader } from '../../ui/SubHeader';
 import { Texts } from '../../ui/texts';
@@ -40,14 +41,18 @@ export function CredentialFields<S extends CredentialsState>({
   onSubmit,
 }: CredentialFieldsProps<S>) {
   const passwordRef = useRef<TextInput>(null);
+  // On a phone on its side the icon would push the fields and the button out of the window.
+  const short = useShortWindow();
   return (
     <>
-      <Image
-        source={APP_ICON}
-        style={styles.icon}
-        accessibilityRole="image"
-        accessibilityLabel={Texts.appTitle}
-      />
+      {short ? null : (
+        <Image
+          source={APP_ICON}
+          style={styles.icon}
+          accessibilityRole="image"
+          accessibilityLabel={Texts.appTitle}
+        />
+      )}
       <SubHeader text={heading} />
       <ErrorLine testID={`${id}-error`} error={state.error} />
       <AccountField

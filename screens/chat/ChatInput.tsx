@@ -106,8 +106,9 @@ export const ChatInput = memo(function ChatInput({
 });
 
 const styles = StyleSheet.create({
+  // As high as the field it holds (which grows with its text), so the conversation keeps the rest.
   row: {
-    height: verticalScale(80),
+    paddingVertical: verticalScale(6),
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: scale(10),

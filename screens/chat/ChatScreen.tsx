@@ -6,7 +6,6 @@ import {
   KeyboardAvoidingView,
   Platform,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -32,7 +31,6 @@ import { TouchArea } from '../../ui/TouchArea';
 import { touchSlop } from '../../ui/touchTarget';
 import { showToast } from '../../ui/toast';
 import { TopicHeader } from '../../ui/TopicHeader';
-import { useLandscape } from '../../ui/useLandscape';
 import { AIAssistantGuide } from './AIAssistantGuide';
 import { ChatInput } from './ChatInput';
 import { ChatViewer } from './ChatViewer';
@@ -94,7 +92,6 @@ export function ChatScreen() {
   const store = useStore<RootState>();
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
-  const landscape = useLandscape();
 
   // The session outlives renders; what it calls must always be the latest.
   const live = useRef({ dispatch });
@@ -139,11 +136,13 @@ export function ChatScreen() {
         onReset={session.clearAll}
         canReset={state.chatinfo.length > 0}
       />
-      <View style={[styles.below, landscape && styles.belowLandscape]}>
+      {/* Upright and on its side alike the conversation takes the height the controls
+          leave, so the field and its send button always stay in the window. */}
+      <View style={styles.below}>
         <ChatViewer
           chatinfo={state.chatinfo}
           isTyping={state.isTyping}
-          containerStyle={landscape ? styles.viewerLandscape : styles.viewerPortrait}
+          containerStyle={styles.viewer}
         />
         <ContinueRow
           shown={state.canContinue}
@@ -173,7 +172,7 @@ export function ChatScreen() {
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
         <Header isDivider menu onBack={onBack} />
-        {landscape ? <ScrollView keyboardShouldPersistTaps="handled">{body}</ScrollView> : body}
+        {body}
       </KeyboardAvoidingView>
       <AIAssistantGuide isVisible={state.guideVisible} setVisibility={session.setGuideVisible} />
     </SafeAreaView>
@@ -208,7 +207,5 @@ const styles = StyleSheet.create({
   reset: { zIndex: 1, padding: 2 },
   dimmed: { opacity: 0.4 },
   below: { flex: 1, paddingTop: verticalScale(6) },
-  belowLandscape: { flex: 0, marginTop: 10 },
-  viewerPortrait: { flex: 1, marginHorizontal: scale(10) },
-  viewerLandscape: { height: verticalScale(200), marginHorizontal: scale(10) },
+  viewer: { flex: 1, marginHorizontal: scale(10) },
 });

@@ -30,6 +30,7 @@ import { showToast } from '../../ui/toast';
 import { TopicHeader } from '../../ui/TopicHeader';
 import { TouchArea } from '../../ui/TouchArea';
 import { touchSlop } from '../../ui/touchTarget';
+import { useShortWindow } from '../../ui/shortWindow';
 import { PhraseChanges } from './PhraseChanges';
 import { PhraseExplanation } from './PhraseExplanation';
 import { PhraseInput } from './PhraseInput';
@@ -97,6 +98,102 @@ export function PhraseCorrection({ navigation }: Props) {
   const goBack = () => {
     if (navigation.canGoBack()) navigation.goBack();
   };
+  // On a phone on its side the phrase and its button stand on the left, in sight, and the
+  // correction with its explanation on the right, beside them rather than below.
+  const short = useShortWindow();
+
+  const title = <TopicHeader text={Texts.phraseCorrection} />;
+  const upper = (
+    <View style={short ? styles.upperShort : styles.upper}>
+      <Text style={styles.subHeading}>{Texts.phraseSubHeading}</Text>
+      <PhraseInput
+        value={state.input}
+        setvalue={session.setInput}
+        placeHolder={state.placeholder}
+        onVoiceResult={(text) => void session.onCorrectPhrase(text)}
+        containerStyle={styles.input}
+      />
+      <View style={styles.actions}>
+        <View style={styles.side}>
+          {state.busy ? (
+            <ActivityIndicator
+              testID="correction-spinner"
+              accessibilityLabel={Announcements.busy}
+              size={30}
+              color={Colors.orange}
+            />
+          ) : null}
+        </View>
+        <Button
+          testID="correct-my-phrase"
+          text={Texts.correctMyPhrase}
+          buttonTypes={ButtonTypes.small}
+          disabled={state.input === '' || state.busy}
+          onPress={() => void session.onCorrectPhrase()}
+        />
+        <View style={[styles.side, styles.end]}>
+          <Pressable
+            testID="correction-reload"
+            accessibilityRole="button"
+            accessibilityLabel="Clear the phrase and the correction"
+            onPress={session.clearAll}
+            hitSlop={ICON_SLOP}
+            style={[styles.reload, styles.aboveNeighbours]}
+          >
+            <Icon name={IconNames.RELOAD} size={23} />
+            <TouchArea />
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+  const lower = (
+    <View style={short ? styles.lowerShort : styles.lower}>
+      <Text style={styles.caption}>{Texts.correctedPhrase}</Text>
+      <Pressable
+        testID="corrected-phrase-box"
+        // The copy icon is the keyboard's way to copy; the box itself is no stop.
+        focusable={false}
+        accessibilityHint="Long press to copy the corrected phrase"
+        disabled={!canLongPressCopy(state.correction)}
+        onLongPress={session.copyCorrection}
+      >
+        <PhraseOutput
+          value={state.correction}
+          containerStyle={short ? styles.outputShort : undefined}
+        />
+      </Pressable>
+      <View style={styles.underOutput}>
+        <View style={styles.changes}>
+          <PhraseChanges changes={state.changes} />
+        </View>
+        <CopyIcon
+          testID="copy-correction"
+          label="Copy the corrected phrase"
+          text={state.correction}
+          onPress={session.copyCorrection}
+        />
+      </View>
+      <View style={styles.explanationArea}>
+        <CopyIcon
+          testID="copy-explanation"
+          label="Copy the explanation"
+          text={state.explanation}
+          onPress={session.copyExplanation}
+        />
+        <Pressable
+          testID="explanation-bubble"
+          focusable={false}
+          accessibilityHint="Long press to copy the explanation"
+          disabled={!canLongPressCopy(state.explanation)}
+          onLongPress={session.copyExplanation}
+          style={styles.bubble}
+        >
+          <PhraseExplanation text={state.explanation} />
+        </Pressable>
+      </View>
+    </View>
+  );
 
   return (
     <SafeAreaView
@@ -106,94 +203,27 @@ export function PhraseCorrection({ navigation }: Props) {
       edges={['top']}
     >
       <Header isDivider menu onBack={goBack} />
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-        <TopicHeader text={Texts.phraseCorrection} />
-        <View style={styles.upper}>
-          <Text style={styles.subHeading}>{Texts.phraseSubHeading}</Text>
-          <PhraseInput
-            value={state.input}
-            setvalue={session.setInput}
-            placeHolder={state.placeholder}
-            onVoiceResult={(text) => void session.onCorrectPhrase(text)}
-            containerStyle={styles.input}
-          />
-          <View style={styles.actions}>
-            <View style={styles.side}>
-              {state.busy ? (
-                <ActivityIndicator
-                  testID="correction-spinner"
-                  accessibilityLabel={Announcements.busy}
-                  size={30}
-                  color={Colors.orange}
-                />
-              ) : null}
-            </View>
-            <Button
-              testID="correct-my-phrase"
-              text={Texts.correctMyPhrase}
-              buttonTypes={ButtonTypes.small}
-              disabled={state.input === '' || state.busy}
-              onPress={() => void session.onCorrectPhrase()}
-            />
-            <View style={[styles.side, styles.end]}>
-              <Pressable
-                testID="correction-reload"
-                accessibilityRole="button"
-                accessibilityLabel="Clear the phrase and the correction"
-                onPress={session.clearAll}
-                hitSlop={ICON_SLOP}
-                style={[styles.reload, styles.aboveNeighbours]}
-              >
-                <Icon name={IconNames.RELOAD} size={23} />
-                <TouchArea />
-              </Pressable>
-            </View>
+      {short ? (
+        <View style={styles.columns}>
+          <View testID="correction-phrase-column" style={styles.phraseColumn}>
+            {title}
+            {upper}
           </View>
-        </View>
-
-        <View style={styles.lower}>
-          <Text style={styles.caption}>{Texts.correctedPhrase}</Text>
-          <Pressable
-            testID="corrected-phrase-box"
-            // The copy icon is the keyboard's way to copy; the box itself is no stop.
-            focusable={false}
-            accessibilityHint="Long press to copy the corrected phrase"
-            disabled={!canLongPressCopy(state.correction)}
-            onLongPress={session.copyCorrection}
+          <ScrollView
+            keyboardShouldPersistTaps="handled"
+            style={styles.resultColumn}
+            contentContainerStyle={styles.resultContent}
           >
-            <PhraseOutput value={state.correction} />
-          </Pressable>
-          <View style={styles.underOutput}>
-            <View style={styles.changes}>
-              <PhraseChanges changes={state.changes} />
-            </View>
-            <CopyIcon
-              testID="copy-correction"
-              label="Copy the corrected phrase"
-              text={state.correction}
-              onPress={session.copyCorrection}
-            />
-          </View>
-          <View style={styles.explanationArea}>
-            <CopyIcon
-              testID="copy-explanation"
-              label="Copy the explanation"
-              text={state.explanation}
-              onPress={session.copyExplanation}
-            />
-            <Pressable
-              testID="explanation-bubble"
-              focusable={false}
-              accessibilityHint="Long press to copy the explanation"
-              disabled={!canLongPressCopy(state.explanation)}
-              onLongPress={session.copyExplanation}
-              style={styles.bubble}
-            >
-              <PhraseExplanation text={state.explanation} />
-            </Pressable>
-          </View>
+            {lower}
+          </ScrollView>
         </View>
-      </ScrollView>
+      ) : (
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+          {title}
+          {upper}
+          {lower}
+        </ScrollView>
+      )}
     </SafeAreaView>
   );
 }
@@ -204,6 +234,14 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   content: { paddingHorizontal: scale(16), paddingBottom: verticalScale(24) },
   upper: { height: verticalScale(230), marginTop: verticalScale(8) },
+  columns: { flex: 1, flexDirection: 'row', paddingHorizontal: scale(12), columnGap: scale(16) },
+  phraseColumn: { flex: 1, paddingBottom: 8 },
+  upperShort: { flex: 1 },
+  resultColumn: { flex: 1 },
+  resultContent: { paddingBottom: 12 },
+  lowerShort: { marginTop: 4 },
+  // Two lines of the phrase: the explanation below must come into sight with it.
+  outputShort: { height: 64 },
   subHeading: {
     fontFamily: 'Semi-Bold',
     fontSize: scale(14),
