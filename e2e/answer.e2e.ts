@@ -134,7 +134,7 @@ describe('the Answer screen', () => {
     });
     expect(look).toEqual({
       line: 'line-through',
-      color: 'rgb(209, 54, 47)',
+      color: 'rgb(180, 42, 36)',
       said: 'wrong: I dag jeg går',
     });
     const gloss = text.getByText('Today I go to school', { exact: true });

@@ -29,6 +29,10 @@ export const Colors = Object.freeze({
   modalBackground: 'rgba(185, 183, 171, 0.6)',
   modal: '#E1DCD6',
   darkGray: '#4A4A49',
+  /** `parisGreen` deepened to carry white text (the correction's explanation bubble). */
+  parisGreenDeep: '#1F7A8C',
+  /** A struck-out wrong form: `red` a shade darker, for text on every light surface. */
+  wrongText: '#B42A24',
   /** `orange` for text and thin lines on the light surfaces. */
   orangeText: '#BE4B00',
   /** The tab bar's labels: `blueGray` darkened, inactive on `background`, active on `tan`. */

@@ -11,6 +11,9 @@ export interface PhraseChangesProps {
   changes: Changes | null;
 }
 
+// Drawn at both places of a moved word, so the eye pairs them without colour.
+const MOVED = '\u21B7';
+
 function Segment({ segment }: { segment: WordChange }) {
   switch (segment.kind) {
     case 'same':
@@ -28,22 +31,38 @@ function Segment({ segment }: { segment: WordChange }) {
         </Text>
       );
     case 'replaced':
+      // One change at one place: the wrong words, an arrow, the right ones ("en → et").
       return (
-        <>
+        <Text testID="change-replaced">
           <Text testID="change-removed" style={styles.removed}>
             {segment.from}
-          </Text>{' '}
+          </Text>
+          {' \u2192 '}
           <Text testID="change-added" style={styles.added}>
             {segment.to}
           </Text>
-        </>
+        </Text>
+      );
+    case 'moved':
+      return (
+        <Text testID="change-moved" style={styles.moved}>
+          {`${MOVED} ${segment.text}`}
+        </Text>
+      );
+    case 'movedFrom':
+      return (
+        <Text testID="change-moved-from" style={styles.movedFrom}>
+          {`${segment.text} ${MOVED}`}
+        </Text>
       );
   }
 }
 
 /**
  * The sent phrase and its correction as one line of words: removed words
- * struck through, added ones underlined on green. A screen reader hears the
+ * struck through, added ones underlined on green, a replacement as
+ * "wrong → right", a moved word with an arrow at its old place (struck, grey)
+ * and its new one (dotted underline). A screen reader hears the
  * changes in words ("replaced … with …") instead of the marks.
  */
 export function PhraseChanges({ changes }: PhraseChangesProps) {
@@ -102,4 +121,12 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.parisGreen,
     textDecorationLine: 'underline',
   },
+  moved: {
+    fontFamily: 'Bold',
+    color: Colors.black,
+    backgroundColor: Colors.mediumOrange,
+    textDecorationLine: 'underline',
+    textDecorationStyle: 'dotted',
+  },
+  movedFrom: { color: Colors.Gray, textDecorationLine: 'line-through' },
 });

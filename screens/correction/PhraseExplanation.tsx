@@ -11,7 +11,7 @@ export interface PhraseExplanationProps {
 
 const TAIL = 14;
 
-/** The explanation as a green speech bubble with its tail at the lower right. */
+/** The explanation as a green speech bubble with its tail at the lower right; white on it meets AA. */
 export function PhraseExplanation({ text }: PhraseExplanationProps) {
   const portrait = useIsPortrait();
   return (
@@ -29,7 +29,7 @@ export function PhraseExplanation({ text }: PhraseExplanationProps) {
 
 const styles = StyleSheet.create({
   bubble: {
-    backgroundColor: Colors.parisGreen,
+    backgroundColor: Colors.parisGreenDeep,
     borderRadius: 18,
     borderBottomRightRadius: 4,
     paddingHorizontal: scale(14),
@@ -43,7 +43,7 @@ const styles = StyleSheet.create({
     width: 0,
     height: 0,
     borderBottomWidth: TAIL,
-    borderBottomColor: Colors.parisGreen,
+    borderBottomColor: Colors.parisGreenDeep,
     borderRightWidth: TAIL,
     borderRightColor: 'transparent',
   },

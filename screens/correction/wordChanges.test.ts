@@ -4,6 +4,8 @@ const same = (text: string): WordChange => ({ kind: 'same', text });
 const removed = (text: string): WordChange => ({ kind: 'removed', text });
 const added = (text: string): WordChange => ({ kind: 'added', text });
 const replaced = (from: string, to: string): WordChange => ({ kind: 'replaced', from, to });
+const moved = (text: string): WordChange => ({ kind: 'moved', text });
+const movedFrom = (text: string): WordChange => ({ kind: 'movedFrom', text });
 
 describe('wordChanges', () => {
   it.each<[string, string, string, WordChange[], string]>([
@@ -18,8 +20,37 @@ describe('wordChanges', () => {
       'a moved word',
       'I dag jeg går i skole',
       'I dag går jeg i skole',
-      [same('I dag '), removed('jeg'), same(' går '), added('jeg'), same(' i skole')],
-      'removed “jeg”, added “jeg”',
+      [same('I dag '), movedFrom('jeg'), same(' går '), moved('jeg'), same(' i skole')],
+      'moved “jeg”',
+    ],
+    [
+      'a moved word beside a changed article',
+      'I går jeg spiste en æble',
+      'I går spiste jeg et æble',
+      [
+        same('I går '),
+        movedFrom('jeg'),
+        same(' spiste '),
+        moved('jeg'),
+        same(' '),
+        replaced('en', 'et'),
+        same(' æble'),
+      ],
+      'moved “jeg”, replaced “en” with “et”',
+    ],
+    [
+      'two words replaced by one at one place',
+      'jeg har været gå',
+      'jeg gik',
+      [same('jeg '), replaced('har været gå', 'gik')],
+      'replaced “har været gå” with “gik”',
+    ],
+    [
+      'a word both moved and repeated: only one of its additions is the move',
+      'jeg ikke kan',
+      'jeg kan ikke ikke',
+      [same('jeg '), movedFrom('ikke'), same(' kan '), moved('ikke'), same(' '), added('ikke')],
+      'moved “ikke”, added “ikke”',
     ],
     [
       'an insertion',

@@ -5,7 +5,11 @@ export type WordChange =
   | { kind: 'same'; text: string }
   | { kind: 'removed'; text: string }
   | { kind: 'added'; text: string }
-  | { kind: 'replaced'; from: string; to: string };
+  | { kind: 'replaced'; from: string; to: string }
+  /** A word the correction moved, where it stands now. */
+  | { kind: 'moved'; text: string }
+  /** Where a moved word stood in the phrase. */
+  | { kind: 'movedFrom'; text: string };
 
 export type PhraseChanges =
   /** The correction reads as the phrase did (white space aside). */
@@ -28,6 +32,18 @@ function split(text: string): [lead: string, core: string, trail: string] {
   return [lead, core, trail];
 }
 
+const words = (text: string) => text.split(/\s+/).filter(Boolean);
+
+/** Removals and additions between two unchanged stretches, with the white space around them. */
+interface Block {
+  removed: string[];
+  added: string[];
+  lead: string;
+  trail: string;
+}
+
+type Piece = { same: string } | Block;
+
 function pushSame(out: WordChange[], text: string): void {
   if (!text) return;
   const last = out[out.length - 1];
@@ -35,43 +51,116 @@ function pushSame(out: WordChange[], text: string): void {
   else out.push({ kind: 'same', text });
 }
 
+/** The diff's parts as unchanged stretches and change blocks, white space kept out of the blocks. */
+function piecesOf(
+  parts: readonly { value: string; added?: boolean; removed?: boolean }[],
+): Piece[] {
+  const pieces: Piece[] = [];
+  for (let i = 0; i < parts.length;) {
+    if (!parts[i].added && !parts[i].removed) {
+      pieces.push({ same: parts[i].value });
+      i += 1;
+      continue;
+    }
+    let removed = '';
+    let added = '';
+    for (; i < parts.length && (parts[i].added || parts[i].removed); i += 1) {
+      if (parts[i].added) added += parts[i].value;
+      else removed += parts[i].value;
+    }
+    // The correction's spacing around the change is what is shown; the phrase's where it has none.
+    const [lead, , trail] = split(added.trim() ? added : removed);
+    pieces.push({ removed: words(removed), added: words(added), lead, trail });
+  }
+  return pieces;
+}
+
+/**
+ * Which words moved: a word removed in one block and added in another is the
+ * same word in a new place. Each removed word answers at most one addition.
+ */
+function movedWords(blocks: readonly Block[]): { from: Set<string>; to: Set<string> } {
+  const from = new Set<string>();
+  const to = new Set<string>();
+  blocks.forEach((target, t) => {
+    target.added.forEach((word, w) => {
+      for (let b = 0; b < blocks.length; b += 1) {
+        if (b === t) continue;
+        const r = blocks[b].removed.findIndex((x, i) => x === word && !from.has(`${b}:${i}`));
+        if (r >= 0) {
+          from.add(`${b}:${r}`);
+          to.add(`${t}:${w}`);
+          return;
+        }
+      }
+    });
+  });
+  return { from, to };
+}
+
+/**
+ * One block as changes: words that moved away, then, in the correction's
+ * order, words that moved here and the rest of the block, whose removals and
+ * additions read as one replacement ("en → et").
+ */
+function blockChanges(block: Block, b: number, moved: ReturnType<typeof movedWords>): WordChange[] {
+  const out: WordChange[] = [];
+  const rest = block.removed.filter((word, i) => {
+    if (!moved.from.has(`${b}:${i}`)) return true;
+    out.push({ kind: 'movedFrom', text: word });
+    return false;
+  });
+  const added = block.added.filter((_, w) => !moved.to.has(`${b}:${w}`));
+  let restShown = false;
+  const showRest = () => {
+    restShown = true;
+    const from = rest.join(' ');
+    const to = added.join(' ');
+    if (from && to) out.push({ kind: 'replaced', from, to });
+    else if (from) out.push({ kind: 'removed', text: from });
+    else if (to) out.push({ kind: 'added', text: to });
+  };
+  block.added.forEach((word, w) => {
+    if (moved.to.has(`${b}:${w}`)) out.push({ kind: 'moved', text: word });
+    else if (!restShown) showRest();
+  });
+  if (!restShown) showRest();
+  return out;
+}
+
 /**
  * The word-level difference between the phrase that was sent and its
  * correction. White space at the edges of a change is kept out of it, so that
- * a mark covers words only, and a removal directly followed by an addition
- * reads as one replacement.
+ * a mark covers words only; removals and additions at one place read as one
+ * replacement, and a word that only changed its place reads as moved.
  */
 export function wordChanges(phrase: string, correction: string): PhraseChanges {
   const parts = diffWords(phrase, correction, { maxEditLength: MAX_WORD_EDITS });
   if (!parts) return { kind: 'tooMany' };
+  const pieces = piecesOf(parts);
+  const blocks = pieces.filter((p): p is Block => !('same' in p));
+  const moved = movedWords(blocks);
   const out: WordChange[] = [];
   let changed = false;
-  for (let i = 0; i < parts.length; i += 1) {
-    const part = parts[i];
-    if (!part.added && !part.removed) {
-      pushSame(out, part.value);
+  let b = 0;
+  for (const piece of pieces) {
+    if ('same' in piece) {
+      pushSame(out, piece.same);
       continue;
     }
-    const next = parts[i + 1];
-    if (part.removed && next?.added) {
-      i += 1;
-      const [lead, to, trail] = split(next.value);
-      const from = part.value.trim();
-      pushSame(out, lead);
-      if (from && to) out.push({ kind: 'replaced', from, to });
-      else if (from) out.push({ kind: 'removed', text: from });
-      else if (to) out.push({ kind: 'added', text: to });
-      pushSame(out, trail);
-      changed ||= Boolean(from || to);
+    const changes = blockChanges(piece, b, moved);
+    b += 1;
+    if (changes.length === 0) {
+      pushSame(out, piece.lead + piece.trail);
       continue;
     }
-    const [lead, core, trail] = split(part.value);
-    pushSame(out, lead);
-    if (core) {
-      out.push({ kind: part.added ? 'added' : 'removed', text: core });
-      changed = true;
-    }
-    pushSame(out, trail);
+    changed = true;
+    pushSame(out, piece.lead);
+    changes.forEach((change, i) => {
+      if (i > 0) pushSame(out, ' ');
+      out.push(change);
+    });
+    pushSame(out, piece.trail);
   }
   return changed ? { kind: 'changed', segments: out } : { kind: 'none' };
 }
@@ -82,7 +171,9 @@ const quoted = (text: string) => `“${text}”`;
 export function describeChanges(segments: readonly WordChange[]): string {
   const spoken: string[] = [];
   for (const segment of segments) {
-    if (segment.kind === 'replaced') {
+    if (segment.kind === 'moved') {
+      spoken.push(`moved ${quoted(segment.text)}`);
+    } else if (segment.kind === 'replaced') {
       spoken.push(`replaced ${quoted(segment.from)} with ${quoted(segment.to)}`);
     } else if (segment.kind === 'removed') {
       spoken.push(`removed ${quoted(segment.text)}`);

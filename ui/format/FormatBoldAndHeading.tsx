@@ -142,9 +142,9 @@ const styles = StyleSheet.create({
   italic: { fontFamily: 'Italic' },
   boldItalic: { fontFamily: 'Bold-Italic' },
   wrong: {
-    color: Colors.red,
+    color: Colors.wrongText,
     textDecorationLine: 'line-through',
-    textDecorationColor: Colors.red,
+    textDecorationColor: Colors.wrongText,
   },
   unseen: {
     position: 'absolute',
