@@ -11,6 +11,7 @@ import { createAppStore, type AppPersistor, type AppStore } from '../store';
 import { AlertHost } from '../ui/alert';
 import { Texts } from '../ui/texts';
 import { showToast, ToastHost } from '../ui/toast';
+import { useHiddenIsInert } from './hiddenIsInert';
 import { fonts } from './fonts';
 import { GestureRoot } from './GestureRoot';
 import { Loader, LoaderProvider } from './busyOverlay';
@@ -48,6 +49,7 @@ export interface AppRootProps {
 
 /** Everything after the splash view, outermost first. */
 export function AppRoot({ store: appStore, persistor: appPersistor }: AppRootProps) {
+  useHiddenIsInert();
   return (
     <GestureRoot>
       <SafeAreaProvider>

@@ -175,8 +175,6 @@ describe('the AI chat', () => {
     await guide.waitFor({ state: 'visible' });
     await guide.getByText('Interacting with the AI Assistant:').waitFor();
     await guide.getByText('Thank you for using our AI Assistant feature!').scrollIntoViewIfNeeded();
-    await page.keyboard.press('Escape');
-    await expect(guide.isVisible()).resolves.toBe(true);
     await byTestId(page, 'chat-guide-close').click();
     await guide.waitFor({ state: 'hidden' });
   });

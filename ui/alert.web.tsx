@@ -72,15 +72,14 @@ export function AlertHost(): ReactElement | null {
     close(alert);
     button.onPress?.();
   };
+  // Escape closes every alert: as its cancel button, as its only button, else as a tap beside it.
+  const cancel =
+    alert.buttons.find((button) => button.style === 'cancel') ??
+    (alert.buttons.length === 1 ? alert.buttons[0] : undefined);
+  const escape = () => (cancel ? press(cancel) : dismiss());
 
   return (
-    <Modal
-      key={alert.id}
-      transparent
-      visible
-      animationType="fade"
-      onRequestClose={cancelable ? dismiss : undefined}
-    >
+    <Modal key={alert.id} transparent visible animationType="fade" onRequestClose={escape}>
       <View style={styles.layer}>
         <Pressable
           testID="alert-backdrop"

@@ -1,5 +1,10 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { useEffect } from 'react';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  useNavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
+import { useCallback, useEffect, useRef } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useAppUsageTracker } from '../../services/usage/useAppUsageTracker';
@@ -9,20 +14,38 @@ import { Colors } from '../../ui/colors';
 import { SkipLinks } from '../SkipLinks';
 import { DrawerNavigator } from './DrawerNavigator';
 import { documentTitle, linking } from './linking';
+import { focusShownScreen, shownRouteName } from './screenChange';
 
 const theme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, background: Colors.background },
 };
 
-const title = {
-  formatter: (_options: unknown, route?: { name: string }) => documentTitle(route?.name),
-};
+// The tab's title is set from the screen shown (see `onScreen`), not by the library, which
+// names the outer route (the tab bar: "Topics") after a reload of a deeper address.
+const title = { enabled: false };
+
+function setDocumentTitle(routeName: string | undefined): void {
+  if (Platform.OS === 'web' && typeof document !== 'undefined') {
+    document.title = documentTitle(routeName);
+  }
+}
 
 export function AppNavigator() {
   // The first usage tracker: it counts foreground time for the whole run.
   useAppUsageTracker();
   const frame = useAppFrame();
+  const navigation = useNavigationContainerRef();
+  const shown = useRef<string | undefined>(undefined);
+  const onScreen = useCallback(
+    (changed: boolean) => {
+      const name = shownRouteName(navigation.getRootState());
+      setDocumentTitle(name);
+      if (changed && name !== shown.current) focusShownScreen();
+      shown.current = name;
+    },
+    [navigation],
+  );
   // The icons not drawn yet come in the background, while the connection is there.
   useEffect(() => {
     void preloadIcons();
@@ -33,7 +56,14 @@ export function AppNavigator() {
           here, it neither widens the page nor can be panned into view. */}
       <View style={[styles.clip, webClip, frame.column && { width: frame.width }]}>
         <SkipLinks />
-        <NavigationContainer theme={theme} linking={linking} documentTitle={title}>
+        <NavigationContainer
+          ref={navigation}
+          theme={theme}
+          linking={linking}
+          documentTitle={title}
+          onReady={() => onScreen(false)}
+          onStateChange={() => onScreen(true)}
+        >
           <DrawerNavigator />
         </NavigationContainer>
       </View>

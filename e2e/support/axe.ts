@@ -67,10 +67,6 @@ export async function wcagViolations(page: Page): Promise<AxeFinding[]> {
     return axe
       .run(document, {
         runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
-        // React Navigation's bottom tabs keep the tab left behind in the page,
-        // hidden from screen readers, with its controls still focusable for a
-        // while in a wide window: a library behaviour, not checked here.
-        rules: { 'aria-hidden-focus': { enabled: false } },
         resultTypes: ['violations'],
       })
       .then(function (result) {

@@ -1,4 +1,4 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../../ui/colors';
 import { scale, verticalScale } from '../../ui/scale';
@@ -11,19 +11,27 @@ export interface AIAssistantGuideProps {
 
 const CLOSE_SIZE = 32;
 
-/** The help card over the chat; only its "X" closes it. */
+/** The help card over the chat; its "X" closes it, and in a browser Escape. */
 export function AIAssistantGuide({ isVisible, setVisibility }: AIAssistantGuideProps) {
   return (
     <Modal
       visible={isVisible}
       transparent
       animationType="slide"
-      // The hardware back button does not close the guide: only its "X" does.
-      onRequestClose={() => undefined}
+      // Android's back button does not close the guide (only its "X" does); a browser's
+      // Escape does, as it closes every layer.
+      onRequestClose={Platform.OS === 'web' ? () => setVisibility(false) : () => undefined}
     >
       <View style={styles.backdrop}>
         <View testID="chat-guide" style={styles.card} accessibilityViewIsModal>
-          <ScrollView testID="chat-guide-scroll" contentContainerStyle={styles.content}>
+          {/* A keyboard stop of its own, so the arrow keys and Page Down scroll it. */}
+          <ScrollView
+            testID="chat-guide-scroll"
+            focusable
+            role="region"
+            aria-label={GUIDE_SECTIONS[0].header}
+            contentContainerStyle={styles.content}
+          >
             {GUIDE_SECTIONS.map((section) => (
               <View key={section.header} style={styles.section}>
                 <Text style={styles.header} accessibilityRole="header">

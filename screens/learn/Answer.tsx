@@ -202,6 +202,18 @@ export function Answer({ route, navigation }: Props) {
     session.followStoreMute(storeMute);
   }, [session, storeMute]);
 
+  // The browser's Back (or any other way out) while the panel is open closes the panel and
+  // stays on the answer, as the header's back arrow does.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (!session.getSnapshot().visibility) return;
+        event.preventDefault();
+        session.handleBackPress();
+      }),
+    [navigation, session],
+  );
+
   // The panel is shown once the busy overlay has gone, and the overlay once the panel has.
   useEffect(() => subscribeHidden(session.overlayDismissed), [session, subscribeHidden]);
 
@@ -214,7 +226,7 @@ export function Answer({ route, navigation }: Props) {
   const landscape = useLandscape();
 
   const title = (
-    <Text testID="answer-title" style={styles.title}>
+    <Text testID="answer-title" role="heading" aria-level={2} style={styles.title}>
       {state.title}
     </Text>
   );
