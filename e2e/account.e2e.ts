@@ -100,6 +100,7 @@ describe('an account from guest to deletion', () => {
     // The return key on the last field submits.
     await register.getByTestId('register-password').press('Enter');
     await byTestId(page, 'welcome-screen').waitFor({ state: 'visible', timeout: 30000 });
+    await page.getByText('Your account is ready, and you are logged in.').waitFor();
 
     // Registered: the drawer greets the address and offers "Log out".
     await getStarted(page);
@@ -110,6 +111,7 @@ describe('an account from guest to deletion', () => {
     await byTestId(page, 'drawer-item-logout').click();
     await byTestId(page, 'alert-button-Log out').click();
     await byTestId(page, 'welcome-screen').waitFor({ state: 'visible' });
+    await page.getByText('You are logged out.').waitFor();
 
     // Log back in, from a new guest, with the keyboard's return key.
     await getStarted(page);
@@ -129,6 +131,7 @@ describe('an account from guest to deletion', () => {
     await page.keyboard.type('secret12');
     await page.keyboard.press('Enter');
     await byTestId(page, 'welcome-screen').waitFor({ state: 'visible', timeout: 30000 });
+    await page.getByText('You are logged in.').waitFor();
 
     // The profile: the address, the joining date and the activity time so far.
     await getStarted(page);

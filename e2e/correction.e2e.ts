@@ -97,6 +97,19 @@ describe('the phrase correction screen', () => {
       removed.evaluate((node) => getComputedStyle(node).textDecorationLine),
     ).resolves.toBe('line-through');
 
+    // A reload shows the phrase and its result again.
+    await page.reload();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="corrected-phrase"]')?.textContent !== '',
+      undefined,
+      { timeout: 30000 },
+    );
+    await expect(corrected.innerText()).resolves.toBe('Jeg går i skole.');
+    await expect(input.getAttribute('placeholder')).resolves.toBe('jeg går *i* skole');
+    await expect(changes.getAttribute('aria-label')).resolves.toBe(
+      'Changes: replaced “jeg” with “Jeg”, added “.”',
+    );
+
     await screen.getByTestId('copy-correction').click();
     await expect(clipboardText(page)).resolves.toBe('Jeg går i skole.');
     await page.getByText('Text copied to the clipboard!').waitFor();

@@ -107,7 +107,7 @@ describe('the drawer menu', () => {
     await byTestId(page, 'login-screen').or(byTestId(page, 'placeholder-Login')).first().waitFor();
   });
 
-  it('prepares the support mail: the picture downloaded and a mailto: link asking for it', async () => {
+  it('prepares the support mail: the picture downloaded on "Write mail" and a mailto: link asking for it', async () => {
     const { page } = app;
     // The browser would hand mailto: links to a mail program; keep them for the test.
     await page.addInitScript(() => {
@@ -129,8 +129,15 @@ describe('the drawer menu', () => {
     await startAsGuest(page);
     await byTestId(page, 'header-menu').first().click();
 
-    const downloaded = page.waitForEvent('download');
+    const downloads: string[] = [];
+    page.on('download', (early) => downloads.push(early.suggestedFilename()));
     await menuItem(page, 'Contact support').click();
+    const dialog = byTestId(page, 'alert-dialog');
+    await dialog.waitFor({ timeout: 20000 });
+    // Nothing is saved before the learner chooses to write.
+    expect(downloads).toEqual([]);
+    const downloaded = page.waitForEvent('download');
+    await byTestId(page, 'alert-button-Write mail').click();
     const download = await downloaded;
     const name = download.suggestedFilename();
     expect(name).toMatch(/^email_screenshot\d{13}\.png$/);
@@ -142,10 +149,6 @@ describe('the drawer menu', () => {
     // A blank page compresses to a few kilobytes; the drawn screen (about 45 kB) does not.
     expect(bytes.length).toBeGreaterThan(15000);
 
-    const dialog = byTestId(page, 'alert-dialog');
-    await dialog.waitFor();
-    await expect(dialog.innerText()).resolves.toContain(name);
-    await byTestId(page, 'alert-button-Write mail').click();
     const links = await until(
       () => page.evaluate(() => (globalThis as unknown as { __mailto: string[] }).__mailto),
       (opened) => opened.length > 0,
@@ -159,6 +162,7 @@ describe('the drawer menu', () => {
     const body = link.searchParams.get('body')!;
     expect(body).toMatch(/^App Name: Clausora\r\nApp Version: 1\.0\.0\r\nTimestamp : \d{13}\r\n/);
     expect(body).toContain(`downloaded as ${name}.`);
+    expect(downloads).toEqual([name]);
     expect(body).toContain('Please describe the problem.');
   });
 

@@ -103,6 +103,14 @@ export const Texts = Object.freeze({
   error: 'Error',
   networkRequestFailed:
     'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
+  // The support mail in a browser, which cannot attach the screen's picture itself.
+  supportPictureOnWrite:
+    'When you choose "Write mail", a picture of this screen is saved to your downloads as',
+  supportAttachPicture: 'Please attach the picture to your mail.',
+  // Said on Welcome after the account changed, so the learner knows it worked.
+  loggedIn: 'You are logged in.',
+  accountCreated: 'Your account is ready, and you are logged in.',
+  loggedOut: 'You are logged out.',
   // A struck-out form in the assistant's text, where it cannot be drawn struck (read out, copied).
   wrongForm: 'wrong',
   // The web page's skip links (keyboard users).

@@ -45,7 +45,10 @@ export function Login() {
         logoutUser: () => dispatch(logoutUser()),
         signInGuest: () => signInGuest(dispatch),
         showError: (text) => showToast('error', text, { duration: 'short' }),
-        resetToWelcome: () => resetToWelcome(navigation),
+        resetToWelcome: () => {
+          resetToWelcome(navigation);
+          showToast('success', Texts.loggedIn, { duration: 'short' });
+        },
         openLearn: () => navigation.navigate('Tab', { screen: 'Learn' }),
         dismissKeyboard: () => Keyboard.dismiss(),
       }),

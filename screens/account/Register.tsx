@@ -18,6 +18,7 @@ import { Texts } from '../../ui/texts';
 import { CredentialFields } from './CredentialFields';
 import { SubmitButton, TextLink } from './FormParts';
 import { resetToWelcome } from './navigation';
+import { showToast } from '../../ui/toast';
 import { RegisterSession } from './registerSession';
 import { useFormState } from './useFormState';
 
@@ -35,7 +36,10 @@ export function Register() {
         registerUser,
         isFailure: isCloudError,
         saveDataToFirestore: (record) => saveDataToFirestore(record, dispatch),
-        resetToWelcome: () => resetToWelcome(navigation),
+        resetToWelcome: () => {
+          resetToWelcome(navigation);
+          showToast('success', Texts.accountCreated, { duration: 'short' });
+        },
         dismissKeyboard: () => Keyboard.dismiss(),
       }),
   );

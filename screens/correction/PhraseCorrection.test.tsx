@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -62,7 +63,9 @@ async function typeAndCorrect(text: string) {
 }
 
 let toast: jest.SpyInstance;
-beforeEach(() => {
+beforeEach(async () => {
+  // Each test starts without a correction kept from the one before.
+  await AsyncStorage.clear();
   correct.mockReset();
   toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
 });

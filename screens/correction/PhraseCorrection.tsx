@@ -35,6 +35,7 @@ import { PhraseChanges } from './PhraseChanges';
 import { PhraseExplanation } from './PhraseExplanation';
 import { PhraseInput } from './PhraseInput';
 import { PhraseOutput } from './PhraseOutput';
+import { deviceCorrectionStore } from './savedCorrection';
 import { Announcements, canIconCopy, canLongPressCopy, CorrectionSession } from './session';
 
 // The copy and clear icons are drawn about 28–31 across.
@@ -90,10 +91,14 @@ export function PhraseCorrection({ navigation }: Props) {
         showError: (text) => showToast('error', text),
         copyText,
         announce,
+        saved: deviceCorrectionStore,
       }),
   );
   const state = useSyncExternalStore(session.subscribe, session.getSnapshot);
-  useEffect(() => () => session.dispose(), [session]);
+  useEffect(() => {
+    void session.restore();
+    return () => session.dispose();
+  }, [session]);
 
   const goBack = () => {
     if (navigation.canGoBack()) navigation.goBack();

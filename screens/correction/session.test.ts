@@ -2,6 +2,7 @@ import { maxUrlLength } from '../../services/assistant/limits';
 import { Texts } from '../../ui/texts';
 import type { CorrectionTexts, PlainResult } from '../../services/assistant';
 import { REQUEST_FAILED } from './correctionReply';
+import { parseSavedCorrection, type CorrectionStore } from './savedCorrection';
 import { Announcements, CorrectionSession, type CorrectionDeps } from './session';
 
 interface Deferred<T> {
@@ -272,5 +273,79 @@ describe('CorrectionSession', () => {
     requests[0].reply.resolve(good('Jeg går.', 'x'));
     await done;
     expect(state()).toBe(before);
+  });
+});
+
+describe('CorrectionSession across a reload', () => {
+  /** A store that keeps values as the device's storage does: as text, per account. */
+  function memoryStore() {
+    const kept = new Map<string, string>();
+    const store: CorrectionStore = {
+      load: async (uid) => parseSavedCorrection(kept.get(uid) ?? null),
+      save: (uid, saved) => {
+        if (saved) kept.set(uid, JSON.stringify(saved));
+        else kept.delete(uid);
+      },
+    };
+    return { store, kept };
+  }
+
+  function sessionWith(store: CorrectionStore, reply: Result) {
+    return new CorrectionSession({
+      dismissKeyboard: () => undefined,
+      checkNetworkConnection: async () => true,
+      getIdToken: async () => 'token-1',
+      getUid: () => 'uid-1',
+      correctPhrase: async () => reply,
+      showError: () => undefined,
+      copyText: () => undefined,
+      announce: () => undefined,
+      saved: store,
+    });
+  }
+
+  it('shows the last phrase and its result again, changes included, until it is cleared', async () => {
+    const { store, kept } = memoryStore();
+    const first = sessionWith(store, good('Jeg har gået.', 'Perfect tense.'));
+    await first.onCorrectPhrase('jeg har gå');
+    first.dispose();
+
+    const again = sessionWith(store, good('x', 'y'));
+    await again.restore();
+    expect(again.getSnapshot()).toMatchObject({
+      input: '',
+      placeholder: 'jeg har gå',
+      correction: 'Jeg har gået.',
+      explanation: 'Perfect tense.',
+      changes: { kind: 'changed' },
+    });
+    again.clearAll();
+    expect(kept.size).toBe(0);
+    const cleared = sessionWith(store, good('x', 'y'));
+    await cleared.restore();
+    expect(cleared.getSnapshot().correction).toBe('');
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['a missing field', JSON.stringify({ phrase: 'a', correction: 'b' })],
+    ['a wrong type', JSON.stringify({ phrase: 'a', correction: 1, explanation: '' })],
+  ])('ignores a kept value with %s', async (_case, text) => {
+    const { store, kept } = memoryStore();
+    kept.set('uid-1', text);
+    const session = sessionWith(store, good('x', 'y'));
+    await session.restore();
+    expect(session.getSnapshot().correction).toBe('');
+    expect(session.getSnapshot().placeholder).toBe(Texts.phraseInput);
+  });
+
+  it('does not put an old result over a correction asked for meanwhile', async () => {
+    const { store, kept } = memoryStore();
+    kept.set('uid-1', JSON.stringify({ phrase: 'old', correction: 'Old.', explanation: 'e' }));
+    const session = sessionWith(store, good('New.', 'n'));
+    const restoring = session.restore();
+    await session.onCorrectPhrase('new');
+    await restoring;
+    expect(session.getSnapshot().correction).toBe('New.');
   });
 });

@@ -8,6 +8,7 @@ import { Signal } from '../../ui/subscriptions';
 import { Texts } from '../../ui/texts';
 import { cleanPhrase } from './cleanPhrase';
 import { correctionOutcome, REQUEST_FAILED } from './correctionReply';
+import type { CorrectionStore, SavedCorrection } from './savedCorrection';
 import { wordChanges, type PhraseChanges } from './wordChanges';
 import { log } from '../../services/log';
 
@@ -30,6 +31,8 @@ export interface CorrectionDeps {
   copyText: (text: string) => unknown;
   /** Has a screen reader read `text` out. */
   announce: (text: string) => void;
+  /** Keeps the last result between runs; none keeps nothing. */
+  saved?: CorrectionStore;
 }
 
 /** What a screen reader hears while a correction is asked for, and when it comes. */
@@ -67,7 +70,8 @@ const START: CorrectionSnapshot = {
 
 /**
  * The state and rules of the phrase correction screen, apart from React. Each
- * request replaces what is shown; nothing is kept once the screen is gone.
+ * request replaces what is shown; the last result is kept (with `saved`), so
+ * a reload or restart shows it again, as the chat shows its conversation.
  */
 export class CorrectionSession {
   readonly sessionId = generateSID(SESSION_ID_LENGTH);
@@ -86,6 +90,15 @@ export class CorrectionSession {
   readonly subscribe = this.signal.subscribe;
 
   getSnapshot = (): CorrectionSnapshot => this.state;
+
+  /** Shows the result kept from an earlier run, unless the learner has started anew meanwhile. */
+  async restore(): Promise<void> {
+    const { saved } = this.deps;
+    if (!saved) return;
+    const last = await saved.load(this.deps.getUid());
+    if (!last || this.destroyed || this.sent > 0 || this.state.correction !== '') return;
+    this.show(last);
+  }
 
   dispose(): void {
     this.destroyed = true;
@@ -139,6 +152,7 @@ export class CorrectionSession {
       changes: null,
       placeholder: Texts.phraseInput,
     });
+    this.deps.saved?.save(this.deps.getUid(), null);
   };
 
   copyCorrection = (): void => {
@@ -169,7 +183,17 @@ export class CorrectionSession {
       explanation,
       changes: correction === '' ? null : wordChanges(sent, correction),
     });
+    this.deps.saved?.save(this.deps.getUid(), { phrase, correction, explanation });
     this.deps.announce(Announcements.corrected);
+  }
+
+  private show({ phrase, correction, explanation }: SavedCorrection): void {
+    this.update({
+      placeholder: phrase === '' ? Texts.phraseInput : phrase,
+      correction,
+      explanation,
+      changes: correction === '' ? null : wordChanges(cleanPhrase(phrase), correction),
+    });
   }
 
   /**
@@ -190,6 +214,7 @@ export class CorrectionSession {
       changes: null,
       placeholder: Texts.phraseInput,
     });
+    this.deps.saved?.save(this.deps.getUid(), null);
   }
 
   private update(change: Partial<CorrectionSnapshot>): void {

@@ -4,11 +4,13 @@ import { UserActions } from '../../store';
 import { saveChats, updateUser } from '../../store/operations';
 import { startTestStore } from '../../store/testing';
 import { showAlert } from '../../ui/alert';
+import { showToast } from '../../ui/toast';
 
 import { handleLogout, type LogoutNavigation } from '.';
 import * as cloud from '../cloud';
 
 jest.mock('../../ui/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../ui/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../cloud', () => ({
   ...jest.requireActual('../cloud'),
   signOut: jest.fn(),
@@ -86,6 +88,8 @@ describe('handleLogout', () => {
     ]);
     expect(store.getState().chats.chat).toEqual([]);
     expect(store.getState().user.user).toBeNull();
+    // Welcome says that it worked.
+    expect(showToast).toHaveBeenCalledWith('success', 'You are logged out.', { duration: 'short' });
   });
 
   it('keeps the sound preferences', async () => {
@@ -109,6 +113,7 @@ describe('handleLogout', () => {
     // A failed step skips the rest: the chat history stays.
     expect(context.store.getState().chats.chat).toHaveLength(1);
     if (failing === 'flush') expect(signOut).not.toHaveBeenCalled();
+    expect(showToast).not.toHaveBeenCalled();
   });
 
   it('clears the record and hides the overlay even when the navigation reset throws', async () => {

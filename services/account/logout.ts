@@ -4,6 +4,7 @@ import type { AppDispatch } from '../../store';
 import { logoutUser, saveChats } from '../../store/operations';
 import { showAlert } from '../../ui/alert';
 import { Texts } from '../../ui/texts';
+import { showToast } from '../../ui/toast';
 import * as cloud from '../cloud';
 import { log } from '../log';
 
@@ -40,18 +41,21 @@ export async function performLogout(
   showLoader: () => void,
   hideLoader: () => void,
 ): Promise<void> {
+  let signedOut = false;
   try {
     navigation.dispatch(DrawerActions.closeDrawer());
     showLoader();
     // The usage time is written while the identity can still write it.
     await flush();
     await cloud.signOut();
+    signedOut = true;
     dispatch(saveChats([]));
   } catch (error) {
     log.error('Error in handleLogout', error);
   } finally {
     resetStackOnLogout(navigation, dispatch, hideLoader);
   }
+  if (signedOut) showToast('success', Texts.loggedOut, { duration: 'short' });
 }
 
 /** Asks for confirmation; returns once the alert is up. */

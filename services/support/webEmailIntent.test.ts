@@ -26,7 +26,7 @@ const bodyOf = (link: string) => decodeURIComponent(/[?&]body=([^&]*)/.exec(link
 describe('the support mail in a browser', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  it('downloads the picture and offers a mailto: link asking to attach it', async () => {
+  it('downloads the picture only once "Write mail" is chosen, and opens a mail asking to attach it', async () => {
     const t = fakeBrowser();
     const navigation = { closeDrawer: jest.fn() };
     await prepareWebSupportMail(t.platform, navigation);
@@ -34,14 +34,19 @@ describe('the support mail in a browser', () => {
     expect(navigation.closeDrawer).toHaveBeenCalled();
     // The picture is taken once the drawer is out of it.
     expect(t.platform.drawerClosed).toHaveBeenCalled();
-    expect(t.downloads).toEqual(['email_screenshot1712345678902.png']);
     const [title, message] = t.alerts[0];
     expect(title).toBe('Clausora Support');
-    expect(message).toContain('saved to your downloads as email_screenshot1712345678902.png');
-    expect(message).toContain('help@example.org');
-    expect(t.opened).toEqual([]); // only the learner's click opens the mail program
+    expect(message).toBe(
+      'When you choose "Write mail", a picture of this screen is saved to your downloads as ' +
+        'email_screenshot1712345678902.png. Please write to help@example.org. ' +
+        'Please attach the picture to your mail.',
+    );
+    // Nothing is saved, nor the mail program opened, before the learner's own choice.
+    expect(t.downloads).toEqual([]);
+    expect(t.opened).toEqual([]);
 
     t.pressWriteMail();
+    expect(t.downloads).toEqual(['email_screenshot1712345678902.png']);
     expect(t.opened).toHaveLength(1);
     const link = t.opened[0];
     expect(link).toMatch(/^mailto:help@example\.org\?subject=Clausora%20Support&body=/);
@@ -50,6 +55,16 @@ describe('the support mail in a browser', () => {
         'Please attach the picture of the screen that was downloaded as ' +
         'email_screenshot1712345678902.png.\r\n\r\nPlease describe the problem.\r\n',
     );
+  });
+
+  it('saves nothing when the learner cancels', async () => {
+    const t = fakeBrowser();
+    await prepareWebSupportMail(t.platform);
+    const cancel = t.alerts[0][2].find((button) => button.text === 'Cancel')!;
+    expect(cancel.style).toBe('cancel');
+    cancel.onPress?.();
+    expect(t.downloads).toEqual([]);
+    expect(t.opened).toEqual([]);
   });
 
   it('still offers the mail, without the attachment, when the page cannot be captured', async () => {

@@ -7,7 +7,8 @@ import { log } from '../log';
  * A browser has no documents folder and no composer with attachments: it can
  * only hand a mailto: link to the learner's mail program, and such a link
  * cannot carry a file. So the picture of the page is downloaded for the
- * learner, and the mail that opens asks them to attach it.
+ * learner once they choose to write, and the mail that opens asks them to
+ * attach it.
  */
 
 export interface WebMailPlatform {
@@ -22,7 +23,11 @@ export interface WebMailPlatform {
   download(dataUrl: string, fileName: string): void;
   /** Hands the mailto: link to the browser (from the learner's own click). */
   openMail(link: string): void;
-  alert(title: string, message: string, buttons: { text: string; onPress?: () => void }[]): void;
+  alert(
+    title: string,
+    message: string,
+    buttons: { text: string; style?: 'cancel'; onPress?: () => void }[],
+  ): void;
 }
 
 export const WRITE_MAIL = 'Write mail';
@@ -37,27 +42,34 @@ export async function prepareWebSupportMail(
   // wants to show support would be hidden.
   if (navigation?.closeDrawer) await platform.drawerClosed();
 
-  let pictureName: string | null = null;
+  // The picture is made now, before the dialog covers the page, but kept in
+  // memory: it reaches the downloads only if the learner chooses to write.
+  let picture: { dataUrl: string; name: string } | null = null;
   try {
-    const picture = await platform.capturePage();
-    const name = screenshotFileName(platform.now(), 'png');
-    platform.download(picture, name);
-    pictureName = name;
+    const dataUrl = await platform.capturePage();
+    picture = { dataUrl, name: screenshotFileName(platform.now(), 'png') };
   } catch (error) {
     log.error('Oops, snapshot failed', error);
   }
+  const pictureName = picture?.name ?? null;
 
   const { name, version } = platform.appInfo();
   const body = supportMailPlainText({ appName: name, appVersion: version, timestamp }, pictureName);
   const link = mailtoLink(platform.supportAddress, Texts.clausoraSupport, body);
   const where = `Please write to ${platform.supportAddress}.`;
   const message = pictureName
-    ? `A picture of this screen has been saved to your downloads as ${pictureName}. ${where} Please attach the picture to your mail.`
+    ? `${Texts.supportPictureOnWrite} ${pictureName}. ${where} ${Texts.supportAttachPicture}`
     : `The picture of this screen could not be made. ${where}`;
   // The browser opens a mail program only from a click of the learner's own,
   // and the capture can take longer than a click's grace period.
   platform.alert(Texts.clausoraSupport, message, [
-    { text: Texts.cancel },
-    { text: WRITE_MAIL, onPress: () => platform.openMail(link) },
+    { text: Texts.cancel, style: 'cancel' },
+    {
+      text: WRITE_MAIL,
+      onPress: () => {
+        if (picture) platform.download(picture.dataUrl, picture.name);
+        platform.openMail(link);
+      },
+    },
   ]);
 }
