@@ -1,6 +1,8 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import { Platform } from 'react-native';
 
+import { releaseInert } from './hiddenIsInert';
+
 // On the web a view's ref is its DOM element.
 type Focusable = object;
 
@@ -10,6 +12,7 @@ type Focusable = object;
  */
 function focusQuietly(target: unknown): void {
   if (typeof HTMLElement !== 'undefined' && target instanceof HTMLElement) {
+    releaseInert(target);
     target.focus({ preventScroll: true });
   }
 }

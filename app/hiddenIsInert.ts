@@ -18,6 +18,17 @@ function follow(element: Element): void {
 }
 
 /**
+ * Lets `element` take the focus now: an ancestor no longer hidden whose
+ * inertness the observer has not yet lifted (a drawer that has just opened
+ * and moves the focus into itself in the same turn) is lifted at once.
+ */
+export function releaseInert(element: Element): void {
+  for (let up: Element | null = element; up; up = up.parentElement) {
+    if (up.hasAttribute(MARK)) follow(up);
+  }
+}
+
+/**
  * In a browser, whatever the navigators hide from screen readers (a tab left
  * behind, a screen under the one on top, the closed drawer) is made inert as
  * well, so that Tab cannot reach controls a screen reader would not announce.

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { Colors } from './colors';
+import { useEscapeCloses } from './escapeKey';
 
 export type { AlertButton, AlertOptions };
 
@@ -59,33 +60,39 @@ function close(alert: PendingAlert) {
   setQueue(queue.filter((queued) => queued.id !== alert.id));
 }
 
+function dismiss(alert: PendingAlert): void {
+  close(alert);
+  alert.options?.onDismiss?.();
+}
+
+function press(alert: PendingAlert, button: AlertButton): void {
+  close(alert);
+  button.onPress?.();
+}
+
 export function AlertHost(): ReactElement | null {
   const alert = useSyncExternalStore(subscribe, current, current);
+  // Escape closes every alert: as its cancel button, as its only button, else as a tap beside it.
+  useEscapeCloses(alert !== undefined, () => {
+    if (!alert) return;
+    const cancel =
+      alert.buttons.find((button) => button.style === 'cancel') ??
+      (alert.buttons.length === 1 ? alert.buttons[0] : undefined);
+    if (cancel) press(alert, cancel);
+    else dismiss(alert);
+  });
   if (!alert) return null;
 
   const cancelable = alert.options?.cancelable === true;
-  const dismiss = () => {
-    close(alert);
-    alert.options?.onDismiss?.();
-  };
-  const press = (button: AlertButton) => {
-    close(alert);
-    button.onPress?.();
-  };
-  // Escape closes every alert: as its cancel button, as its only button, else as a tap beside it.
-  const cancel =
-    alert.buttons.find((button) => button.style === 'cancel') ??
-    (alert.buttons.length === 1 ? alert.buttons[0] : undefined);
-  const escape = () => (cancel ? press(cancel) : dismiss());
 
   return (
-    <Modal key={alert.id} transparent visible animationType="fade" onRequestClose={escape}>
+    <Modal key={alert.id} transparent visible animationType="fade">
       <View style={styles.layer}>
         <Pressable
           testID="alert-backdrop"
           accessible={false}
           style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={cancelable ? dismiss : undefined}
+          onPress={cancelable ? () => dismiss(alert) : undefined}
         />
         <View testID="alert-dialog" role="alertdialog" aria-modal style={styles.dialog}>
           <Text style={styles.title} role="heading">
@@ -99,7 +106,7 @@ export function AlertHost(): ReactElement | null {
                 testID={`alert-button-${button.text ?? index}`}
                 accessibilityRole="button"
                 style={styles.button}
-                onPress={() => press(button)}
+                onPress={() => press(alert, button)}
               >
                 <Text
                   style={[

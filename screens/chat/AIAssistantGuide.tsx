@@ -1,6 +1,7 @@
-import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../../ui/colors';
+import { useEscapeCloses } from '../../ui/escapeKey';
 import { scale, verticalScale } from '../../ui/scale';
 import { GUIDE_SECTIONS } from './guideSections';
 
@@ -13,6 +14,7 @@ const CLOSE_SIZE = 32;
 
 /** The help card over the chat; its "X" closes it, and in a browser Escape. */
 export function AIAssistantGuide({ isVisible, setVisibility }: AIAssistantGuideProps) {
+  useEscapeCloses(isVisible, () => setVisibility(false));
   return (
     <Modal
       visible={isVisible}
@@ -20,7 +22,7 @@ export function AIAssistantGuide({ isVisible, setVisibility }: AIAssistantGuideP
       animationType="slide"
       // Android's back button does not close the guide (only its "X" does); a browser's
       // Escape does, as it closes every layer.
-      onRequestClose={Platform.OS === 'web' ? () => setVisibility(false) : () => undefined}
+      onRequestClose={() => undefined}
     >
       <View style={styles.backdrop}>
         <View testID="chat-guide" style={styles.card} accessibilityViewIsModal>

@@ -4,6 +4,7 @@ import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { checkNetworkConnection } from '../../services/network';
 import { Button, ButtonTypes } from '../../ui/Button';
 import { Colors } from '../../ui/colors';
+import { useEscapeCloses } from '../../ui/escapeKey';
 import { useLayerInsets } from '../../ui/pageInsets';
 import { scale, verticalScale } from '../../ui/scale';
 import { useDismissReport } from '../../ui/modalDismissal';
@@ -65,6 +66,7 @@ export function DiveDeeper({
   };
 
   const shown = visibility === true && list.length > 0;
+  useEscapeCloses(shown, close);
   const reportDismissed = useDismissReport(shown, onDismiss);
   return (
     <Modal
