@@ -22,6 +22,7 @@ const rnModules = [
   'react-native-toast-message',
   'react-native-size-matters',
   'react-native-view-shot',
+  'react-native-keyboard-controller',
 ].join('|');
 
 // Loopback tests need a working XMLHttpRequest: they run in "loopback".

@@ -14,6 +14,15 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// The keyboard library's own mock, with React Native's KeyboardAvoidingView in
+// place of its own: the same rule (pad by as much of the keyboard as covers
+// the view's frame) driven by Keyboard events, so tests can raise a keyboard
+// of a given height on either platform.
+jest.mock('react-native-keyboard-controller', () => ({
+  ...require('react-native-keyboard-controller/jest'),
+  KeyboardAvoidingView: require('react-native').KeyboardAvoidingView,
+  KeyboardProvider: ({ children }: { children: unknown }) => children,
+}));
 // Android's permission service: the speech controls ask it for the microphone.
 jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () =>
   require('./ui/speech/testing/fakeAndroidPermissions'),

@@ -9,6 +9,7 @@ import { startCrashReports } from '../services/crashReports';
 import { log } from '../services/log';
 import { createAppStore, type AppPersistor, type AppStore } from '../store';
 import { AlertHost } from '../ui/alert';
+import { KeyboardRoot } from '../ui/keyboard';
 import { Texts } from '../ui/texts';
 import { showToast, ToastHost } from '../ui/toast';
 import { useHiddenIsInert } from './hiddenIsInert';
@@ -53,15 +54,17 @@ export function AppRoot({ store: appStore, persistor: appPersistor }: AppRootPro
   return (
     <GestureRoot>
       <SafeAreaProvider>
-        <StoreGate store={appStore} persistor={appPersistor}>
-          {/* Edge to edge, the status bar has no background of its own: it stays transparent. */}
-          <StatusBar style="dark" />
-          <LoaderProvider>
-            <Loader />
-            <AppNavigator />
-            {TestHooks ? <TestHooks /> : null}
-          </LoaderProvider>
-        </StoreGate>
+        <KeyboardRoot>
+          <StoreGate store={appStore} persistor={appPersistor}>
+            {/* Edge to edge, the status bar has no background of its own: it stays transparent. */}
+            <StatusBar style="dark" />
+            <LoaderProvider>
+              <Loader />
+              <AppNavigator />
+              {TestHooks ? <TestHooks /> : null}
+            </LoaderProvider>
+          </StoreGate>
+        </KeyboardRoot>
         <ToastHost />
         <AlertHost />
       </SafeAreaProvider>

@@ -20,6 +20,7 @@ import { usePageInsets } from '../../ui/pageInsets';
 import { Texts } from '../../ui/texts';
 import { showToast } from '../../ui/toast';
 import { TopicHeader } from '../../ui/TopicHeader';
+import { KeyboardRoom } from '../../ui/keyboard';
 import { CredentialFields } from './CredentialFields';
 import { ForgotPassword } from './ForgotPassword';
 import { SubmitButton, TextLink } from './FormParts';
@@ -85,68 +86,74 @@ export function Login() {
 
   return (
     <SafeAreaView testID="login-screen" role="main" style={styles.screen} edges={['top']}>
-      <ScrollView
-        style={styles.screen}
-        contentContainerStyle={[styles.page, pageInsets]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <Header onBack={goBack} isDivider />
-        <CredentialFields
-          id="login"
-          heading={Texts.loginHeading}
-          emailLabel={` ${Texts.email} `}
-          passwordLabel={` ${Texts.password} `}
-          passwordKind="current-password"
-          eyeWhileHidden={IconNames.EYE_ON}
-          state={state}
-          session={session}
-          onSubmit={session.handleLogin}
-        />
-        <View style={styles.forgot}>
-          <TextLink testID="login-forgot" text={Texts.forgotPassword} onPress={session.openReset} />
-        </View>
-        <SubmitButton
-          testID="login-submit"
-          text={Texts.login}
-          variant={ButtonTypes.login}
-          enabled={session.canSubmit(state)}
-          busy={state.busy}
-          onPress={session.handleLogin}
-        />
-        <View style={styles.footer}>
-          <TopicHeader text={Texts.newToClausora} size={15} />
-          <View style={styles.row}>
+      <KeyboardRoom style={styles.screen} testID="login-keyboard-room">
+        <ScrollView
+          style={styles.screen}
+          contentContainerStyle={[styles.page, pageInsets]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Header onBack={goBack} isDivider />
+          <CredentialFields
+            id="login"
+            heading={Texts.loginHeading}
+            emailLabel={` ${Texts.email} `}
+            passwordLabel={` ${Texts.password} `}
+            passwordKind="current-password"
+            eyeWhileHidden={IconNames.EYE_ON}
+            state={state}
+            session={session}
+            onSubmit={session.handleLogin}
+          />
+          <View style={styles.forgot}>
             <TextLink
-              testID="login-register"
-              text={Texts.register}
-              onPress={link(() => navigation.navigate('Auth', { screen: 'Register' }))}
-            />
-            <Text style={styles.separator}> / </Text>
-            <TextLink
-              testID="login-guest"
-              text={Texts.continueGuest}
-              disabled={state.busy}
-              onPress={session.continueAsGuest}
+              testID="login-forgot"
+              text={Texts.forgotPassword}
+              onPress={session.openReset}
             />
           </View>
-          <TextLink
-            testID="login-support"
-            text={Texts.contactSupport}
-            // The picture shows this screen: no drawer is open here to close first.
-            onPress={link(() => getEmailIntent())}
+          <SubmitButton
+            testID="login-submit"
+            text={Texts.login}
+            variant={ButtonTypes.login}
+            enabled={session.canSubmit(state)}
+            busy={state.busy}
+            onPress={session.handleLogin}
           />
-          <TextLink
-            testID="login-privacy"
-            text={Texts.privacyPolicy}
-            onPress={link(openPrivacyPolicy)}
-          />
-          <TextLink
-            testID="login-terms"
-            text={Texts.termsConditions}
-            onPress={link(openTermsAndConditions)}
-          />
-        </View>
-      </ScrollView>
+          <View style={styles.footer}>
+            <TopicHeader text={Texts.newToClausora} size={15} />
+            <View style={styles.row}>
+              <TextLink
+                testID="login-register"
+                text={Texts.register}
+                onPress={link(() => navigation.navigate('Auth', { screen: 'Register' }))}
+              />
+              <Text style={styles.separator}> / </Text>
+              <TextLink
+                testID="login-guest"
+                text={Texts.continueGuest}
+                disabled={state.busy}
+                onPress={session.continueAsGuest}
+              />
+            </View>
+            <TextLink
+              testID="login-support"
+              text={Texts.contactSupport}
+              // The picture shows this screen: no drawer is open here to close first.
+              onPress={link(() => getEmailIntent())}
+            />
+            <TextLink
+              testID="login-privacy"
+              text={Texts.privacyPolicy}
+              onPress={link(openPrivacyPolicy)}
+            />
+            <TextLink
+              testID="login-terms"
+              text={Texts.termsConditions}
+              onPress={link(openTermsAndConditions)}
+            />
+          </View>
+        </ScrollView>
+      </KeyboardRoom>
       <ForgotPassword visible={state.resetVisible} setVisible={session.setResetVisible} />
     </SafeAreaView>
   );

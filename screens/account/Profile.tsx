@@ -16,6 +16,7 @@ import { scale, verticalScale } from '../../ui/scale';
 import { usePageInsets } from '../../ui/pageInsets';
 import { Texts } from '../../ui/texts';
 import { showToast } from '../../ui/toast';
+import { KeyboardRoom } from '../../ui/keyboard';
 import { ChangePassword } from './ChangePassword';
 import { CustomAlert } from './CustomAlert';
 import { resetToWelcome } from './navigation';
@@ -59,35 +60,37 @@ export function Profile() {
 
   return (
     <SafeAreaView testID="profile-screen" role="main" style={styles.screen} edges={['top']}>
-      <ScrollView
-        style={styles.screen}
-        contentContainerStyle={[styles.page, pageInsets]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <Header onBack={() => navigation.goBack()} menu isDivider />
-        <Text testID="profile-greeting" style={styles.greeting} accessibilityRole="header">
-          {`${Texts.welcome}\n${values.name}`}
-        </Text>
-        <View style={styles.table}>
-          {rows.map((row, index) => (
-            <View key={row.label} style={[styles.row, index > 0 && styles.rowLine]}>
-              <Text style={[styles.cell, styles.labelCell]}>{row.label}</Text>
-              <Text testID={row.testID} style={[styles.cell, styles.valueCell]}>
-                {row.value}
-              </Text>
-            </View>
-          ))}
-        </View>
-        {user?.email ? <ChangePassword /> : null}
-        <View style={styles.action}>
-          <Button
-            testID="profile-delete"
-            text={Texts.deleteMyAccount}
-            buttonTypes={ButtonTypes.semiLarge}
-            onPress={() => setDialogVisible(true)}
-          />
-        </View>
-      </ScrollView>
+      <KeyboardRoom style={styles.screen} testID="profile-keyboard-room">
+        <ScrollView
+          style={styles.screen}
+          contentContainerStyle={[styles.page, pageInsets]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Header onBack={() => navigation.goBack()} menu isDivider />
+          <Text testID="profile-greeting" style={styles.greeting} accessibilityRole="header">
+            {`${Texts.welcome}\n${values.name}`}
+          </Text>
+          <View style={styles.table}>
+            {rows.map((row, index) => (
+              <View key={row.label} style={[styles.row, index > 0 && styles.rowLine]}>
+                <Text style={[styles.cell, styles.labelCell]}>{row.label}</Text>
+                <Text testID={row.testID} style={[styles.cell, styles.valueCell]}>
+                  {row.value}
+                </Text>
+              </View>
+            ))}
+          </View>
+          {user?.email ? <ChangePassword /> : null}
+          <View style={styles.action}>
+            <Button
+              testID="profile-delete"
+              text={Texts.deleteMyAccount}
+              buttonTypes={ButtonTypes.semiLarge}
+              onPress={() => setDialogVisible(true)}
+            />
+          </View>
+        </ScrollView>
+      </KeyboardRoom>
       <CustomAlert
         visible={dialogVisible}
         setVisible={setDialogVisible}

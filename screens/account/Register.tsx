@@ -15,6 +15,7 @@ import { IconNames } from '../../ui/icons';
 import { scale, verticalScale } from '../../ui/scale';
 import { usePageInsets } from '../../ui/pageInsets';
 import { Texts } from '../../ui/texts';
+import { KeyboardRoom } from '../../ui/keyboard';
 import { CredentialFields } from './CredentialFields';
 import { SubmitButton, TextLink } from './FormParts';
 import { resetToWelcome } from './navigation';
@@ -51,56 +52,62 @@ export function Register() {
 
   return (
     <SafeAreaView testID="register-screen" role="main" style={styles.screen} edges={['top']}>
-      <ScrollView
-        style={styles.screen}
-        contentContainerStyle={styles.grow}
-        keyboardShouldPersistTaps="handled"
-      >
-        {/* A tap outside the controls puts the keyboard away. */}
-        <Pressable style={[styles.page, pageInsets]} onPress={Keyboard.dismiss} accessible={false}>
-          <Header onBack={onBack} isDivider />
-          <CredentialFields
-            id="register"
-            heading={Texts.newToClausora}
-            emailLabel={Texts.email}
-            passwordLabel={Texts.password}
-            passwordKind="new-password"
-            eyeWhileHidden={IconNames.EYE_OFF}
-            state={state}
-            session={session}
-            onSubmit={session.handleSignup}
-          />
-          <SubmitButton
-            testID="register-submit"
-            text={Texts.signup}
-            variant={ButtonTypes.login}
-            enabled={session.canSubmit(state)}
-            busy={state.busy}
-            onPress={session.handleSignup}
-          />
-          <View style={styles.footer}>
-            <Text style={styles.text}>{`${Texts.alreadyAccount} `}</Text>
-            <TextLink
-              testID="register-login"
-              text={Texts.login}
-              onPress={() => {
-                Keyboard.dismiss();
-                navigation.navigate('Auth', { screen: 'Login' });
-              }}
+      <KeyboardRoom style={styles.screen} testID="register-keyboard-room">
+        <ScrollView
+          style={styles.screen}
+          contentContainerStyle={styles.grow}
+          keyboardShouldPersistTaps="handled"
+        >
+          {/* A tap outside the controls puts the keyboard away. */}
+          <Pressable
+            style={[styles.page, pageInsets]}
+            onPress={Keyboard.dismiss}
+            accessible={false}
+          >
+            <Header onBack={onBack} isDivider />
+            <CredentialFields
+              id="register"
+              heading={Texts.newToClausora}
+              emailLabel={Texts.email}
+              passwordLabel={Texts.password}
+              passwordKind="new-password"
+              eyeWhileHidden={IconNames.EYE_OFF}
+              state={state}
+              session={session}
+              onSubmit={session.handleSignup}
             />
-            <TextLink
-              testID="register-privacy"
-              text={Texts.privacyPolicy}
-              onPress={openPrivacyPolicy}
+            <SubmitButton
+              testID="register-submit"
+              text={Texts.signup}
+              variant={ButtonTypes.login}
+              enabled={session.canSubmit(state)}
+              busy={state.busy}
+              onPress={session.handleSignup}
             />
-            <TextLink
-              testID="register-terms"
-              text={Texts.termsConditions}
-              onPress={openTermsAndConditions}
-            />
-          </View>
-        </Pressable>
-      </ScrollView>
+            <View style={styles.footer}>
+              <Text style={styles.text}>{`${Texts.alreadyAccount} `}</Text>
+              <TextLink
+                testID="register-login"
+                text={Texts.login}
+                onPress={() => {
+                  Keyboard.dismiss();
+                  navigation.navigate('Auth', { screen: 'Login' });
+                }}
+              />
+              <TextLink
+                testID="register-privacy"
+                text={Texts.privacyPolicy}
+                onPress={openPrivacyPolicy}
+              />
+              <TextLink
+                testID="register-terms"
+                text={Texts.termsConditions}
+                onPress={openTermsAndConditions}
+              />
+            </View>
+          </Pressable>
+        </ScrollView>
+      </KeyboardRoom>
     </SafeAreaView>
   );
 }

@@ -1,15 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useStore } from 'react-redux';
-import {
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getFirebaseIdToken } from '../../services/account';
@@ -24,6 +16,7 @@ import { plainText } from '../../ui/format/formatText';
 import { ContinueRow } from '../../ui/ContinueRow';
 import { Header } from '../../ui/Header';
 import { Icon, IconNames } from '../../ui/icons';
+import { KeyboardRoom } from '../../ui/keyboard';
 import { useSideInsets } from '../../ui/pageInsets';
 import { scale, verticalScale } from '../../ui/scale';
 import { Texts } from '../../ui/texts';
@@ -167,13 +160,10 @@ export function ChatScreen() {
       style={[styles.screen, sideInsets]}
       edges={['top']}
     >
-      <KeyboardAvoidingView
-        style={styles.screen}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
+      <KeyboardRoom style={styles.screen} testID="chat-keyboard-room">
         <Header isDivider menu onBack={onBack} />
         {body}
-      </KeyboardAvoidingView>
+      </KeyboardRoom>
       <AIAssistantGuide isVisible={state.guideVisible} setVisibility={session.setGuideVisible} />
     </SafeAreaView>
   );

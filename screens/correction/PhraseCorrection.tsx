@@ -23,6 +23,7 @@ import { Colors } from '../../ui/colors';
 import { copyText } from '../../ui/format/copyText';
 import { Header } from '../../ui/Header';
 import { Icon, IconNames } from '../../ui/icons';
+import { KeyboardRoom } from '../../ui/keyboard';
 import { useSideInsets } from '../../ui/pageInsets';
 import { scale, verticalScale } from '../../ui/scale';
 import { Texts } from '../../ui/texts';
@@ -208,27 +209,29 @@ export function PhraseCorrection({ navigation }: Props) {
       edges={['top']}
     >
       <Header isDivider menu onBack={goBack} />
-      {short ? (
-        <View style={styles.columns}>
-          <View testID="correction-phrase-column" style={styles.phraseColumn}>
+      <KeyboardRoom style={styles.room} testID="correction-keyboard-room">
+        {short ? (
+          <View style={styles.columns}>
+            <View testID="correction-phrase-column" style={styles.phraseColumn}>
+              {title}
+              {upper}
+            </View>
+            <ScrollView
+              keyboardShouldPersistTaps="handled"
+              style={styles.resultColumn}
+              contentContainerStyle={styles.resultContent}
+            >
+              {lower}
+            </ScrollView>
+          </View>
+        ) : (
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
             {title}
             {upper}
-          </View>
-          <ScrollView
-            keyboardShouldPersistTaps="handled"
-            style={styles.resultColumn}
-            contentContainerStyle={styles.resultContent}
-          >
             {lower}
           </ScrollView>
-        </View>
-      ) : (
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-          {title}
-          {upper}
-          {lower}
-        </ScrollView>
-      )}
+        )}
+      </KeyboardRoom>
     </SafeAreaView>
   );
 }
@@ -237,6 +240,7 @@ const styles = StyleSheet.create({
   // Above the texts beside them, which would cover their hit slop on the web.
   aboveNeighbours: { zIndex: 1 },
   screen: { flex: 1, backgroundColor: Colors.background },
+  room: { flex: 1 },
   content: { paddingHorizontal: scale(16), paddingBottom: verticalScale(24) },
   upper: { height: verticalScale(230), marginTop: verticalScale(8) },
   columns: { flex: 1, flexDirection: 'row', paddingHorizontal: scale(12), columnGap: scale(16) },

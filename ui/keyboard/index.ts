@@ -1,0 +1,1 @@
+export { KeyboardRoom, KeyboardRoot, type KeyboardRoomProps } from './KeyboardRoom';
