@@ -9,12 +9,20 @@
  * never ships one language's catalogue under another's name.
  *
  * `APP_VARIANT` names the build (eas.json sets it for each profile):
- * "development" (the default) may use the local back ends, the Firebase
- * emulators and a plain-HTTP assistant service on the developer's computer.
- * "preview" and "production" go to learners' phones: without a real
- * Firebase project and an HTTPS assistant service they would quietly talk to
- * 127.0.0.1, where nothing answers, so such a build stops here instead,
- * naming each missing setting.
+ * "development" may use the local back ends, the Firebase emulators and a
+ * plain-HTTP assistant service on the developer's computer. "preview" and
+ * "production" go to learners' phones: without a real Firebase project and
+ * an HTTPS assistant service they would quietly talk to 127.0.0.1, where
+ * nothing answers, so such a build stops here instead, naming each missing
+ * setting. Unset, the build mode decides: Expo's CLI sets NODE_ENV to
+ * "production" for every release bundle (`expo export`, the bundling step of
+ * a release build, `expo run:* --variant release`), and such a bundle is held
+ * to the production rules; the local stack's scripts, which export release
+ * bundles for the emulators, say APP_VARIANT=development.
+ *
+ * A release variant also drops the exception Expo's iOS template makes for
+ * the local network (NSAllowsLocalNetworking): only a development client has
+ * a bundler on the LAN to reach.
  *
  * Expo loads this file on its own, without the app's modules, so the names
  * below repeat what services/firebase/config.ts requires of a real project, and
@@ -40,15 +48,20 @@ type Settings = Record<string, string | undefined>;
 export class AppConfigError extends Error {}
 
 export function appVariant(settings: Settings): AppVariant {
-  const value = settings.APP_VARIANT?.trim() || 'development';
+  const given = settings.APP_VARIANT?.trim();
+  // A release bundle is never a development build by default.
+  const value = given || (settings.NODE_ENV === 'production' ? 'production' : 'development');
   const variant = APP_VARIANTS.find((known) => known === value);
   if (!variant) {
     throw new AppConfigError(
-      `APP_VARIANT "${value}" is none of ${APP_VARIANTS.join(', ')} (unset means development)`,
+      `APP_VARIANT "${value}" is none of ${APP_VARIANTS.join(', ')} (unset means development, ` +
+        'or production for a release bundle)',
     );
   }
   return variant;
 }
+
+export const isReleaseVariant = (variant: AppVariant): boolean => variant !== 'development';
 
 /** Why a build of this variant must not be made with these settings; none when it may. */
 export function releaseProblems(variant: AppVariant, settings: Settings): string[] {
@@ -137,18 +150,94 @@ export function buildAppConfig(
   const variant = appVariant(settings);
   const problems = releaseProblems(variant, settings);
   if (problems.length > 0) {
+    const mode = settings.APP_VARIANT?.trim()
+      ? ''
+      : ' (APP_VARIANT is unset and this is a release bundle, so it counts as production)';
     throw new AppConfigError(
-      `A ${variant} build needs its own back ends:\n- ${problems.join('\n- ')}\n` +
+      `A ${variant} build${mode} needs its own back ends:\n- ${problems.join('\n- ')}\n` +
         'Set them in the build environment (EAS: the environment of the profile), or build ' +
         'APP_VARIANT=development for the local back ends.',
     );
   }
-  return {
+  const links = appLinks(settings);
+  const built: ExpoConfig = {
     ...config,
     name: language.displayName,
-    ios: { ...config.ios, bundleIdentifier: language.bundleId },
-    android: { ...config.android, package: language.bundleId },
+    ios: {
+      ...config.ios,
+      bundleIdentifier: language.bundleId,
+      ...(links ? { associatedDomains: [`applinks:${links.host}`] } : {}),
+    },
+    android: {
+      ...config.android,
+      package: language.bundleId,
+      ...(links ? { intentFilters: [appLinkFilter(links.host)] } : {}),
+    },
   } as ExpoConfig;
+  if (isReleaseVariant(variant)) {
+    // Expo runs a function in the list as a config plugin; its type names only the others.
+    built.plugins = [
+      ...(config.plugins ?? []),
+      withoutLocalNetworking,
+    ] as unknown as ExpoConfig['plugins'];
+  }
+  return built;
+}
+
+/**
+ * The web app's origin (`EXPO_PUBLIC_WEB_ORIGIN`, e.g. https://app.clausora.app),
+ * when set: its addresses open in the app too (iOS universal links, Android
+ * app links). The site must publish the matching association files
+ * (apple-app-site-association, assetlinks.json) for the phones to agree.
+ */
+export function appLinks(settings: Settings): { host: string } | undefined {
+  const origin = settings.EXPO_PUBLIC_WEB_ORIGIN?.trim();
+  if (!origin) return undefined;
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    throw new AppConfigError(`EXPO_PUBLIC_WEB_ORIGIN "${origin}" is not a web address`);
+  }
+  if (url.protocol !== 'https:' || url.pathname.replace(/\/+$/, '') !== '') {
+    throw new AppConfigError(
+      `EXPO_PUBLIC_WEB_ORIGIN "${origin}" must be an https origin without a path`,
+    );
+  }
+  return { host: url.host };
+}
+
+function appLinkFilter(host: string) {
+  return {
+    action: 'VIEW',
+    autoVerify: true,
+    data: [{ scheme: 'https', host }],
+    category: ['BROWSABLE', 'DEFAULT'],
+  };
+}
+
+type InfoPlist = Record<string, unknown>;
+type ConfigWithPlist = ExpoConfig & { modResults: InfoPlist };
+
+/** Drops the template's local-network exception from Info.plist. */
+export function withoutLocalNetworking(config: ExpoConfig): ExpoConfig {
+  // Loaded here: Expo reads this file before its own modules are needed.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { withInfoPlist } = require('expo/config-plugins') as {
+    withInfoPlist(c: ExpoConfig, action: (c: ConfigWithPlist) => ConfigWithPlist): ExpoConfig;
+  };
+  return withInfoPlist(config, (mod) => {
+    mod.modResults = dropLocalNetworking(mod.modResults);
+    return mod;
+  });
+}
+
+export function dropLocalNetworking(plist: InfoPlist): InfoPlist {
+  const transport = plist.NSAppTransportSecurity;
+  if (typeof transport !== 'object' || transport === null) return plist;
+  const rest = { ...(transport as Record<string, unknown>) };
+  delete rest.NSAllowsLocalNetworking;
+  return { ...plist, NSAppTransportSecurity: rest };
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => buildAppConfig(config, process.env);

@@ -32,7 +32,8 @@ function exportWeb(dir: string, settings: Record<string, string>): void {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dir], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...settings },
+    // Against the emulators and the local service: a development variant, bundled for release.
+    env: { APP_VARIANT: 'development', ...process.env, CI: '1', EXPO_OFFLINE: '1', ...settings },
   });
 }
 

@@ -13,6 +13,8 @@ import {
   RELEASE_FIREBASE_SETTINGS,
   appFlavor,
   buildAppConfig,
+  dropLocalNetworking,
+  withoutLocalNetworking,
 } from '../app.config';
 import { flavorSetting } from '../contract/language';
 import { fixtureBuild, FIXTURE_LANGUAGE_DIR, removeFixtureBuild } from './testing/fixtureLanguage';
@@ -26,6 +28,8 @@ const danishApp = {
   ios: { ...appJson.ios, bundleIdentifier: 'com.clausora.danish' },
   android: { ...appJson.android, package: 'com.clausora.danish' },
 };
+/** A release build: the same, without the local-network exception on iOS. */
+const danishRelease = { ...danishApp, plugins: [...appJson.plugins, withoutLocalNetworking] };
 const eas = JSON.parse(readFileSync(join(repoRoot, 'eas.json'), 'utf8'));
 
 const RELEASE = {
@@ -50,11 +54,66 @@ describe('buildAppConfig', () => {
         EXPO_PUBLIC_ASSISTANT_HOST: 'http://192.168.1.5:8787',
       },
     ],
-    ['preview with its back ends', { ...RELEASE, APP_VARIANT: 'preview' }],
-    ['production with its back ends', { ...RELEASE, APP_VARIANT: 'production' }],
+    [
+      'a release bundle the developer named a development build',
+      { APP_VARIANT: 'development', NODE_ENV: 'production' },
+    ],
   ])('builds %s from app.json as it stands', (_name, settings) => {
     expect(buildAppConfig(appJson, settings)).toEqual(danishApp);
   });
+
+  it.each([
+    ['preview with its back ends', { ...RELEASE, APP_VARIANT: 'preview' }],
+    ['production with its back ends', { ...RELEASE, APP_VARIANT: 'production' }],
+    ['a release bundle with its back ends and no variant', { ...RELEASE, NODE_ENV: 'production' }],
+  ])('builds %s as a release, without the local network', (_name, settings) => {
+    expect(buildAppConfig(appJson, settings)).toEqual(danishRelease);
+  });
+
+  it('holds a release bundle without APP_VARIANT to the production rules, saying why', () => {
+    expect(() => buildAppConfig(appJson, { NODE_ENV: 'production' })).toThrow(
+      new RegExp(
+        '^A production build \\(APP_VARIANT is unset and this is a release bundle, so it counts ' +
+          `as production\\) needs its own back ends:\n- ${RELEASE_FIREBASE_SETTINGS.join(', ')} not set`,
+      ),
+    );
+    expect(() => buildAppConfig(appJson, { NODE_ENV: 'production' })).toThrow(
+      /EXPO_PUBLIC_ASSISTANT_HOST not set/,
+    );
+  });
+
+  it('drops only the local-network exception from the iOS transport rules', () => {
+    const template = {
+      CFBundleName: 'Clausora',
+      NSAppTransportSecurity: { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true },
+    };
+    expect(dropLocalNetworking(template)).toEqual({
+      CFBundleName: 'Clausora',
+      NSAppTransportSecurity: { NSAllowsArbitraryLoads: false },
+    });
+    expect(dropLocalNetworking({ CFBundleName: 'Clausora' })).toEqual({ CFBundleName: 'Clausora' });
+  });
+
+  it.each([
+    ['https://app.clausora.app', 'app.clausora.app'],
+    ['https://app.clausora.app/', 'app.clausora.app'],
+  ])('opens the web origin %s in the app once it is set', (origin, host) => {
+    const config = buildAppConfig(appJson, { EXPO_PUBLIC_WEB_ORIGIN: origin });
+    expect(config.ios?.associatedDomains).toEqual([`applinks:${host}`]);
+    expect(config.android?.intentFilters).toEqual([
+      expect.objectContaining({ autoVerify: true, data: [{ scheme: 'https', host }] }),
+    ]);
+    expect(buildAppConfig(appJson, {}).ios?.associatedDomains).toBeUndefined();
+  });
+
+  it.each(['http://app.clausora.app', 'https://app.clausora.app/topics', 'app.clausora.app'])(
+    'refuses the web origin %s',
+    (origin) => {
+      expect(() => buildAppConfig(appJson, { EXPO_PUBLIC_WEB_ORIGIN: origin })).toThrow(
+        AppConfigError,
+      );
+    },
+  );
 
   it.each([
     ['production', {}, [...RELEASE_FIREBASE_SETTINGS, 'EXPO_PUBLIC_ASSISTANT_HOST']],
@@ -187,7 +246,7 @@ describe('the EAS build profiles', () => {
     (name) => {
       const env = profiles[name].env as Record<string, string>;
       expect(() => buildAppConfig(appJson, env)).toThrow(AppConfigError);
-      expect(buildAppConfig(appJson, { ...env, ...RELEASE })).toEqual(danishApp);
+      expect(buildAppConfig(appJson, { ...env, ...RELEASE })).toEqual(danishRelease);
       expect(profiles[name].developmentClient).toBeFalsy();
       expect(JSON.stringify(profiles[name])).not.toMatch(/Debug/i);
     },
@@ -215,6 +274,19 @@ describe('Expo reading the config', () => {
       });
       expect(production.status).not.toBe(0);
       expect(production.output).toContain(`${RELEASE_FIREBASE_SETTINGS.join(', ')} not set`);
+
+      // A release bundle with no variant named: refused before anything is bundled.
+      const bundle = runExpo(project.dir, [
+        'export',
+        '--platform',
+        'android',
+        '--output-dir',
+        join(project.dir, 'dist'),
+      ]);
+      expect(bundle.status).not.toBe(0);
+      expect(bundle.output).toContain('counts as production');
+      expect(bundle.output).toContain(`${RELEASE_FIREBASE_SETTINGS.join(', ')} not set`);
+      expect(bundle.output).toContain('EXPO_PUBLIC_ASSISTANT_HOST not set');
 
       // Another language: its folder and its modules, then the one setting.
       cpSync(FIXTURE_LANGUAGE_DIR, join(project.dir, 'data', 'source', 'swedish'), {

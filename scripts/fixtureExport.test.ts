@@ -48,6 +48,7 @@ describe('a web export with APP_FLAVOR set to the fixture language', () => {
     const out = join(copy, 'dist');
     const exported = runExpo(copy, ['export', '--platform', 'web', '--output-dir', out], {
       APP_FLAVOR: 'swedish',
+      APP_VARIANT: 'development',
     });
     expect(exported.status).toBe(0);
     const bundle = join(out, '_expo', 'static', 'js', 'web');

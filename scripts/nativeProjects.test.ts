@@ -24,19 +24,42 @@ const ORANGE = [0xff, 0xa6, 0x6c];
 const appJson = JSON.parse(readFileSync(join(repoRoot, 'app.json'), 'utf8'));
 const usage = appJson.expo.ios.infoPlist as Record<string, string>;
 
+/** Settings a release build accepts (nothing is reached: prebuild only writes files). */
+const RELEASE_SETTINGS = {
+  APP_VARIANT: 'production',
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'AIza-test',
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'clausora-prod',
+  EXPO_PUBLIC_FIREBASE_APP_ID: '1:1234:web:abcd',
+  EXPO_PUBLIC_ASSISTANT_HOST: 'https://assistant.clausora.app',
+};
+
 let project: ProjectCopy;
+let release: ProjectCopy;
 let android: string;
 let ios: string;
 
+function prebuild(copy: ProjectCopy, args: string[], settings?: Record<string, string>) {
+  const run = runExpo(copy.dir, ['prebuild', '--no-install', '--clean', ...args], settings);
+  if (run.status !== 0) throw new Error(`expo prebuild failed:\n${run.output}`);
+}
+
 beforeAll(() => {
   project = copyProject();
-  const run = runExpo(project.dir, ['prebuild', '--no-install', '--clean']);
-  if (run.status !== 0) throw new Error(`expo prebuild failed:\n${run.output}`);
+  prebuild(project, []);
   android = join(project.dir, 'android', 'app', 'src', 'main');
   ios = join(project.dir, 'ios', 'Clausora');
-}, 240_000);
+  // A production build's iOS project, for what only a release build leaves out.
+  release = copyProject();
+  prebuild(release, ['--platform', 'ios'], RELEASE_SETTINGS);
+}, 360_000);
 
-afterAll(() => project?.remove());
+afterAll(() => {
+  project?.remove();
+  release?.remove();
+});
+
+const readManifest = () =>
+  AndroidConfig.Manifest.readAndroidManifestAsync(join(android, 'AndroidManifest.xml'));
 
 /** Share of the drawn (mostly opaque) pixels that are the palette's orange: our icon's bubble. */
 function orangeShare(file: string): number {
@@ -79,9 +102,7 @@ it('writes nothing into the repository', () => {
 
 describe('Android', () => {
   it('asks only for the microphone and the network, and blocks what the template adds', async () => {
-    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
-      join(android, 'AndroidManifest.xml'),
-    );
+    const manifest = await readManifest();
     const entries = (manifest.manifest['uses-permission'] ?? []).map((p) => ({
       name: p.$['android:name'],
       removed: (p.$ as Record<string, string>)['tools:node'] === 'remove',
@@ -113,6 +134,43 @@ describe('Android', () => {
     // Speech recognition still finds the system's recogniser.
     expect(JSON.stringify(manifest.manifest.queries)).toContain(
       'android.speech.RecognitionService',
+    );
+  });
+
+  it('keeps the stored state and the identity out of cloud backups and device transfers', async () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(await readManifest());
+    expect(application.$['android:allowBackup']).toBe('false');
+  });
+
+  it('opts in to the predictive back gesture', async () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(await readManifest());
+    expect((application.$ as Record<string, string>)['android:enableOnBackInvokedCallback']).toBe(
+      'true',
+    );
+  });
+
+  it('opens clausora:// links in the main activity', async () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(await readManifest());
+    const filters = (application.activity ?? []).flatMap(
+      (activity) => activity['intent-filter'] ?? [],
+    );
+    const viewing = filters.filter((filter) =>
+      (filter.action ?? []).some((a) => a.$['android:name'] === 'android.intent.action.VIEW'),
+    );
+    const schemes = viewing.flatMap((filter) =>
+      (filter.data ?? []).map((d) => (d.$ as Record<string, string>)['android:scheme']),
+    );
+    expect(schemes).toContain('clausora');
+    const browsable = viewing.find((filter) =>
+      (filter.data ?? []).some(
+        (d) => (d.$ as Record<string, string>)['android:scheme'] === 'clausora',
+      ),
+    );
+    expect((browsable?.category ?? []).map((c) => c.$['android:name'])).toEqual(
+      expect.arrayContaining([
+        'android.intent.category.BROWSABLE',
+        'android.intent.category.DEFAULT',
+      ]),
     );
   });
 
@@ -159,9 +217,31 @@ describe('Android', () => {
 });
 
 describe('iOS', () => {
-  function infoPlist(): Record<string, unknown> {
-    return plist.parse(readFileSync(join(ios, 'Info.plist'), 'utf8')) as Record<string, unknown>;
+  function infoPlist(folder = ios): Record<string, unknown> {
+    return plist.parse(readFileSync(join(folder, 'Info.plist'), 'utf8')) as Record<string, unknown>;
   }
+
+  it('may ask for the mail apps people use, so the composer finds more than Apple Mail', () => {
+    expect(infoPlist().LSApplicationQueriesSchemes).toEqual(
+      expect.arrayContaining(['googlegmail', 'ms-outlook', 'ymail', 'protonmail']),
+    );
+  });
+
+  it('opens clausora:// links, and asks for no Face ID it does not use', () => {
+    const info = infoPlist();
+    const types = info.CFBundleURLTypes as { CFBundleURLSchemes: string[] }[];
+    expect(types.flatMap((type) => type.CFBundleURLSchemes)).toContain('clausora');
+    expect(info.NSFaceIDUsageDescription).toBeUndefined();
+  });
+
+  it('reaches the local network in a development build only', () => {
+    const transport = (plist: Record<string, unknown>) =>
+      plist.NSAppTransportSecurity as Record<string, unknown>;
+    expect(transport(infoPlist()).NSAllowsLocalNetworking).toBe(true);
+    const production = transport(infoPlist(join(release.dir, 'ios', 'Clausora')));
+    expect(production.NSAllowsLocalNetworking).toBeUndefined();
+    expect(production.NSAllowsArbitraryLoads).toBe(false);
+  });
 
   it('declares no background audio, and keeps the microphone and speech usage texts', () => {
     const info = infoPlist();

@@ -173,6 +173,8 @@ async function main() {
       ...process.env,
       CI: '1',
       EXPO_OFFLINE: '1',
+      // The local stack: a release bundle pointed at the emulators on purpose.
+      APP_VARIANT: process.env.APP_VARIANT || 'development',
       EXPO_PUBLIC_ASSISTANT_HOST: process.env.EXPO_PUBLIC_ASSISTANT_HOST ?? serviceUrl,
     },
     clear,

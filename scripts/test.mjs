@@ -41,7 +41,8 @@ function androidBundle(bin, runDir) {
   const out = join(runDir, 'android-export');
   rmSync(out, { recursive: true, force: true });
   const ok = run(bin('expo'), ['export', '--platform', 'android', '--output-dir', out], {
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+    // Built as a development variant: the check is that it bundles, with no release settings.
+    env: { APP_VARIANT: 'development', ...process.env, CI: '1', EXPO_OFFLINE: '1' },
     // The list of exported files is long; errors still show.
     stdio: ['ignore', 'ignore', 'inherit'],
   });

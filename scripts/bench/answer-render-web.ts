@@ -108,7 +108,7 @@ function exportWeb(projectDir: string, outDir: string): void {
     ['export', '--platform', 'web', '--clear', '--output-dir', outDir],
     {
       cwd: projectDir,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+      env: { APP_VARIANT: 'development', ...process.env, CI: '1', EXPO_OFFLINE: '1' },
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );

@@ -53,7 +53,7 @@ function exportWeb(outDir: string): void {
     ['export', '--platform', 'web', '--clear', '--output-dir', outDir],
     {
       cwd: root,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+      env: { APP_VARIANT: 'development', ...process.env, CI: '1', EXPO_OFFLINE: '1' },
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );

@@ -57,7 +57,7 @@ function exportWeb(projectDir, outDir) {
     ['export', '--platform', 'web', '--clear', '--output-dir', outDir],
     {
       cwd: projectDir,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+      env: { APP_VARIANT: 'development', ...process.env, CI: '1', EXPO_OFFLINE: '1' },
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );
