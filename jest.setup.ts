@@ -23,6 +23,16 @@ jest.mock('react-native-keyboard-controller', () => ({
   KeyboardAvoidingView: require('react-native').KeyboardAvoidingView,
   KeyboardProvider: ({ children }: { children: unknown }) => children,
 }));
+// The platform keystore, kept in memory for the run (jest-expo's own stand-in
+// stores nothing, which would sign everybody out on every read).
+jest.mock('expo-secure-store', () => {
+  const kept = new Map<string, string>();
+  return {
+    getItemAsync: jest.fn(async (key: string) => kept.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => void kept.set(key, value)),
+    deleteItemAsync: jest.fn(async (key: string) => void kept.delete(key)),
+  };
+});
 // Android's permission service: the speech controls ask it for the microphone.
 jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () =>
   require('./ui/speech/testing/fakeAndroidPermissions'),

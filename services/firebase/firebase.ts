@@ -1,8 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
 import type { FirebaseApp } from 'firebase/app';
 import * as FirebaseAuth from 'firebase/auth';
 import type { Auth, Persistence, ReactNativeAsyncStorage } from 'firebase/auth';
 
+import { createSecureAuthStorage } from './secureAuthStorage';
 import { createFirebaseAccess, errorCode } from './setup';
 
 // The React Native build of the SDK exports getReactNativePersistence, but
@@ -12,14 +14,15 @@ const { getAuth, initializeAuth, getReactNativePersistence } =
     getReactNativePersistence(storage: ReactNativeAsyncStorage): Persistence;
   };
 
-// Phones keep the identity in the app's key-value storage, so a guest is
-// still the same guest after a restart.
+// Phones keep the identity in the platform keystore, so a guest is still the
+// same guest after a restart and its refresh token is in no backup.
 function initAuth(app: FirebaseApp): Auth {
   if (typeof getReactNativePersistence !== 'function') {
     throw new Error('firebase/auth resolved to a build without React Native persistence');
   }
   try {
-    return initializeAuth(app, { persistence: getReactNativePersistence(AsyncStorage) });
+    const storage = createSecureAuthStorage(SecureStore, AsyncStorage);
+    return initializeAuth(app, { persistence: getReactNativePersistence(storage) });
   } catch (error) {
     // Already made for this app (a reload of this module): that one is used.
     if (errorCode(error) !== 'auth/already-initialized') throw error;

@@ -1,9 +1,10 @@
 import { prepareSupportMail, type MailDraft, type MailPlatform } from './emailIntent';
 
-/** The phone's services as fakes: a clock that ticks, a documents folder in a Map, a composer that reports. */
+/** The phone's services as fakes: a clock that ticks, a cache folder in a Map, a composer that reports. */
 function fakePlatform(overrides: Partial<MailPlatform> = {}) {
   let now = 1712345678901;
   const documents = new Map<string, string>();
+  const deleted: string[] = [];
   const steps: string[] = [];
   const drafts: MailDraft[] = [];
   const alerts: { title: string; message: string }[] = [];
@@ -16,12 +17,17 @@ function fakePlatform(overrides: Partial<MailPlatform> = {}) {
       steps.push('capture');
       return `/cache/ReactNative-snapshot-image${now}.${format}`;
     }),
-    copyToDocuments: jest.fn(async (path: string, fileName: string) => {
+    copyToCache: jest.fn(async (path: string, fileName: string) => {
       documents.set(fileName, path);
-      return `file:///documents/${fileName}`;
+      return `file:///cache/${fileName}`;
+    }),
+    deleteFile: jest.fn(async (path: string) => {
+      steps.push(`delete ${path.replace(/^.*\//, '')}`);
+      deleted.push(path);
     }),
     isMailAvailable: async () => true,
     composeMail: jest.fn(async (draft: MailDraft) => {
+      steps.push('composer closed');
       drafts.push(draft);
       return 'sent';
     }),
@@ -29,7 +35,7 @@ function fakePlatform(overrides: Partial<MailPlatform> = {}) {
     ...overrides,
   };
   const navigation = { closeDrawer: jest.fn(() => steps.push('close drawer')) };
-  return { platform, documents, steps, drafts, alerts, navigation };
+  return { platform, documents, deleted, steps, drafts, alerts, navigation };
 }
 
 beforeEach(() => {
@@ -44,7 +50,14 @@ describe('the support mail', () => {
     const t = fakePlatform();
     await prepareSupportMail(t.platform, t.navigation);
 
-    expect(t.steps).toEqual(['close drawer', 'capture']);
+    // Neither the capture nor its copy outlives the composer.
+    expect(t.steps).toEqual([
+      'close drawer',
+      'capture',
+      'composer closed',
+      'delete ReactNative-snapshot-image1712345678902.jpg',
+      'delete email_screenshot1712345678902.jpg',
+    ]);
     expect(t.platform.captureScreen).toHaveBeenCalledWith({ format: 'jpg', quality: 0.8 });
     expect([...t.documents.keys()]).toEqual(['email_screenshot1712345678902.jpg']);
     expect(t.drafts).toEqual([
@@ -55,7 +68,7 @@ describe('the support mail', () => {
           'App Name: Clausora<br/>App Version: 1.4.2Timestamp : 1712345678901' +
           '<br/><br/><br/>Please describe the problem.',
         isHtml: true,
-        attachments: ['file:///documents/email_screenshot1712345678902.jpg'],
+        attachments: ['file:///cache/email_screenshot1712345678902.jpg'],
       },
     ]);
     expect(t.alerts).toEqual([]);
@@ -70,7 +83,7 @@ describe('the support mail', () => {
     expect([...t.documents.keys()][0]).toMatch(/^email_screenshot\d+\.png$/);
   });
 
-  it('leaves two differently named copies for two mails', async () => {
+  it('names the copies of two mails apart', async () => {
     const t = fakePlatform();
     await prepareSupportMail(t.platform, t.navigation);
     await prepareSupportMail(t.platform, t.navigation);
@@ -78,7 +91,7 @@ describe('the support mail', () => {
     expect(names).toHaveLength(2);
     names.forEach((name) => expect(name).toMatch(/^email_screenshot\d{13}\.jpg$/));
     expect(t.drafts.map((draft) => draft.attachments[0])).toEqual(
-      names.map((name) => `file:///documents/${name}`),
+      names.map((name) => `file:///cache/${name}`),
     );
   });
 
@@ -92,12 +105,34 @@ describe('the support mail', () => {
     expect(t.alerts).toEqual([]);
   });
 
-  it('prepares no mail when the copy fails', async () => {
+  it('prepares no mail when the copy fails, and removes the capture', async () => {
     const t = fakePlatform({
-      copyToDocuments: jest.fn().mockRejectedValue(new Error('disk full')),
+      copyToCache: jest.fn().mockRejectedValue(new Error('disk full')),
     });
     await prepareSupportMail(t.platform);
     expect(t.drafts).toEqual([]);
+    expect(t.alerts).toEqual([]);
+    expect(t.deleted).toEqual([expect.stringMatching(/ReactNative-snapshot-image\d+\.jpg$/)]);
+  });
+
+  it.each([
+    ['the composer fails', { composeMail: jest.fn().mockRejectedValue(new Error('no')) }],
+    ['no mail app is set up', { isMailAvailable: async () => false }],
+  ])('removes both pictures when %s', async (_case, overrides) => {
+    const t = fakePlatform(overrides as Partial<MailPlatform>);
+    await prepareSupportMail(t.platform);
+    expect(t.alerts).toHaveLength(1);
+    expect(t.deleted.map((path) => path.replace(/^.*\//, ''))).toEqual([
+      expect.stringMatching(/^ReactNative-snapshot-image\d+\.jpg$/),
+      expect.stringMatching(/^email_screenshot\d+\.jpg$/),
+    ]);
+  });
+
+  it('still reports the mail when a picture cannot be removed', async () => {
+    const t = fakePlatform({ deleteFile: jest.fn().mockRejectedValue(new Error('busy')) });
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(prepareSupportMail(t.platform)).resolves.toBeUndefined();
+    expect(t.drafts).toHaveLength(1);
     expect(t.alerts).toEqual([]);
   });
 

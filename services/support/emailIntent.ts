@@ -29,8 +29,14 @@ export interface MailPlatform {
   appInfo(): { name: string; version: string };
   /** The whole screen to a temporary file; its path. */
   captureScreen(options: { format: 'jpg' | 'png'; quality: number }): Promise<string>;
-  /** Copies a file into the documents folder under the name; the copy's path. */
-  copyToDocuments(path: string, fileName: string): Promise<string>;
+  /**
+   * Copies a file into the cache folder under the name; the copy's path. The
+   * cache is in no backup (the documents folder is, on iOS), and the system
+   * may empty it when space runs short.
+   */
+  copyToCache(path: string, fileName: string): Promise<string>;
+  /** Removes a file; one already gone is no fault. */
+  deleteFile(path: string): Promise<void>;
   isMailAvailable(): Promise<boolean>;
   /** Opens the composer; resolves with its report (sent, saved, cancelled…). */
   composeMail(draft: MailDraft): Promise<unknown>;
@@ -74,18 +80,39 @@ export async function prepareSupportMail(
     return;
   }
 
-  const extension = extensionOf(captured);
-  let attachment: string;
+  // The picture shows whatever was on the screen: it is kept only while the
+  // composer that sends it is open.
+  const attachment = await copyScreenshot(platform, captured);
   try {
-    attachment = await platform.copyToDocuments(
+    if (attachment) await composeSupportMail(platform, timestamp, attachment);
+  } finally {
+    await Promise.all(
+      [captured, attachment].map((path) => (path ? removeScreenshot(platform, path) : undefined)),
+    );
+  }
+}
+
+async function copyScreenshot(platform: MailPlatform, captured: string) {
+  try {
+    return await platform.copyToCache(
       captured,
-      screenshotFileName(platform.now(), extension),
+      screenshotFileName(platform.now(), extensionOf(captured)),
     );
   } catch (error) {
     log.error('Error in getEmailIntent: the screenshot could not be copied', error);
-    return;
+    return undefined;
   }
+}
 
+async function removeScreenshot(platform: MailPlatform, path: string) {
+  try {
+    await platform.deleteFile(path);
+  } catch (error) {
+    log.warn('The support screenshot could not be removed', error);
+  }
+}
+
+async function composeSupportMail(platform: MailPlatform, timestamp: string, attachment: string) {
   const { name, version } = platform.appInfo();
   let error: unknown = null;
   let event: unknown = null;

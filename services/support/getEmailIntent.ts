@@ -8,17 +8,23 @@ import { appInfo } from './appInfo';
 import { prepareSupportMail, type MailPlatform, type SupportNavigation } from './emailIntent';
 import { SUPPORT_ADDRESS } from './supportAddress';
 
+// The capture may hand back a bare path; the file API takes file: URIs.
+const fileUri = (path: string) => (path.startsWith('/') ? `file://${path}` : path);
+
 const phoneMailPlatform: MailPlatform = {
   os: Platform.OS,
   supportAddress: SUPPORT_ADDRESS,
   now: () => Date.now(),
   appInfo,
   captureScreen: (options) => captureScreen({ ...options, result: 'tmpfile' }),
-  copyToDocuments: async (path, fileName) => {
-    const copy = new File(Paths.document, fileName);
-    // The capture may hand back a bare path; the file API takes file: URIs.
-    await new File(path.startsWith('/') ? `file://${path}` : path).copy(copy);
+  copyToCache: async (path, fileName) => {
+    const copy = new File(Paths.cache, fileName);
+    await new File(fileUri(path)).copy(copy);
     return copy.uri;
+  },
+  deleteFile: async (path) => {
+    const file = new File(fileUri(path));
+    if (file.exists) file.delete();
   },
   isMailAvailable: () => MailComposer.isAvailableAsync(),
   composeMail: async (draft) => (await MailComposer.composeAsync(draft)).status,
@@ -27,7 +33,8 @@ const phoneMailPlatform: MailPlatform = {
 
 /**
  * Prepares a support mail in the phone's mail composer, with a picture of
- * the screen attached (a copy stays in the documents folder). The effects
+ * the screen attached (a copy in the cache folder, removed once the composer
+ * has closed, with the capture itself). The effects
  * follow later; nothing is returned.
  */
 export function getEmailIntent(navigation?: SupportNavigation): void {
