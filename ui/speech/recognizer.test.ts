@@ -7,7 +7,27 @@ import type { RecognizerHandlers } from './types';
 // The native module is an event emitter with start/abort; this stands in for it.
 type Listener = (event: unknown) => void;
 const listeners = new Map<string, Listener[]>();
+// The audio session as the app's calls leave it, in order: the recogniser's
+// iOS session calls and expo-audio's mode.
+const mockSession: string[] = [];
+let mockModeSet: () => Promise<void> = async () => undefined;
+jest.mock('expo-audio', () => ({
+  setAudioModeAsync: async (mode: object) => {
+    await mockModeSet();
+    mockSession.push(`mode ${JSON.stringify(mode)}`);
+  },
+}));
 const mockModule = {
+  setCategoryIOS: jest.fn((options: { category: string; mode: string }) => {
+    mockSession.push(`category ${options.category} ${options.mode}`);
+  }),
+  setAudioSessionActiveIOS: jest.fn(
+    (active: boolean, options: { notifyOthersOnDeactivation: boolean }) => {
+      mockSession.push(
+        `${active ? 'active' : 'inactive'} notify=${options.notifyOthersOnDeactivation}`,
+      );
+    },
+  ),
   addListener: jest.fn((name: string, listener: Listener) => {
     listeners.set(name, [...(listeners.get(name) ?? []), listener]);
     return { remove: () => undefined };
@@ -50,6 +70,15 @@ async function started() {
   fire('start');
   await starting;
   return { recognizer, seen };
+}
+
+/** Starts `recognizer` again while fake timers run. */
+async function startedWithFakeTimers(recognizer: ReturnType<typeof createPlatformRecognizer>) {
+  const starting = recognizer.start('en-US');
+  await jest.advanceTimersByTimeAsync(0);
+  fire('start');
+  await starting;
+  return recognizer;
 }
 
 describe('the phone recogniser', () => {
@@ -131,6 +160,85 @@ describe('the phone recogniser', () => {
     await destroying;
     fire('result', result(true, 'late'));
     expect(seen).toEqual([]);
+  });
+
+  describe('the audio session once a recognition has ended', () => {
+    const PLAYBACK = 'mode {"playsInSilentMode":true}';
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    beforeEach(() => {
+      mockSession.length = 0;
+      mockModeSet = async () => undefined;
+    });
+    afterEach(() => jest.restoreAllMocks());
+
+    it('on iOS: the default mode back, the session let go for other apps, then playback', async () => {
+      jest.replaceProperty(Platform, 'OS', 'ios');
+      await started();
+      fire('end');
+      await settle();
+      expect(mockSession).toEqual(['category playback default', 'inactive notify=true', PLAYBACK]);
+    });
+
+    it('on Android: the playback mode alone', async () => {
+      jest.replaceProperty(Platform, 'OS', 'android');
+      await started();
+      fire('end');
+      await settle();
+      expect(mockSession).toEqual([PLAYBACK]);
+    });
+
+    it('undoes a torn-down recognition once, also when its end never comes', async () => {
+      jest.replaceProperty(Platform, 'OS', 'ios');
+      const { recognizer } = await started();
+      const destroying = recognizer.destroy();
+      fire('end');
+      await destroying;
+      await settle();
+      expect(mockSession).toEqual(['category playback default', 'inactive notify=true', PLAYBACK]);
+
+      mockSession.length = 0;
+      jest.useFakeTimers();
+      try {
+        const again = await startedWithFakeTimers(recognizer);
+        const silent = again.destroy();
+        await jest.advanceTimersByTimeAsync(1000);
+        await silent;
+      } finally {
+        jest.useRealTimers();
+      }
+      await settle();
+      expect(mockSession).toEqual(['category playback default', 'inactive notify=true', PLAYBACK]);
+    });
+
+    it('starts the next recognition only once the last one is undone', async () => {
+      jest.replaceProperty(Platform, 'OS', 'ios');
+      const { recognizer } = await started();
+      let release = () => undefined as void;
+      mockModeSet = () => new Promise<void>((resolve) => (release = resolve));
+      fire('end');
+      const next = recognizer.start('en-US');
+      await settle();
+      // Deactivating the session under a running recognition would silence it.
+      expect(mockModule.start).toHaveBeenCalledTimes(1);
+      release();
+      await settle();
+      expect(mockModule.start).toHaveBeenCalledTimes(2);
+      fire('start');
+      await next;
+    });
+
+    it('goes on through every step when one fails', async () => {
+      jest.replaceProperty(Platform, 'OS', 'ios');
+      jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      mockModule.setCategoryIOS.mockImplementationOnce(() => {
+        throw new Error('session busy');
+      });
+      await started();
+      fire('end');
+      await settle();
+      expect(mockSession).toEqual(['inactive notify=true', PLAYBACK]);
+    });
   });
 
   describe('on iOS, where it asks for its own permission', () => {

@@ -5,7 +5,7 @@ import {
 } from 'expo-speech-recognition';
 import { Platform } from 'react-native';
 
-import { restorePlaybackSession } from '../audio/playbackSession';
+import { endCaptureSession } from '../audio/playbackSession';
 import { refusalOf, SpeechPermissionRefused } from './permissionRefused';
 import { micPermissionOptions } from './permissionCheck';
 import { RecognitionReport } from './recognitionReport';
@@ -35,8 +35,15 @@ export function createPlatformRecognizer(): SpeechRecognizer {
 
   // The recogniser sets the audio session up for recording (on iOS
   // play-and-record, measurement mode, Bluetooth as a headset) and leaves it
-  // so: every recognition that ends, however, puts the playback mode back.
-  const restorePlayback = () => void restorePlaybackSession();
+  // so: every recognition that ends, however, undoes that. A start waits for
+  // the last undoing, so it never lets go of the session the new one uses.
+  let sessionRestored: Promise<void> = Promise.resolve();
+  let sessionTaken = false;
+  const restorePlayback = () => {
+    if (!sessionTaken) return;
+    sessionTaken = false;
+    sessionRestored = sessionRestored.then(() => endCaptureSession(speech));
+  };
 
   const failStart = (error: Error) => {
     phase = 'idle';
@@ -132,9 +139,11 @@ export function createPlatformRecognizer(): SpeechRecognizer {
         if (!permission.granted) throw refusalOf(permission);
       }
       report = new RecognitionReport(() => handlers);
+      await sessionRestored;
       await new Promise<void>((resolve, reject) => {
         phase = 'starting';
         pendingStart = { resolve, reject };
+        sessionTaken = true;
         try {
           speech.start({ lang, interimResults: true, continuous: false, maxAlternatives: 1 });
         } catch (error) {
