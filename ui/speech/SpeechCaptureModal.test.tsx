@@ -2,7 +2,7 @@ import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createRef, useRef } from 'react';
-import { Alert, Linking, Platform, Pressable, Text, View } from 'react-native';
+import { Alert, Linking, Modal, Platform, Pressable, Text, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { Texts } from '../texts';
@@ -122,15 +122,36 @@ describe('SpeechCaptureModal', () => {
     );
   });
 
-  it('closes 5 ms after a tap on its microphone, and a later final text still arrives', async () => {
+  it('stops listening on a tap on its microphone: the recogniser ends, a late text is dropped', async () => {
     const { onSpeak, start } = await renderControl();
     await start();
+    expect(fake.listening).toBe(true);
+    await emit('partial', ['hvad']);
     jest.useFakeTimers();
     fireEvent.press(screen.getByTestId('speech-modal-mic'));
-    act(() => jest.advanceTimersByTime(5));
+    await act(() => jest.advanceTimersByTimeAsync(5));
     expect(screen.queryByTestId('speech-modal')).toBeNull();
-    await emit('final', ['sent after closing']);
-    expect(onSpeak).toHaveBeenCalledWith('sent after closing');
+    expect(fake.listening).toBe(false);
+    await emit('final', ['sent after stopping']);
+    expect(onSpeak).not.toHaveBeenCalled();
+
+    // The next capture hands its text over again.
+    jest.useRealTimers();
+    await start();
+    await emit('final', ['the next one']);
+    expect(onSpeak).toHaveBeenCalledWith('the next one');
+  });
+
+  it("stops listening on Android's back button over the layer too", async () => {
+    const { onSpeak, start } = await renderControl();
+    await start();
+    await act(async () => {
+      screen.UNSAFE_getByType(Modal).props.onRequestClose();
+      await settled();
+    });
+    expect(fake.listening).toBe(false);
+    await emit('final', ['sent after stopping']);
+    expect(onSpeak).not.toHaveBeenCalled();
   });
 
   it('stays hidden and reports nothing when the recogniser cannot start', async () => {

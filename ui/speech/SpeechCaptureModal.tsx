@@ -22,7 +22,14 @@ import { speechFailureText, startFailureCode } from './failureText';
 import { openAppSettings } from './openAppSettings';
 import { micPermissionOptions, permissionCheck } from './permissionCheck';
 import { SpeechPermissionRefused } from './permissionRefused';
-import { getRecognizer, isHolder, release, settled, takeOver } from './sharedRecognizer';
+import {
+  getRecognizer,
+  isHolder,
+  release,
+  settled,
+  stopListening,
+  takeOver,
+} from './sharedRecognizer';
 import type { RecognizerHandlers } from './types';
 import { log } from '../../services/log';
 
@@ -81,6 +88,9 @@ export function SpeechCaptureModal({ onSpeak, ref }: SpeechCaptureModalProps) {
   const [owner] = useState(() => ({}));
   const onSpeakRef = useRef(onSpeak);
   const mounted = useRef(true);
+  // Set by "Stop listening" until the next start: what the recogniser still
+  // sends of a recognition the learner stopped is not theirs to send.
+  const stopped = useRef(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
@@ -100,8 +110,11 @@ export function SpeechCaptureModal({ onSpeak, ref }: SpeechCaptureModalProps) {
 
   const handlers = useMemo<RecognizerHandlers>(
     () => ({
-      onPartialResults: (results) => setText(results[0] || Texts.speak),
+      onPartialResults: (results) => {
+        if (!stopped.current) setText(results[0] || Texts.speak);
+      },
       onFinalResults: (results) => {
+        if (stopped.current) return;
         setText(results[0] || Texts.speak);
         onSpeakRef.current(results[0] ?? '');
       },
@@ -163,6 +176,7 @@ export function SpeechCaptureModal({ onSpeak, ref }: SpeechCaptureModalProps) {
       if (isHolder(owner)) await settled();
       else await takeOver(owner, handlers);
       try {
+        stopped.current = false;
         await getRecognizer().start(RECOGNITION_LANGUAGE);
         if (mounted.current) setVisible(true);
       } catch (error) {
@@ -177,6 +191,13 @@ export function SpeechCaptureModal({ onSpeak, ref }: SpeechCaptureModalProps) {
     }
   }, [owner, handlers]);
 
+  // The microphone button and Android's back button on the layer.
+  const stop = useCallback(() => {
+    stopped.current = true;
+    void stopListening(owner);
+    setInitState(CLOSE_ON_TAP_MS);
+  }, [owner, setInitState]);
+
   useImperativeHandle(ref, () => ({ start: () => void startSpeak() }), [startSpeak]);
 
   const edges = useLayerInsets({ top: verticalScale(50), bottom: 0, horizontal: scale(20) });
@@ -188,19 +209,14 @@ export function SpeechCaptureModal({ onSpeak, ref }: SpeechCaptureModalProps) {
   };
 
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={() => setInitState(CLOSE_ON_TAP_MS)}
-    >
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={stop}>
       <View testID="speech-modal" style={[styles.layer, padding]}>
         <Pressable
           testID="speech-modal-mic"
           accessibilityRole="button"
           accessibilityLabel="Stop listening"
           style={styles.mic}
-          onPress={() => setInitState(CLOSE_ON_TAP_MS)}
+          onPress={stop}
         >
           <Icon name={IconNames.MIC} size={30} />
         </Pressable>

@@ -110,6 +110,17 @@ export function release(owner: object): Promise<void> {
   });
 }
 
+/**
+ * Ends the recognition of `owner` at once ("Stop listening"): the
+ * microphone is let go and nothing more it heard is handed on. A control that
+ * no longer holds the recogniser ends nothing.
+ */
+export function stopListening(owner: object): Promise<void> {
+  if (holder !== owner) return queue;
+  const recognizer = getRecognizer();
+  return enqueue(() => tearDown(recognizer));
+}
+
 export function isHolder(owner: object): boolean {
   return holder === owner;
 }
