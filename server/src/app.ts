@@ -1,5 +1,6 @@
 import type { Socket } from 'node:net';
 import path from 'node:path';
+import { MemoryAnswerCache, type AnswerCache } from './answerCache';
 import { MemoryAnswerStore, type AnswerStore } from './answerStore';
 import { LocalAudioStore, type AudioStore } from './audioStore';
 import { FirebaseTokenVerifier, type TokenVerifier } from './auth';
@@ -7,7 +8,7 @@ import { CatalogueSource } from './catalogue';
 import { loadConfig, publicBase, type Config } from './config';
 import type { Readiness } from './handlers/health';
 import { listen } from './httpServer';
-import { loadLanguages, type Languages } from './languages';
+import { loadLanguages, type Language, type Languages } from './languages';
 import { LessonShelf } from './lessons';
 import { MemorySlots, RequestLimits, Semaphore, type SlotStore } from './limits';
 import { consoleLogger, type Logger } from './log';
@@ -16,6 +17,7 @@ import { OpenAIChatModel, type LanguageModel } from './model';
 import { openSharedState } from './redis/sharedState';
 import { Messages } from './requests';
 import { route } from './routing';
+import { SharedAnswers } from './sharedAnswers';
 import type { Services } from './services';
 import { EspeakSynthesizer } from './speech/espeak';
 import { OpenAISpeechSynthesizer } from './speech/openaiSpeech';
@@ -35,6 +37,8 @@ export interface ServerOptions {
   /** `null`: no model even where the settings name one. */
   model?: LanguageModel | null;
   answers?: AnswerStore;
+  /** Where the shared answers to catalogue questions are kept. */
+  answerCache?: AnswerCache;
   audio?: AudioStore;
   speech?: SpeechSynthesizer;
   /** Where the limits count; this process's memory by default. */
@@ -124,6 +128,32 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     },
     logger,
   );
+  const catalogues = new Map(
+    languages.all.map((language) => [
+      language.id,
+      new CatalogueSource(language.cataloguePath, logger, language.stopWords),
+    ]),
+  );
+  // A catalogue's lessons are built beside it: <dir>/lessons/<language>.json.
+  const filesOf = (language: Language) => ({
+    catalogue: language.cataloguePath,
+    lessons: path.join(
+      path.dirname(language.cataloguePath),
+      'lessons',
+      path.basename(language.cataloguePath),
+    ),
+  });
+  const sharedAnswers =
+    config.answerCache.enabled && model
+      ? new SharedAnswers({
+          cache:
+            options.answerCache ?? shared?.answerCache ?? new MemoryAnswerCache(config.answerCache),
+          catalogues,
+          filesOf,
+          model: config.model?.model ?? 'model',
+          logger,
+        })
+      : undefined;
   const services: Services = {
     config,
     verifier,
@@ -137,24 +167,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     speechSlots: new Semaphore(config.speech.concurrency),
     limits,
     languages,
-    catalogues: new Map(
-      languages.all.map((language) => [
-        language.id,
-        new CatalogueSource(language.cataloguePath, logger, language.stopWords),
-      ]),
-    ),
-    // A catalogue's lessons are built beside it: <dir>/lessons/<language>.json.
-    lessons: new LessonShelf(
-      (language) => ({
-        catalogue: language.cataloguePath,
-        lessons: path.join(
-          path.dirname(language.cataloguePath),
-          'lessons',
-          path.basename(language.cataloguePath),
-        ),
-      }),
-      logger,
-    ),
+    sharedAnswers,
+    catalogues,
+    lessons: new LessonShelf(filesOf, logger),
     logger,
     draining: () => draining,
     streams: new OpenStreams(),

@@ -70,6 +70,10 @@ export function tokens(text: string, stopWords: ReadonlySet<string> = ENGLISH_ON
   );
 }
 
+/** Two spellings of one question: case and runs of white space do not count. */
+export const sameQuestion = (question: string): string =>
+  question.trim().replace(/\s+/g, ' ').toLowerCase();
+
 interface IndexedQuestion {
   text: string;
   normalized: string;
@@ -83,6 +87,7 @@ export class QuestionIndex {
   private readonly questions: IndexedQuestion[] = [];
   private readonly titles: Set<string>[] = [];
   private readonly weight = new Map<string, number>();
+  private readonly known = new Set<string>();
 
   private readonly stopWords: ReadonlySet<string>;
 
@@ -95,6 +100,7 @@ export class QuestionIndex {
       this.titles.push(new Set(tokens(topic.title, this.stopWords)));
       for (const text of topic.questions) {
         const normalized = text.toLowerCase();
+        this.known.add(sameQuestion(text));
         if (seen.has(normalized)) continue;
         seen.add(normalized);
         const words = new Set(tokens(text, this.stopWords));
@@ -114,6 +120,11 @@ export class QuestionIndex {
 
   get size(): number {
     return this.questions.length;
+  }
+
+  /** Whether this is one of the catalogue's questions, whatever its case and spacing. */
+  has(question: string): boolean {
+    return this.known.has(sameQuestion(question));
   }
 
   closest(context: string, count: number): string[] {

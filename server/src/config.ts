@@ -86,6 +86,13 @@ export interface Config {
   audioTtlMs: number;
   answerTtlMs: number;
   answerMaxEntries: number;
+  /** The answers to catalogue questions, shared by every learner who asks one. */
+  answerCache: {
+    enabled: boolean;
+    ttlMs: number;
+    maxEntries: number;
+    maxBytes: number;
+  };
   maxBodyBytes: number;
   maxPromptUnits: number;
   maxStreamsPerUser: number;
@@ -306,6 +313,19 @@ function modelSettings(env: Env): ModelConfig | undefined {
   return undefined;
 }
 
+function answerCache(env: Env): Config['answerCache'] {
+  const switched = text(env, 'ANSWER_CACHE')?.toLowerCase() ?? 'on';
+  if (switched !== 'on' && switched !== 'off') {
+    throw new ConfigError(`ANSWER_CACHE must be "on" or "off", got "${switched}"`);
+  }
+  return {
+    enabled: switched === 'on',
+    ttlMs: integer(env, 'ANSWER_CACHE_TTL_MS', 7 * 86_400_000, 1000, 90 * 86_400_000),
+    maxEntries: integer(env, 'ANSWER_CACHE_MAX_ENTRIES', 10_000, 0, 10_000_000),
+    maxBytes: integer(env, 'ANSWER_CACHE_MAX_BYTES', 64 * 1_048_576, 1024, 64 * 1_073_741_824),
+  };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const llmBaseURL = httpUrl(env, 'LLM_BASE_URL');
   const llmApiKey = text(env, 'LLM_API_KEY');
@@ -361,6 +381,7 @@ export function loadConfig(env: Env = process.env): Config {
     audioTtlMs: integer(env, 'AUDIO_TTL_MS', 3_600_000, 1000, 7 * 86_400_000),
     answerTtlMs: integer(env, 'ANSWER_TTL_MS', 3_600_000, 1000, 7 * 86_400_000),
     answerMaxEntries: integer(env, 'ANSWER_MAX_ENTRIES', 2000, 0, 1_000_000),
+    answerCache: answerCache(env),
     maxBodyBytes: integer(env, 'MAX_BODY_BYTES', 1_048_576, 1024, 64 * 1_048_576),
     maxPromptUnits: MAX_CONTEXT_UNITS + PROMPT_FRAMING_UNITS,
     maxStreamsPerUser: integer(env, 'MAX_STREAMS_PER_USER', 4, 1, 10_000),

@@ -8,6 +8,7 @@ import type { LessonShelf } from './lessons';
 import type { RequestLimits, Semaphore } from './limits';
 import type { Logger } from './log';
 import type { LanguageModel } from './model';
+import type { SharedAnswers } from './sharedAnswers';
 import type { SpeechSynthesizer } from './speech/synthesizer';
 import type { OpenStreams } from './sse';
 
@@ -18,6 +19,8 @@ export interface Services {
   /** Undefined: no model configured; the handlers answer with the built-in notice. */
   model: LanguageModel | undefined;
   answers: AnswerStore;
+  /** The answers to catalogue questions every learner shares; undefined with ANSWER_CACHE=off. */
+  sharedAnswers: SharedAnswers | undefined;
   audio: AudioStore;
   speech: SpeechSynthesizer;
   speechSlots: Semaphore;

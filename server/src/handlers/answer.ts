@@ -19,7 +19,8 @@ export interface AnswerRequest {
  * The streamed topic answer. The app sends the same request again when it wants
  * only the audio for the other voice, so a remembered answer of the session is
  * spoken again instead of asking the model a second time. A catalogue question
- * brings its topic's lesson: the model's reference, or the answer without a model.
+ * brings its topic's lesson: the model's reference, or the answer without a model;
+ * its answer is shared by every learner who asks it.
  */
 export async function handleAnswer(
   services: Services,
@@ -29,6 +30,7 @@ export async function handleAnswer(
   release: () => void,
 ): Promise<void> {
   const lesson = await services.lessons.lessonFor(request.language, request.prompt);
+  const shared = await services.sharedAnswers?.slotFor(request.language, request.prompt);
   return streamReply(
     services,
     res,
@@ -44,6 +46,7 @@ export async function handleAnswer(
           ? undefined
           : answerKey(request.uid, request.sessionId, request.language.id, request.prompt),
       voice: request.audio ? request.gender : undefined,
+      shared,
     },
     release,
   );

@@ -1,4 +1,6 @@
 import type { ServerResponse } from 'node:http';
+import type { CacheSlot } from '../answerCache';
+import { isAudioName } from '../audioStore';
 import { ClientGoneError, DeadlineError, requestScope } from '../deadline';
 import type { Language } from '../languages';
 import { describeError } from '../log';
@@ -25,6 +27,16 @@ export interface StreamJob {
   voice: Gender | undefined;
   /** The lesson of the catalogue question answered; without a model it is the answer. */
   lesson?: TopicLesson;
+  /** Set for a catalogue question: its answer is shared with every learner who asks it. */
+  shared?: CacheSlot;
+}
+
+/** The text written, and the links of its spoken forms that already exist. */
+interface Written {
+  text: string;
+  audio?: Partial<Record<Gender, string>>;
+  /** The answer shared under this slot, so its audio is too. */
+  shared?: CacheSlot;
 }
 
 /** The model sent nothing for longer than its idle time. */
@@ -63,7 +75,8 @@ export async function streamReply(
   const scope = requestScope(res, config.streamTimeoutMs);
   const started = Date.now();
   try {
-    const text = await writeText(services, sse, job, scope.signal);
+    const written = await writeText(services, sse, job, scope.signal);
+    const text = written.text;
     if (job.memoryKey !== undefined) {
       await services.answers.set(job.memoryKey, text).catch((error: unknown) => {
         services.logger.warn('answer not remembered', { reason: describeError(error) });
@@ -76,7 +89,7 @@ export async function streamReply(
     }
     let link: string;
     try {
-      link = await speak(services, text, job, scope.signal);
+      link = await spokenLink(services, written, job, scope.signal);
     } catch (error) {
       if (scope.reason()) throw error;
       services.logger.error('speech synthesis failed', { reason: describeError(error) });
@@ -127,7 +140,32 @@ async function writeText(
   sse: SseWriter,
   job: StreamJob,
   signal: AbortSignal,
-): Promise<string> {
+): Promise<Written> {
+  const send = (piece: string) => sse.send({ response: piece });
+  const shared = services.sharedAnswers;
+  if (job.shared && shared && services.model) {
+    const slot = job.shared;
+    const kept = await shared.lookup(slot);
+    if (kept !== undefined) {
+      shared.note('hit');
+      for (const piece of streamPieces(kept.text)) send(piece);
+      return { text: kept.text, audio: kept.audio, shared: slot };
+    }
+    // Everyone asking this question now waits for one model call: the first asker
+    // starts it, the others are handed its text so far and then each new fragment.
+    const { flight, joined } = shared.answers.take(slot.entry, async (flightSignal, emit) => {
+      const bounded = AbortSignal.any([
+        flightSignal,
+        AbortSignal.timeout(services.config.streamTimeoutMs),
+      ]);
+      const { text, complete } = await modelText(services, job, bounded, emit);
+      if (complete) await shared.keep(slot, text);
+      return text;
+    });
+    shared.note(joined ? 'joined' : 'miss');
+    const text = await flight.join(signal, send);
+    return { text, shared: slot };
+  }
   if (job.memoryKey !== undefined) {
     // A memory out of reach is a miss: the model writes the answer anew.
     const remembered = await services.answers.get(job.memoryKey).catch((error: unknown) => {
@@ -135,34 +173,68 @@ async function writeText(
       return undefined;
     });
     if (remembered !== undefined) {
-      sse.send({ response: remembered });
-      return remembered;
+      send(remembered);
+      return { text: remembered };
     }
   }
   if (!services.model) {
     const fragments = job.lesson
       ? noModelLessonFragments(job.lesson)
       : noModelFragments(job.language.name);
-    for (const fragment of fragments) sse.send({ response: fragment });
-    return fragments.join('');
+    for (const fragment of fragments) send(fragment);
+    return { text: fragments.join('') };
   }
+  return { text: (await modelText(services, job, signal, send)).text };
+}
 
+/** A kept answer sent as a model would: pieces of a few words, cut after white space. */
+export function streamPieces(text: string, size = 64): string[] {
+  const pieces: string[] = [];
+  let from = 0;
+  while (from < text.length) {
+    let to = Math.min(text.length, from + size);
+    if (to < text.length) {
+      const space = text.lastIndexOf(' ', to);
+      if (space > from) to = space + 1;
+    }
+    pieces.push(text.slice(from, to));
+    from = to;
+  }
+  return pieces;
+}
+
+/**
+ * The model's answer, each fragment handed to `emit` as it comes. `complete` is
+ * false when the answer was cut at its length bound.
+ */
+async function modelText(
+  services: Services,
+  job: StreamJob,
+  signal: AbortSignal,
+  emit: (piece: string) => void,
+): Promise<{ text: string; complete: boolean }> {
+  const model = services.model;
+  if (!model) throw new Error('no model');
   let text = '';
+  let complete = true;
   const idleMs = services.config.model?.idleTimeoutMs ?? 30_000;
   const watch = new AbortController();
   const stopWatch = () => watch.abort(signal.reason);
   signal.addEventListener('abort', stopWatch, { once: true });
   let idle = setTimeout(() => watch.abort(new StalledError()), idleMs);
   try {
-    for await (const fragment of services.model.stream(job.turns, watch.signal)) {
+    for await (const fragment of model.stream(job.turns, watch.signal)) {
       clearTimeout(idle);
       idle = setTimeout(() => watch.abort(new StalledError()), idleMs);
       if (fragment.length === 0) continue;
       const room = MAX_ANSWER_UNITS - text.length;
       const piece = fragment.length > room ? fragment.slice(0, room) : fragment;
       text += piece;
-      sse.send({ response: piece });
-      if (text.length >= MAX_ANSWER_UNITS) break;
+      emit(piece);
+      if (text.length >= MAX_ANSWER_UNITS) {
+        complete = false;
+        break;
+      }
     }
     // The SDK ends an aborted stream quietly, as if the model had finished.
     const stopped: unknown = watch.signal.reason;
@@ -177,7 +249,46 @@ async function writeText(
   }
   signal.throwIfAborted();
   if (text.trim().length === 0) throw new UpstreamError(new Error('empty answer'), false);
-  return text;
+  return { text, complete };
+}
+
+/**
+ * The link of the spoken answer. A shared answer's voice is made once for everyone
+ * and kept with it; a kept link whose file has expired is made again.
+ */
+async function spokenLink(
+  services: Services,
+  written: Written,
+  job: StreamJob,
+  signal: AbortSignal,
+): Promise<string> {
+  const voice = job.voice ?? 'male';
+  const shared = services.sharedAnswers;
+  const slot = written.shared;
+  if (!shared || !slot) return speak(services, written.text, job, signal);
+  const kept = written.audio?.[voice];
+  if (kept !== undefined && (await stillServed(services, kept))) return kept;
+  const { flight } = shared.voices.take(`${slot.entry}:${voice}`, async (flightSignal) => {
+    const bounded = AbortSignal.any([
+      flightSignal,
+      AbortSignal.timeout(services.config.speech.timeoutMs),
+    ]);
+    const link = await speak(services, written.text, job, bounded);
+    await shared.keepAudio(slot, voice, link);
+    return link;
+  });
+  return flight.join(signal);
+}
+
+/** Whether the audio behind a link this service made can still be fetched. */
+async function stillServed(services: Services, link: string): Promise<boolean> {
+  const name = link.slice(link.lastIndexOf('/') + 1);
+  if (!isAudioName(name)) return true;
+  try {
+    return (await services.audio.open(name)) !== undefined;
+  } catch {
+    return false;
+  }
 }
 
 async function speak(

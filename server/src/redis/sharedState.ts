@@ -1,8 +1,10 @@
+import type { AnswerCache } from '../answerCache';
 import type { AnswerStore } from '../answerStore';
 import type { AudioStore } from '../audioStore';
 import type { Config } from '../config';
 import type { SlotStore } from '../limits';
 import type { Logger } from '../log';
+import { RedisAnswerCache } from './answerCache';
 import { RedisAnswerStore } from './answers';
 import { RedisAudioStore } from './audio';
 import { connectRedis, redisReachable } from './connection';
@@ -12,6 +14,7 @@ import { RedisSlots } from './slots';
 export interface SharedState {
   slots: SlotStore;
   answers: AnswerStore;
+  answerCache: AnswerCache;
   audio: AudioStore;
   reachable(): Promise<boolean>;
   close(): Promise<void>;
@@ -33,6 +36,7 @@ export async function openSharedState(
       config.answerTtlMs,
       config.answerMaxEntries,
     ),
+    answerCache: new RedisAnswerCache(redis, config.redisPrefix, config.answerCache),
     audio: new RedisAudioStore(redis, config.redisPrefix, audioBase, config.audioTtlMs),
     reachable: () => redisReachable(redis),
     close: async () => {

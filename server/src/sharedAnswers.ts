@@ -1,0 +1,145 @@
+import { createHash } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import type { AnswerCache, CacheSlot, SharedAnswer } from './answerCache';
+import { sameQuestion, type CatalogueSource } from './catalogue';
+import { Flights } from './flights';
+import type { Language } from './languages';
+import type { LessonFiles } from './lessons';
+import { describeError, type Logger } from './log';
+import { answerTurns } from './prompts';
+import type { Gender } from './requests';
+
+/** What a cache lookup came to, for the metrics. */
+export type CacheOutcome = 'hit' | 'miss' | 'joined' | 'error';
+
+export interface SharedAnswersOptions {
+  cache: AnswerCache;
+  catalogues: ReadonlyMap<string, CatalogueSource>;
+  /** The files a language's answers are made from: a change of either empties its cache. */
+  filesOf: (language: Language) => LessonFiles;
+  /** The model's name: answers of another model are other entries. */
+  model: string;
+  logger: Logger;
+  onLookup?: (outcome: CacheOutcome) => void;
+}
+
+/**
+ * The answer prompt's wording as a fingerprint: any change of the instructions, of
+ * the way a lesson is put in, or of the opening makes other entries.
+ */
+function promptVersion(language: Language): string {
+  const sample = `In ${language.name} grammar, \u0000`;
+  const turns = [
+    ...answerTurns(language.name, sample),
+    ...answerTurns(language.name, sample, { topic: '\u0001', text: '\u0002' }),
+  ];
+  return turns.map((turn) => `${turn.role}\u0000${turn.content}`).join('\u0000');
+}
+
+/**
+ * Decides which answer requests the shared cache serves (a catalogue question
+ * asked as the Answer screen asks it first, nothing else), where its entry lives,
+ * and keeps the one model call and the one speech synthesis per voice that everyone
+ * asking at once waits for.
+ */
+export class SharedAnswers {
+  /** The model's text fragments for a question, by entry. */
+  readonly answers = new Flights<string, string>();
+  /** One synthesis per entry and voice. */
+  readonly voices = new Flights<string>();
+  private readonly generations = new Map<string, Promise<string | undefined>>();
+
+  constructor(private readonly options: SharedAnswersOptions) {}
+
+  get cache(): AnswerCache {
+    return this.options.cache;
+  }
+
+  /**
+   * The cache slot of an answer prompt, or undefined when the prompt is anything but
+   * the opening and one of the language's catalogue questions: a free question, a
+   * follow-up with its earlier answers, or a request to continue a broken-off reply.
+   */
+  async slotFor(language: Language, prompt: string): Promise<CacheSlot | undefined> {
+    const opening = `In ${language.name} grammar, `;
+    const asked = prompt.trim();
+    if (!asked.startsWith(opening)) return undefined;
+    const question = asked.slice(opening.length);
+    if (question.includes('\n')) return undefined;
+    const catalogue = this.options.catalogues.get(language.id);
+    if (!catalogue || !(await catalogue.get()).has(question)) return undefined;
+    const generation = await this.generationOf(language);
+    if (generation === undefined) return undefined;
+    const entry = createHash('sha256')
+      .update(this.options.model)
+      .update('\0')
+      .update(generation)
+      .update('\0')
+      .update(sameQuestion(question))
+      .digest('hex');
+    return { language: language.id, generation, entry };
+  }
+
+  /** The stored answer, or undefined; a store out of reach counts as a miss. */
+  async lookup(slot: CacheSlot): Promise<SharedAnswer | undefined> {
+    try {
+      return await this.options.cache.get(slot);
+    } catch (error) {
+      this.note('error');
+      this.options.logger.warn('answer cache unreachable', { reason: describeError(error) });
+      return undefined;
+    }
+  }
+
+  async keep(slot: CacheSlot, text: string): Promise<void> {
+    await this.options.cache.put(slot, text).catch((error: unknown) => {
+      this.note('error');
+      this.options.logger.warn('answer not kept in the cache', { reason: describeError(error) });
+    });
+  }
+
+  async keepAudio(slot: CacheSlot, voice: Gender, link: string): Promise<void> {
+    await this.options.cache.putAudio(slot, voice, link).catch((error: unknown) => {
+      this.note('error');
+      this.options.logger.warn('answer audio not kept in the cache', {
+        reason: describeError(error),
+      });
+    });
+  }
+
+  note(outcome: CacheOutcome): void {
+    this.options.onLookup?.(outcome);
+  }
+
+  /**
+   * A language's generation: its prompt's wording and the bytes of the catalogue and
+   * lessons files. Read once; a file that cannot be read leaves the language uncached
+   * and is tried again a minute later.
+   */
+  private generationOf(language: Language): Promise<string | undefined> {
+    let generation = this.generations.get(language.id);
+    if (!generation) {
+      generation = this.readGeneration(language);
+      this.generations.set(language.id, generation);
+    }
+    return generation;
+  }
+
+  private async readGeneration(language: Language): Promise<string | undefined> {
+    const files = this.options.filesOf(language);
+    try {
+      const hash = createHash('sha256').update(promptVersion(language));
+      for (const file of [files.catalogue, files.lessons]) {
+        hash.update('\0').update(await fs.readFile(file).catch(() => Buffer.alloc(0)));
+      }
+      return hash.digest('hex').slice(0, 32);
+    } catch (error) {
+      this.options.logger.warn('answer cache off for a language', {
+        language: language.id,
+        reason: describeError(error),
+      });
+      setTimeout(() => this.generations.delete(language.id), 60_000).unref();
+      return undefined;
+    }
+  }
+}
