@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useLinkTo, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -15,6 +15,7 @@ import { usePageInsets } from '../ui/pageInsets';
 import { Texts } from '../ui/texts';
 import { useShortWindow } from '../ui/shortWindow';
 import { showToast } from '../ui/toast';
+import { takePendingLink } from './navigation/pendingLink';
 import { useBackLeavesApp } from './navigation/useBackLeavesApp';
 import { prefetchWhenIdle } from './prefetch';
 import { WelcomeCard } from './WelcomeCard';
@@ -43,6 +44,7 @@ export { SIGN_IN_FAILED } from '../services/guestSignIn';
 /** The first screen of every launch: the app in four cards and "Get Started". */
 export function Welcome() {
   const navigation = useNavigation();
+  const linkTo = useLinkTo();
   const dispatch = useAppDispatch();
   const uid = useAppSelector((state) => state.user.user?.uid);
   const [disabled, setDisabled] = useState(false);
@@ -58,9 +60,16 @@ export function Welcome() {
   // What "Get Started" and Topics need comes in once this screen is up.
   useEffect(() => prefetchWhenIdle(), []);
 
+  // A link that came before sign-in is followed now; else the tab bar opens.
+  const openApp = useCallback(() => {
+    const link = takePendingLink();
+    if (link) linkTo(link);
+    else navigation.navigate('Tab');
+  }, [linkTo, navigation]);
+
   const getStarted = useCallback(async () => {
     if (uid) {
-      navigation.navigate('Tab');
+      openApp();
       return;
     }
     if (signingIn.current) return;
@@ -72,12 +81,12 @@ export function Welcome() {
         showToast('error', failure, { duration: 'short' });
         return;
       }
-      navigation.navigate('Tab');
+      openApp();
     } finally {
       signingIn.current = false;
       setDisabled(false);
     }
-  }, [uid, navigation, dispatch]);
+  }, [uid, openApp, dispatch]);
 
   const actions = (
     <View style={[styles.actions, short && styles.actionsShort]}>

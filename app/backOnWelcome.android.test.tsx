@@ -1,7 +1,9 @@
 // Android only: the hardware back button exists there alone (on iOS React
 // Native's BackHandler never calls a listener).
-import { act, render, screen } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter, Linking } from 'react-native';
+
+import { getTopics, loadShippedCatalogue } from '../data/catalogue';
 
 import { guestLogin } from '../services/account';
 import { logoutUser, updateUser } from '../store/operations';
@@ -12,6 +14,7 @@ import { AppRoot } from './App';
 jest.mock('../services/account', () => ({
   ...jest.requireActual('../services/account'),
   guestLogin: jest.fn(async () => ({ uid: 'guest-1', isAnonymous: true })),
+  mergeUserDocument: jest.fn(async () => undefined),
 }));
 
 async function openApp(user?: UserRecord) {
@@ -55,5 +58,34 @@ describe('the back button on Welcome', () => {
     pressBack();
     expect(exitApp).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('topics-screen')).toBeNull();
+  });
+
+  it('leaves the app from the Welcome a vanished user was handed back to, never the tab bar', async () => {
+    const store = await openApp({ uid: 'guest-9', isAnonymous: true });
+    fireEvent.press(screen.getByTestId('get-started'));
+    const topics = await screen.findByTestId('topics-screen');
+    fireEvent.press(within(topics).getByTestId('header-menu'));
+    fireEvent.press(await screen.findByTestId('drawer-item-profile'));
+    expect(await screen.findByTestId('profile-screen')).toBeOnTheScreen();
+    act(() => store.dispatch(logoutUser()));
+    expect(await screen.findByTestId('welcome-screen')).toBeOnTheScreen();
+    pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('topics-screen')).toBeNull();
+  });
+
+  it('goes back from a linked topic to the topic list', async () => {
+    await loadShippedCatalogue();
+    const topic = getTopics()[1]!.example;
+    jest
+      .spyOn(Linking, 'getInitialURL')
+      .mockResolvedValue(`clausora://topics/${encodeURIComponent(topic)}`);
+    const { store, persistor } = await startTestStore();
+    store.dispatch(updateUser({ uid: 'guest-9', isAnonymous: true }));
+    render(<AppRoot store={store} persistor={persistor} />);
+    expect(await screen.findByTestId('example-questions-screen')).toBeOnTheScreen();
+    pressBack();
+    expect(await screen.findByTestId('topics-screen')).toBeOnTheScreen();
+    expect(exitApp).not.toHaveBeenCalled();
   });
 });

@@ -4,16 +4,18 @@ import {
   useNavigationContainerRef,
   type Theme,
 } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { useStore } from 'react-redux';
 
 import { useAppUsageTracker } from '../../services/usage/useAppUsageTracker';
+import type { RootState } from '../../store';
 import { useAppFrame } from '../../ui/appWindow';
 import { preloadIcons } from '../../ui/preloadIcons';
 import { Colors } from '../../ui/colors';
 import { SkipLinks } from '../SkipLinks';
 import { DrawerNavigator } from './DrawerNavigator';
-import { documentTitle, linking } from './linking';
+import { createLinking, documentTitle } from './linking';
 import { focusShownScreen, shownRouteName } from './screenChange';
 
 const theme: Theme = {
@@ -35,6 +37,11 @@ export function AppNavigator() {
   // The first usage tracker: it counts foreground time for the whole run.
   useAppUsageTracker();
   const frame = useAppFrame();
+  const store = useStore<RootState>();
+  const linking = useMemo(
+    () => createLinking(() => Boolean(store.getState().user.user?.uid)),
+    [store],
+  );
   const navigation = useNavigationContainerRef();
   const shown = useRef<string | undefined>(undefined);
   const onScreen = useCallback(

@@ -2,6 +2,7 @@ import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-
 import { useEffect, useState } from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 
+import { useAppSelector } from '../../store';
 import { appFrame } from '../../ui/appWindow';
 import { verticalScale } from '../../ui/scale';
 import { DrawerMenu } from '../DrawerMenu';
@@ -10,6 +11,7 @@ import { DrawerSheet } from './DrawerSheet';
 import { drawerWidth, getOrientation } from './drawerWidth';
 import { AuthRoute, ProfileRoute, TabRoute } from './lazyRoutes';
 import type { DrawerParamList } from './types';
+import { UserGate, type UserGateProps } from './UserGate';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
@@ -21,6 +23,14 @@ function renderDrawerContent(props: DrawerContentComponentProps) {
   );
 }
 
+function gateScreen({ route, navigation, children }: UserGateProps) {
+  return (
+    <UserGate route={route} navigation={navigation}>
+      {children}
+    </UserGate>
+  );
+}
+
 function initialGeometry() {
   const { width, height } = appFrame(Dimensions.get('window'));
   return { screenWidth: width, orientation: getOrientation(height, width) };
@@ -28,6 +38,7 @@ function initialGeometry() {
 
 export function DrawerNavigator() {
   const [{ screenWidth, orientation }, setGeometry] = useState(initialGeometry);
+  const signedIn = Boolean(useAppSelector((state) => state.user.user?.uid));
 
   useEffect(() => {
     const subscription = Dimensions.addEventListener('change', ({ screen, window }) => {
@@ -47,6 +58,9 @@ export function DrawerNavigator() {
         initialRouteName="Welcome"
         // The app never starts with the drawer open.
         defaultStatus="closed"
+        // No back path (the drawer goes back to its first route, the tab bar)
+        // leads to a learner's screen while nobody is signed in.
+        screenLayout={gateScreen}
         drawerContent={renderDrawerContent}
         screenOptions={{
           headerShown: false,
@@ -61,7 +75,8 @@ export function DrawerNavigator() {
       >
         {/* Welcome is the only route start-up draws: the others are fetched on first use. */}
         <Drawer.Screen name="Tab" component={TabRoute} />
-        <Drawer.Screen name="Welcome" component={Welcome} />
+        {/* Before sign-in an edge swipe must not open the menu, whose items lead past Welcome. */}
+        <Drawer.Screen name="Welcome" component={Welcome} options={{ swipeEnabled: signedIn }} />
         <Drawer.Screen name="Profile" component={ProfileRoute} />
         <Drawer.Screen name="Auth" component={AuthRoute} />
       </Drawer.Navigator>

@@ -1,7 +1,17 @@
-import type { LinkingOptions, PathConfigMap } from '@react-navigation/native';
+import {
+  getStateFromPath,
+  type LinkingOptions,
+  type PathConfigMap,
+} from '@react-navigation/native';
+import { Platform } from 'react-native';
 
 import { Texts } from '../../ui/texts';
+import { keepPendingLink } from './pendingLink';
 import type { DrawerParamList, RouteName } from './types';
+import { NEEDS_A_USER } from './UserGate';
+
+/** The app's own link scheme: clausora://topics/… opens a topic on a phone. */
+export const APP_SCHEME = 'clausora';
 
 // A topic's example list comes from the catalogue, never from the address:
 // the address names the topic only, and the screen finds its list again.
@@ -29,11 +39,47 @@ const screens: PathConfigMap<DrawerParamList> = {
   Auth: { screens: { Login: 'login', Register: 'register' } },
 };
 
-/** One address per screen; the browser's history follows the app's. */
-export const linking: LinkingOptions<DrawerParamList> = {
-  prefixes: [],
-  config: { initialRouteName: 'Welcome', screens },
-};
+const config = { initialRouteName: 'Welcome' as const, screens };
+
+/**
+ * Where links into the app start. A browser reads its own address (no
+ * prefix); a phone takes its scheme and, once the web app's origin is set
+ * (`EXPO_PUBLIC_WEB_ORIGIN`, the same setting that makes the build claim it
+ * for universal and app links), that origin's addresses.
+ */
+export function linkPrefixes(
+  os: string = Platform.OS,
+  origin: string | undefined = process.env.EXPO_PUBLIC_WEB_ORIGIN,
+): string[] {
+  if (os === 'web') return [];
+  const web = origin?.trim().replace(/\/+$/, '');
+  return web ? [`${APP_SCHEME}://`, web] : [`${APP_SCHEME}://`];
+}
+
+type NavState = ReturnType<typeof getStateFromPath>;
+
+const focusedRoute = (state: NavState) =>
+  state ? state.routes[state.index ?? state.routes.length - 1] : undefined;
+
+/**
+ * One address per screen, the same on phones and in a browser (whose
+ * history follows the app's). A link to a learner's screen that comes while
+ * nobody is signed in opens Welcome and is kept: Welcome follows it after
+ * "Get Started", so no link reaches the tabs without a user.
+ */
+export function createLinking(isSignedIn: () => boolean): LinkingOptions<DrawerParamList> {
+  return {
+    prefixes: linkPrefixes(),
+    config,
+    getStateFromPath(path, options) {
+      const state = getStateFromPath(path, options);
+      const route = focusedRoute(state);
+      if (!route || !NEEDS_A_USER.has(route.name) || isSignedIn()) return state;
+      keepPendingLink(path);
+      return getStateFromPath('', options);
+    },
+  };
+}
 
 /**
  * What the browser's tab calls each route; a navigator is named after the
