@@ -135,6 +135,7 @@ export function ChatScreen() {
         <ChatViewer
           chatinfo={state.chatinfo}
           isTyping={state.isTyping}
+          reply={session}
           containerStyle={styles.viewer}
         />
         <ContinueRow

@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useSyncExternalStore } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -11,14 +11,43 @@ import {
 import type { ChatMessage } from '../../store';
 import { Colors } from '../../ui/colors';
 import { ChatRow } from './ChatRow';
+import type { GrowingReply } from './session';
 import { TypingIndicator } from './TypingIndicator';
 
 export interface ChatViewerProps {
-  /** Newest first. */
+  /** Newest first; the reply being written, if any, comes from `reply`. */
   chatinfo: readonly ChatMessage[];
   isTyping: boolean;
+  /** The reply being written, drawn below `chatinfo`'s newest message. */
+  reply?: GrowingReply;
   containerStyle?: StyleProp<ViewStyle>;
 }
+
+const NO_REPLY: GrowingReply = { subscribeReply: () => () => undefined, getReply: () => null };
+
+/**
+ * What stands below the newest stored message: the reply being written and
+ * the typing indicator. It follows the reply itself, so that a fragment
+ * redraws this row alone and leaves the list and its rows as they were.
+ */
+const ListBottom = memo(function ListBottom({
+  reply,
+  isTyping,
+  alone,
+}: {
+  reply: GrowingReply;
+  isTyping: boolean;
+  /** No stored message stands above: the reply is the conversation's first. */
+  alone: boolean;
+}) {
+  const growing = useSyncExternalStore(reply.subscribeReply, reply.getReply);
+  return (
+    <>
+      {growing ? <ChatRow message={growing} oldest={alone} growing /> : null}
+      {isTyping ? <TypingIndicator /> : null}
+    </>
+  );
+});
 
 /**
  * The conversation, newest at the bottom (an inverted list). Rows are keyed
@@ -28,6 +57,7 @@ export interface ChatViewerProps {
 export const ChatViewer = memo(function ChatViewer({
   chatinfo,
   isTyping,
+  reply = NO_REPLY,
   containerStyle,
 }: ChatViewerProps) {
   const count = chatinfo.length;
@@ -47,7 +77,7 @@ export const ChatViewer = memo(function ChatViewer({
         keyExtractor={keyOf}
         renderItem={renderItem}
         // Inverted, the header stands below the newest message.
-        ListHeaderComponent={isTyping ? TypingIndicator : null}
+        ListHeaderComponent={<ListBottom reply={reply} isTyping={isTyping} alone={count === 0} />}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
       />

@@ -39,7 +39,9 @@ function setUp(stored: ChatMessage[] = [], overrides: Partial<ChatDeps> = {}) {
     await Promise.resolve();
   };
   const press = (text: string) => alert.find((button) => button.text === text)?.onPress?.();
-  return { session, deps, stream, saved, nextTurn, press, state: () => session.getSnapshot() };
+  /** What the screen shows, the reply being written in its place as the newest message. */
+  const state = () => ({ ...session.getSnapshot(), chatinfo: session.conversation() });
+  return { session, deps, stream, saved, nextTurn, press, state };
 }
 
 describe('sending', () => {
@@ -130,9 +132,9 @@ describe('the reply', () => {
     expect(t.state()).toMatchObject({ isTyping: false, loader: true });
     request.fragment('\nVelkommen');
     expect(t.state().chatinfo).toEqual([reply('## Hej\nVelkommen'), user('Hi')]);
-    expect(t.saved.at(-1)).toEqual(t.state().chatinfo);
     request.finish();
     expect(t.state()).toMatchObject({ isTyping: false, loader: false });
+    expect(t.saved.at(-1)).toEqual(t.state().chatinfo);
     expect(t.deps.announce).toHaveBeenCalledWith('## Hej\nVelkommen');
   });
 
@@ -364,10 +366,74 @@ describe('reset and the end of the screen', () => {
     const t = setUp();
     await t.session.sendMsg('Hi');
     await t.nextTurn();
-    const before = t.state();
+    const before = t.session.getSnapshot();
     t.session.dispose();
     expect(t.stream.requests[0].closed).toBe(true);
     t.stream.requests[0].fragment('late');
-    expect(t.state()).toBe(before);
+    expect(t.session.getSnapshot()).toBe(before);
+    expect(t.session.getReply()).toBeNull();
+  });
+});
+
+describe('a reply while it streams', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('leaves the list alone: only the reply changes, and the conversation is saved at most every interval and when it ends', async () => {
+    jest.useFakeTimers();
+    const stored = [reply('Hej!'), user('Hi')];
+    const t = setUp(stored, { saveEveryMs: 500 });
+    await t.session.sendMsg('V2?');
+    await t.nextTurn();
+    const request = t.stream.requests[0];
+    const saves = t.saved.length;
+    request.fragment('The verb');
+    const list = t.session.getSnapshot();
+    let told = 0;
+    t.session.subscribeReply(() => (told += 1));
+    for (let i = 0; i < 40; i += 1) request.fragment(` w${i}`);
+    // The list the screen draws is the same object; the reply told its view each time.
+    expect(t.session.getSnapshot()).toBe(list);
+    expect(list.chatinfo).toEqual([user('V2?'), ...stored]);
+    expect(told).toBe(40);
+    expect(t.session.getReply()?.message).toMatch(/^The verb w0 .* w39$/);
+    expect(t.saved).toHaveLength(saves);
+
+    jest.advanceTimersByTime(500);
+    expect(t.saved).toHaveLength(saves + 1);
+    expect(t.saved.at(-1)?.[0]).toEqual(reply(t.session.getReply()?.message ?? ''));
+    request.fragment(' end.');
+    jest.advanceTimersByTime(499);
+    expect(t.saved).toHaveLength(saves + 1);
+
+    request.finish();
+    expect(t.session.getReply()).toBeNull();
+    expect(t.session.getSnapshot().chatinfo[0]?.message).toMatch(/w39 end\.$/);
+    expect(t.saved.at(-1)).toBe(t.session.getSnapshot().chatinfo);
+    // Ended, nothing more is due.
+    const after = t.saved.length;
+    jest.advanceTimersByTime(2000);
+    expect(t.saved).toHaveLength(after);
+  });
+
+  it('keeps what came when the screen goes in the middle of it', async () => {
+    jest.useFakeTimers();
+    const t = setUp([], { saveEveryMs: 500 });
+    await t.session.sendMsg('Hi');
+    await t.nextTurn();
+    t.stream.requests[0].fragment('Half a ');
+    t.stream.requests[0].fragment('reply');
+    t.session.dispose();
+    expect(t.saved.at(-1)).toEqual([reply('Half a reply'), user('Hi')]);
+  });
+
+  it('a message sent while it streams comes after the reply so far', async () => {
+    const t = setUp();
+    await t.session.sendMsg('one');
+    await t.nextTurn();
+    t.stream.requests[0].fragment('Half');
+    await t.session.sendMsg('two');
+    expect(t.session.getReply()).toBeNull();
+    expect(t.session.getSnapshot().chatinfo).toEqual([user('two'), reply('Half'), user('one')]);
+    expect(t.saved.at(-1)).toEqual([user('two'), reply('Half'), user('one')]);
   });
 });

@@ -43,11 +43,23 @@ export interface ChatDeps {
   announce: (text: string) => void;
   /** Runs `task` on the next turn of the event loop; returns what cancels it. */
   nextTurn?: (task: () => void) => () => void;
+  /** Least time between two saves while a reply streams (500 ms). */
+  saveEveryMs?: number;
+}
+
+/** The reply being written, apart from the conversation, so that a fragment copies nothing. */
+export interface GrowingReply {
+  subscribeReply: (listener: () => void) => () => void;
+  /** The newest message while it streams; nothing between replies. */
+  getReply: () => ChatMessage | null;
 }
 
 /** What the screen draws. A new object on every change. */
 export interface ChatSnapshot {
-  /** Newest first. */
+  /**
+   * Newest first, without the reply being written (see `GrowingReply`):
+   * the whole conversation is `conversation()`.
+   */
   chatinfo: readonly ChatMessage[];
   input: string;
   /** A reply was asked for and its first fragment has not come yet. */
@@ -64,19 +76,32 @@ const defaultNextTurn = (task: () => void) => {
   return () => clearTimeout(timer);
 };
 
+const SAVE_EVERY_MS = 500;
+
 /**
  * The state and rules of the chat screen, apart from React: the
- * conversation (written to the store after every change), the reply
+ * conversation (written to the store after every change; while a reply
+ * streams, at most every `saveEveryMs` and when it ends), the reply
  * requests and their streams, the input, the guide. The view forwards its
  * lifecycle (`start`, `dispose`) and the user's actions, and draws
  * `getSnapshot()`. After `dispose` no callback of a stream or request
  * changes anything.
  */
-export class ChatSession {
+export class ChatSession implements GrowingReply {
   /** Drawn once; a reset keeps it. */
   readonly sessionId = generateSID(SESSION_ID_LENGTH);
 
+  /** The conversation, newest first, without `growing`. */
   private chat: readonly ChatMessage[];
+  /**
+   * While a reply streams: that reply, the newest message, held out of
+   * `chat` so that a fragment neither copies the conversation nor redraws
+   * its list. It joins `chat` when the reply ends or anything else changes it.
+   */
+  private growing: ChatMessage | null = null;
+  private readonly replyListeners = new Set<() => void>();
+  private saveTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly saveEveryMs: number;
   private input = '';
   private isTyping = false;
   private loader = false;
@@ -109,6 +134,7 @@ export class ChatSession {
   ) {
     this.chat = stored;
     this.nextTurn = deps.nextTurn ?? defaultNextTurn;
+    this.saveEveryMs = deps.saveEveryMs ?? SAVE_EVERY_MS;
   }
 
   // ---- what the view reads
@@ -117,6 +143,18 @@ export class ChatSession {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
+
+  subscribeReply = (listener: () => void): (() => void) => {
+    this.replyListeners.add(listener);
+    return () => this.replyListeners.delete(listener);
+  };
+
+  getReply = (): ChatMessage | null => this.growing;
+
+  /** The whole conversation, newest first, the reply being written included. */
+  conversation(): readonly ChatMessage[] {
+    return this.growing ? [this.growing, ...this.chat] : this.chat;
+  }
 
   getSnapshot = (): ChatSnapshot => {
     this.snapshot ??= {
@@ -146,7 +184,10 @@ export class ChatSession {
     this.cancelScheduled?.();
     this.cancelScheduled = null;
     this.closeStreams();
+    // What came of a reply is kept.
+    if (this.saveTimer !== null) this.saveNow();
     this.listeners.clear();
+    this.replyListeners.clear();
   }
 
   // ---- user actions
@@ -167,6 +208,7 @@ export class ChatSession {
     // Blanks are a message: the assistant answers them with an invitation.
     if (message === '') return;
     this.input = '';
+    this.settle();
     this.setChat([{ message, sender: true }, ...this.chat]);
   };
 
@@ -206,6 +248,7 @@ export class ChatSession {
     if (this.destroyed || !this.brokenOff) return;
     this.deps.dismissKeyboard();
     const online = await this.deps.checkNetworkConnection(true);
+    this.settle();
     const [partial, ...before] = this.chat;
     if (!online || this.destroyed || !this.brokenOff || partial === undefined || partial.sender) {
       return;
@@ -252,20 +295,66 @@ export class ChatSession {
     const rest = this.overlap?.flush() ?? '';
     this.overlap = null;
     if (rest !== '') this.appendReply(rest);
+    const ended = this.growing !== null;
+    this.settle();
     const newest = this.chat[0];
     if (this.loader && newest !== undefined && !newest.sender) this.deps.announce(newest.message);
-    this.setLoader(false);
+    if (ended) this.saveNow();
+    if (ended || this.loader) {
+      this.loader = false;
+      this.changed();
+    }
   };
 
   private appendReply(text: string): void {
-    const newest = this.chat[0];
     const fresh = this.replyFresh;
     this.replyFresh = false;
-    if (newest === undefined || newest.sender || fresh) {
-      this.setChat([{ message: text, sender: false }, ...this.chat]);
-    } else {
-      this.setChat([{ ...newest, message: newest.message + text }, ...this.chat.slice(1)]);
+    const growing = this.growing;
+    if (growing !== null && !fresh) {
+      // The common case, once per fragment: only the reply's own view redraws.
+      this.growing = { ...growing, message: growing.message + text };
+      for (const listener of [...this.replyListeners]) listener();
+      this.saveSoon();
+      return;
     }
+    this.settle();
+    const newest = this.chat[0];
+    if (newest === undefined || newest.sender || fresh) {
+      this.growing = { message: text, sender: false };
+    } else {
+      // A continuation: the reply it continues grows again.
+      this.growing = { ...newest, message: newest.message + text };
+      this.chat = this.chat.slice(1);
+    }
+    // As any change of the conversation does: a reply asked for before it is dropped.
+    this.cancelScheduled?.();
+    this.cancelScheduled = null;
+    this.changed();
+    for (const listener of [...this.replyListeners]) listener();
+    this.saveSoon();
+  }
+
+  /** The reply being written joins the conversation (no one is told yet). */
+  private settle(): void {
+    if (this.growing === null) return;
+    this.chat = [this.growing, ...this.chat];
+    this.growing = null;
+    this.snapshot = null;
+    for (const listener of [...this.replyListeners]) listener();
+  }
+
+  private saveSoon(): void {
+    if (this.saveTimer !== null) return;
+    this.saveTimer = setTimeout(() => {
+      this.saveTimer = null;
+      if (!this.destroyed) this.saveNow();
+    }, this.saveEveryMs);
+  }
+
+  private saveNow(): void {
+    if (this.saveTimer !== null) clearTimeout(this.saveTimer);
+    this.saveTimer = null;
+    this.deps.saveChats(this.conversation() as ChatMessage[]);
   }
 
   private setTyping = (typing: boolean): void => {
@@ -306,6 +395,7 @@ export class ChatSession {
           // Given up on purpose: nothing broke off.
           if (failure.kind === 'cancelled') return;
           // With some of its text in, the newest message is the reply that broke off.
+          this.settle();
           const newest = this.chat[0];
           if (generation === this.generation && newest !== undefined && !newest.sender) {
             this.setBrokenOff(true);
@@ -327,7 +417,7 @@ export class ChatSession {
    * turn, unless the conversation changes again first.
    */
   private replyTrigger(): void {
-    this.deps.saveChats(this.chat as ChatMessage[]);
+    this.saveNow();
     this.cancelScheduled?.();
     this.cancelScheduled = null;
     if (this.chat[0]?.sender === true) {
@@ -348,6 +438,8 @@ export class ChatSession {
     // earlier reply must not reopen the emptied chat.
     this.closeStreams();
     this.loader = false;
+    this.growing = null;
+    for (const listener of [...this.replyListeners]) listener();
     this.setChat([]);
   }
 
@@ -364,12 +456,6 @@ export class ChatSession {
   private setBrokenOff(brokenOff: boolean): void {
     if (this.destroyed || brokenOff === this.brokenOff) return;
     this.brokenOff = brokenOff;
-    this.changed();
-  }
-
-  private setLoader(loader: boolean): void {
-    if (loader === this.loader) return;
-    this.loader = loader;
     this.changed();
   }
 
