@@ -15,17 +15,17 @@ const loadAsync = Font.loadAsync as jest.Mock;
 describe('App start-up', () => {
   afterEach(() => loadAsync.mockReset());
 
-  it('registers the sixteen families in one request, then leaves the splash view for Welcome', async () => {
+  it("waits for Welcome's families in one request, then leaves the splash view for Welcome", async () => {
     let finishFonts: () => void = () => undefined;
-    loadAsync.mockReturnValue(new Promise<void>((resolve) => (finishFonts = resolve)));
+    loadAsync.mockReturnValueOnce(new Promise<void>((resolve) => (finishFonts = resolve)));
+    loadAsync.mockResolvedValue(undefined);
     render(<App />);
     expect(screen.getByTestId('splash')).toBeOnTheScreen();
 
     finishFonts();
     expect(await screen.findByTestId('welcome-screen')).toBeOnTheScreen();
     expect(screen.queryByTestId('splash')).toBeNull();
-    expect(loadAsync).toHaveBeenCalledTimes(1);
-    expect(Object.keys(loadAsync.mock.calls[0][0])).toHaveLength(16);
+    expect(Object.keys(loadAsync.mock.calls[0][0]).sort()).toEqual(['Bold', 'Medium', 'Semi-Bold']);
   });
 
   it('goes on to Welcome when the fonts fail, and only logs the failure', async () => {

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Copies the sixteen Nunito faces from @expo-google-fonts/nunito into assets/fonts/ under the
-// file names the app registers, with the typeface's licence beside them.
+// Copies the Nunito faces the app's styles name from @expo-google-fonts/nunito into assets/fonts/
+// under the file names the app registers, with the typeface's licence beside them (the package
+// has sixteen; app/fonts.test.ts fails when a face is shipped that no style names).
 // Usage: node scripts/copy-fonts.mjs
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -14,22 +15,14 @@ const outDir = join(root, 'assets', 'fonts');
 
 // target file name → weight folder of the package
 const faces = {
-  'Nunito-ExtraLight.ttf': '200ExtraLight',
-  'Nunito-ExtraLightItalic.ttf': '200ExtraLight_Italic',
-  'Nunito-Light.ttf': '300Light',
-  'Nunito-LightItalic.ttf': '300Light_Italic',
   'Nunito-Regular.ttf': '400Regular',
   'Nunito-Italic.ttf': '400Regular_Italic',
   'Nunito-Medium.ttf': '500Medium',
-  'Nunito-MediumItalic.ttf': '500Medium_Italic',
   'Nunito-SemiBold.ttf': '600SemiBold',
-  'Nunito-SemiBoldItalic.ttf': '600SemiBold_Italic',
   'Nunito-Bold.ttf': '700Bold',
   'Nunito-BoldItalic.ttf': '700Bold_Italic',
   'Nunito-ExtraBold.ttf': '800ExtraBold',
-  'Nunito-ExtraBoldItalic.ttf': '800ExtraBold_Italic',
   'Nunito-Black.ttf': '900Black',
-  'Nunito-BlackItalic.ttf': '900Black_Italic',
 };
 
 mkdirSync(outDir, { recursive: true });

@@ -1,9 +1,10 @@
 #!/usr/bin/env node
-// Makes the web's typefaces: each of the sixteen Nunito faces in assets/fonts/
+// Makes the web's typefaces: each of the Nunito faces in assets/fonts/
 // cut down to Latin-1 and Latin Extended-A (æ, ø, å and the rest of Europe's
 // Latin letters) plus the typographic punctuation, as WOFF2 in
 // assets/fonts/web/. Phones keep the full TTF files.
-// Usage: node scripts/subset-web-fonts.mjs (after a change of the TTF files; commit the output)
+// Usage: node scripts/subset-web-fonts.mjs (after a change of the TTF files; commit the output,
+// then run npx tsx scripts/preloadLinks.ts: public/index.html names Welcome's files by content)
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
