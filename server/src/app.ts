@@ -1,3 +1,4 @@
+import http from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import { MemoryAnswerCache, type AnswerCache } from './answerCache';
@@ -13,6 +14,7 @@ import { LessonShelf } from './lessons';
 import { MemorySlots, RequestLimits, Semaphore, type SlotStore } from './limits';
 import { consoleLogger, type Logger } from './log';
 import { openLocalModel } from './localModel';
+import { handleMetrics, meteredModel, Metrics } from './metrics';
 import { OpenAIChatModel, type LanguageModel } from './model';
 import { openSharedState } from './redis/sharedState';
 import { Messages } from './requests';
@@ -56,6 +58,8 @@ export interface RunningServer {
   /** The address the app's requests go to: `url` followed by /api/Clausora/ */
   apiUrl: string;
   port: number;
+  /** Where `/metrics` listens apart, when METRICS_PORT is set. */
+  metricsUrl: string | undefined;
   openStreams(): number;
   /** Stops at once, cutting whatever is open. */
   close(): Promise<void>;
@@ -88,6 +92,45 @@ async function modelFor(config: Config, logger: Logger): Promise<LanguageModel |
   return new OpenAIChatModel(config.model);
 }
 
+/** `/metrics` on a port of its own, which the platform keeps off the public network. */
+async function listenForMetrics(
+  metrics: Metrics,
+  port: number,
+  host: string,
+  token: string | undefined,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http.createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://metrics.invalid').pathname;
+    if (path !== '/metrics' || req.method !== 'GET') {
+      res.writeHead(404, { 'Content-Type': 'text/plain' });
+      res.end('Not found\n');
+      return;
+    }
+    void handleMetrics(metrics, token === undefined ? { open: true } : { token }, req, res).catch(
+      () => {
+        if (!res.headersSent) res.writeHead(500);
+        res.end();
+      },
+    );
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const bound = server.address();
+  return {
+    url: listenAddress(host, typeof bound === 'object' && bound ? bound.port : port),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
 function listenAddress(host: string, port: number): string {
   const wildcard = host === '0.0.0.0' || host === '::' || host === '';
   const shown = wildcard ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
@@ -108,8 +151,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const audioBase = () => publicBase(config, port);
   // With REDIS_URL, the limits, the answer memory and the audio live where every
   // process of the service finds them; without it, in this process.
+  // Made first, so that the Redis connection's errors are counted from the start.
+  let openStreamCount = () => 0;
+  const metrics = new Metrics(() => openStreamCount());
   const shared = config.redisUrl
-    ? await openSharedState({ ...config, redisUrl: config.redisUrl }, audioBase, logger)
+    ? await openSharedState({ ...config, redisUrl: config.redisUrl }, audioBase, logger, () =>
+        metrics.redisErrors.inc(),
+      )
     : undefined;
   const ownAudio = options.audio === undefined && shared === undefined;
   const audio =
@@ -152,12 +200,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           filesOf,
           model: config.model?.model ?? 'model',
           logger,
+          onLookup: (outcome) => {
+            metrics.noteCache(outcome);
+            if (outcome === 'error' && shared) metrics.redisErrors.inc();
+          },
         })
       : undefined;
   const services: Services = {
     config,
     verifier,
-    model,
+    model: model ? meteredModel(model, metrics) : undefined,
     answers:
       options.answers ??
       shared?.answers ??
@@ -171,9 +223,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     catalogues,
     lessons: new LessonShelf(filesOf, logger),
     logger,
+    metrics,
     draining: () => draining,
     streams: new OpenStreams(),
   };
+  openStreamCount = () => limits.openStreams;
 
   const ready = async (): Promise<Readiness> => {
     const checks: Record<string, string> = {
@@ -200,7 +254,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   port = server.port;
   const url = listenAddress(config.listenHost, port);
 
+  const metricsServer =
+    config.metrics.port === undefined
+      ? undefined
+      : await listenForMetrics(
+          metrics,
+          config.metrics.port,
+          config.metrics.host,
+          config.metrics.token,
+        );
+
   const closeStores = async () => {
+    await metricsServer?.close();
     if (ownModel) await model?.close?.();
     if (ownAudio) await audio.close();
     if (ownVerifier) await verifier.close?.();
@@ -211,6 +276,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     url,
     apiUrl: `${url}${API_PATH}`,
     port,
+    metricsUrl: metricsServer ? `${metricsServer.url}/metrics` : undefined,
     openStreams: () => limits.openStreams,
     close: async () => {
       await server.close();

@@ -66,12 +66,10 @@ export async function handleAssistantRequest(
   res.once('close', () => {
     for (const release of held) release();
     const expired = timedOut.has(req.socket);
-    services.logger.info('request', {
-      kind,
-      status: expired ? 408 : res.headersSent ? res.statusCode : undefined,
-      ...outcomeOf(res, expired),
-      ms: Date.now() - started,
-    });
+    const status = expired ? 408 : res.headersSent ? res.statusCode : undefined;
+    const outcome = outcomeOf(res, expired);
+    services.logger.info('request', { kind, status, ...outcome, ms: Date.now() - started });
+    services.metrics.noteRequest(kind, outcome.outcome, status, outcome.reason);
   });
   const hold = (release: Release): Release => {
     held.push(release);

@@ -57,6 +57,9 @@ describe('settings from the environment', () => {
     [{ CORS_ORIGINS: 'http://127.0.0.1:8081/app' }, /scheme:\/\/host/],
     [{ TTS_PROVIDER: 'say' }, /TTS_PROVIDER/],
     [{ TTS_PROVIDER: 'openai' }, /TTS_BASE_URL or TTS_API_KEY/],
+    [{ ANSWER_CACHE: 'maybe' }, /ANSWER_CACHE must be "on" or "off"/],
+    [{ METRICS_TOKEN: 'short' }, /METRICS_TOKEN must be at least 16/],
+    [{ METRICS_PORT: '8787' }, /METRICS_PORT must differ from PORT/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

@@ -93,6 +93,11 @@ export interface Config {
     maxEntries: number;
     maxBytes: number;
   };
+  /**
+   * Who may read `GET /metrics`: with `token`, callers that send it as a bearer token;
+   * with `port`, anyone on that port of its own (on `host`). Neither: nobody.
+   */
+  metrics: { token: string | undefined; port: number | undefined; host: string };
   maxBodyBytes: number;
   maxPromptUnits: number;
   maxStreamsPerUser: number;
@@ -313,6 +318,19 @@ function modelSettings(env: Env): ModelConfig | undefined {
   return undefined;
 }
 
+function metricsAccess(env: Env, listenHost: string): Config['metrics'] {
+  const token = text(env, 'METRICS_TOKEN');
+  if (token !== undefined && (token.length < 16 || /\s/.test(token))) {
+    throw new ConfigError('METRICS_TOKEN must be at least 16 characters without spaces');
+  }
+  const port = text(env, 'METRICS_PORT') ? integer(env, 'METRICS_PORT', 0, 1, 65535) : undefined;
+  const host = text(env, 'METRICS_HOST') ?? '127.0.0.1';
+  if (port !== undefined && port === integer(env, 'PORT', 8787, 0, 65535) && host === listenHost) {
+    throw new ConfigError('METRICS_PORT must differ from PORT: the metrics listen apart');
+  }
+  return { token, port, host };
+}
+
 function answerCache(env: Env): Config['answerCache'] {
   const switched = text(env, 'ANSWER_CACHE')?.toLowerCase() ?? 'on';
   if (switched !== 'on' && switched !== 'off') {
@@ -382,6 +400,7 @@ export function loadConfig(env: Env = process.env): Config {
     answerTtlMs: integer(env, 'ANSWER_TTL_MS', 3_600_000, 1000, 7 * 86_400_000),
     answerMaxEntries: integer(env, 'ANSWER_MAX_ENTRIES', 2000, 0, 1_000_000),
     answerCache: answerCache(env),
+    metrics: metricsAccess(env, listenHost),
     maxBodyBytes: integer(env, 'MAX_BODY_BYTES', 1_048_576, 1024, 64 * 1_048_576),
     maxPromptUnits: MAX_CONTEXT_UNITS + PROMPT_FRAMING_UNITS,
     maxStreamsPerUser: integer(env, 'MAX_STREAMS_PER_USER', 4, 1, 10_000),

@@ -6,6 +6,7 @@ import { handleAssistantRequest } from './assistantRequest';
 import { handleAudioFile } from './handlers/audioFile';
 import { handleHealth, handleReady, type Readiness } from './handlers/health';
 import { closeAfterReply, corsFor, PREFLIGHT_HEADERS, sendJson } from './http';
+import { handleMetrics } from './metrics';
 import { Messages, replyFormOf } from './requests';
 import type { Services } from './services';
 import { SseWriter } from './sse';
@@ -106,6 +107,12 @@ export function route({ services, origins, timedOut, ready }: Routing): RequestL
     }
     if (path === '/readyz' && req.method === 'GET') {
       await handleReady(ready, res);
+      return;
+    }
+    // On the service's own port only behind a token; never open to the public.
+    const metricsToken = services.config.metrics.token;
+    if (path === '/metrics' && req.method === 'GET' && metricsToken !== undefined) {
+      await handleMetrics(services.metrics, { token: metricsToken }, req, res);
       return;
     }
     sendJson(res, 404, { success: false, message: 'Not found' });

@@ -7,6 +7,7 @@ import type { Languages } from './languages';
 import type { LessonShelf } from './lessons';
 import type { RequestLimits, Semaphore } from './limits';
 import type { Logger } from './log';
+import type { Metrics } from './metrics';
 import type { LanguageModel } from './model';
 import type { SharedAnswers } from './sharedAnswers';
 import type { SpeechSynthesizer } from './speech/synthesizer';
@@ -32,6 +33,7 @@ export interface Services {
   /** The topics' written lessons, per language. */
   lessons: LessonShelf;
   logger: Logger;
+  metrics: Metrics;
   /** True once the service stops taking new requests (SIGTERM). */
   draining(): boolean;
   /** The streams being written, told when a drain has to end them. */

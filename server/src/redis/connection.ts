@@ -10,7 +10,11 @@ export type RedisClient = Redis;
  * for a slow one (a command time-out), so a request that needs Redis is refused at
  * once while it is gone; the client reconnects by itself in the background.
  */
-export async function connectRedis(url: string, logger: Logger): Promise<RedisClient> {
+export async function connectRedis(
+  url: string,
+  logger: Logger,
+  onError: (error: unknown) => void = () => undefined,
+): Promise<RedisClient> {
   let lastError: unknown;
   let lost = false;
   let started = false;
@@ -25,6 +29,7 @@ export async function connectRedis(url: string, logger: Logger): Promise<RedisCl
   });
   client.on('error', (error: unknown) => {
     lastError = error;
+    onError(error);
     if (!lost && client.status !== 'connecting' && started) {
       lost = true;
       logger.error('Redis connection lost; reconnecting', { reason: describeError(error) });

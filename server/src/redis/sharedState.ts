@@ -25,8 +25,9 @@ export async function openSharedState(
   config: Config & { redisUrl: string },
   audioBase: () => string,
   logger: Logger,
+  onError?: (error: unknown) => void,
 ): Promise<SharedState> {
-  const redis = await connectRedis(config.redisUrl, logger);
+  const redis = await connectRedis(config.redisUrl, logger, onError);
   const slots = new RedisSlots(redis, config.redisPrefix, config.leaseMs, logger);
   return {
     slots,
