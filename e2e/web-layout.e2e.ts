@@ -672,6 +672,11 @@ describe.each([
     await topics.locator('[data-testid^="topic-card-"]').nth(1).click();
     await byTestId(page, 'example-questions-screen').waitFor({ state: 'visible' });
     await expectInWindow(page, 'example-questions-screen', ['search-input', 'question-0']);
+    await byTestId(page, 'example-questions-screen').getByTestId('read-lesson').click();
+    await byTestId(page, 'lesson-screen').getByTestId('lesson-read-aloud').waitFor();
+    await expectInWindow(page, 'lesson-screen', ['lesson-read-aloud', 'header-back']);
+    await byTestId(page, 'lesson-screen').getByTestId('header-back').click();
+    await byTestId(page, 'example-questions-screen').waitFor({ state: 'visible' });
 
     await byTestId(page, 'tab-AI').click();
     const chat = byTestId(page, 'chat-screen');
