@@ -60,6 +60,8 @@ describe('settings from the environment', () => {
     [{ ANSWER_CACHE: 'maybe' }, /ANSWER_CACHE must be "on" or "off"/],
     [{ METRICS_TOKEN: 'short' }, /METRICS_TOKEN must be at least 16/],
     [{ METRICS_PORT: '8787' }, /METRICS_PORT must differ from PORT/],
+    [{ REDIS_CLUSTER: 'yes' }, /REDIS_CLUSTER must be "on" or "off"/],
+    [{ REDIS_PREFIX: 'app{1}:' }, /REDIS_PREFIX must not hold/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

@@ -116,6 +116,8 @@ export interface Config {
   requestTimeoutMs: number;
   /** Undefined: the in-process stores; set: the shared state of all processes on Redis. */
   redisUrl: string | undefined;
+  /** REDIS_URL names one node of a Redis Cluster, which the client discovers from it. */
+  redisCluster: boolean;
   redisPrefix: string;
   /** Lifetime of a limit slot that its process stopped renewing (a crashed process). */
   leaseMs: number;
@@ -318,6 +320,21 @@ function modelSettings(env: Env): ModelConfig | undefined {
   return undefined;
 }
 
+function onOff(env: Env, key: string, fallback: boolean): boolean {
+  const raw = text(env, key)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (raw !== 'on' && raw !== 'off')
+    throw new ConfigError(`${key} must be "on" or "off", got "${raw}"`);
+  return raw === 'on';
+}
+
+/** Braces in the prefix would make it the hash tag of every key, one cluster node for all. */
+function redisPrefix(env: Env): string {
+  const prefix = text(env, 'REDIS_PREFIX') ?? 'clausora:';
+  if (/[{}]/.test(prefix)) throw new ConfigError('REDIS_PREFIX must not hold { or }');
+  return prefix;
+}
+
 function metricsAccess(env: Env, listenHost: string): Config['metrics'] {
   const token = text(env, 'METRICS_TOKEN');
   if (token !== undefined && (token.length < 16 || /\s/.test(token))) {
@@ -414,7 +431,8 @@ export function loadConfig(env: Env = process.env): Config {
     streamKeepAliveMs: integer(env, 'STREAM_KEEPALIVE_MS', 15_000, 100, 600_000),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 60_000, 1000, 3_600_000),
     redisUrl: redisUrl(env),
-    redisPrefix: text(env, 'REDIS_PREFIX') ?? 'clausora:',
+    redisCluster: onOff(env, 'REDIS_CLUSTER', false),
+    redisPrefix: redisPrefix(env),
     leaseMs: integer(env, 'LIMIT_LEASE_MS', 30_000, 1000, 3_600_000),
     drainTimeoutMs: integer(env, 'DRAIN_TIMEOUT_MS', 30_000, 0, 3_600_000),
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? path.join(repoDir, 'data')),

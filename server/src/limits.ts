@@ -94,8 +94,9 @@ export class RequestLimits {
     if (streamed && this.streams >= this.bounds.streamsPerProcess) {
       throw new RequestError(503, Messages.busy);
     }
+    // One user's counts share a hash tag: a Redis Cluster keeps them on one node.
     const release = await this.take(
-      `user:${uid}:${streamed ? 'streams' : 'requests'}`,
+      `{user:${uid}}:${streamed ? 'streams' : 'requests'}`,
       streamed ? this.bounds.streamsPerUser : this.bounds.requestsPerUser,
     );
     if (!release) {

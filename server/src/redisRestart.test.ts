@@ -65,7 +65,7 @@ describe('stream bounds across a Redis restart', () => {
 
   const chat = (service: ServiceProcess) =>
     service.apiUrl + Queries.chat({ token: tokenFor('holder'), fuid: 'holder', sID: SID });
-  const leases = () => watcher.zcard(`${prefix}limit:user:holder:streams`).catch(() => -1);
+  const leases = () => watcher.zcard(`${prefix}limit:{user:holder}:streams`).catch(() => -1);
   const ready = async (service: ServiceProcess) =>
     (await fetch(`${service.url}/readyz`).catch(() => undefined))?.status === 200;
 

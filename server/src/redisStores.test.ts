@@ -31,10 +31,15 @@ describe('the shared stores on Redis', () => {
     expect(await store.get('a')).toBeUndefined();
     expect(await store.get('b')).toBe('svar b');
     expect(await store.get('c')).toBe('svar c');
-    const ttl = await redis.pttl(`${prefix}answer:c`);
+    const ttl = await redis.pttl(`${prefix}{answers}:entries`);
     expect(ttl).toBeGreaterThan(50_000);
     expect(ttl).toBeLessThanOrEqual(60_000);
-    expect(await redis.zcard(`${prefix}answers`)).toBe(2);
+    expect(await redis.hlen(`${prefix}{answers}:entries`)).toBe(2);
+    expect(await redis.zcard(`${prefix}{answers}:order`)).toBe(2);
+    // Past its time to live an entry is not given back, though its hash lives on.
+    const brief = new RedisAnswerStore(redis, prefix, 1000, 2);
+    await redis.zadd(`${prefix}{answers}:order`, Date.now() - 5000, 'c');
+    expect(await brief.get('c')).toBeUndefined();
   });
 
   it('audio: bytes under random names with their lifetime; nothing but those names looked up', async () => {

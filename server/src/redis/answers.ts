@@ -5,74 +5,97 @@ import type { RedisClient } from './connection';
 declare module 'ioredis' {
   interface RedisCommander<Context> {
     rememberAnswer(
+      entries: string,
+      order: string,
       key: string,
-      index: string,
       answer: string,
       ttlMs: number,
       maxEntries: number,
     ): Result<number, Context>;
+    recallAnswer(
+      entries: string,
+      order: string,
+      key: string,
+      ttlMs: number,
+    ): Result<string | null, Context>;
   }
 }
 
-/**
- * Writes the answer with its time to live and keeps an index of the entries by the
- * time they were written; beyond `maxEntries` the oldest go. Entries that expired by
- * themselves are dropped from the index first. One script, so that processes writing
- * at once never push the count past the bound.
- */
-const REMEMBER = `
+const NOW = `
 local now_parts = redis.call('TIME')
 local now = tonumber(now_parts[1]) * 1000 + math.floor(tonumber(now_parts[2]) / 1000)
-local ttl = tonumber(ARGV[2])
-redis.call('SET', KEYS[1], ARGV[1], 'PX', ttl)
-redis.call('ZADD', KEYS[2], now, KEYS[1])
-redis.call('ZREMRANGEBYSCORE', KEYS[2], '-inf', now - ttl)
-local over = redis.call('ZCARD', KEYS[2]) - tonumber(ARGV[3])
+`;
+
+/**
+ * Writes the answer into the hash of entries and its time into the sorted set of
+ * when each was written; entries past their time to live go first, then the oldest
+ * beyond `maxEntries`. One script, so that processes writing at once never push the
+ * count past the bound; both keys are named, and share one hash tag.
+ */
+const REMEMBER = `${NOW}
+local ttl = tonumber(ARGV[3])
+redis.call('HSET', KEYS[1], ARGV[1], ARGV[2])
+redis.call('ZADD', KEYS[2], now, ARGV[1])
+local expired = redis.call('ZRANGEBYSCORE', KEYS[2], '-inf', now - ttl)
+for _, id in ipairs(expired) do
+  redis.call('HDEL', KEYS[1], id)
+  redis.call('ZREM', KEYS[2], id)
+end
+local over = redis.call('ZCARD', KEYS[2]) - tonumber(ARGV[4])
 if over > 0 then
   local oldest = redis.call('ZPOPMIN', KEYS[2], over)
   for i = 1, #oldest, 2 do
-    redis.call('DEL', oldest[i])
+    redis.call('HDEL', KEYS[1], oldest[i])
   end
 end
+redis.call('PEXPIRE', KEYS[1], ttl)
 redis.call('PEXPIRE', KEYS[2], ttl)
 return 1
+`;
+
+/** The answer while it is within its time to live. */
+const RECALL = `${NOW}
+local written = redis.call('ZSCORE', KEYS[2], ARGV[1])
+if not written or tonumber(written) + tonumber(ARGV[2]) <= now then return false end
+return redis.call('HGET', KEYS[1], ARGV[1])
 `;
 
 /**
  * The session answer memory shared by all processes: an answer streamed by one is
  * spoken in the other voice by another. Keys are the hashes of `answerKey`, so
  * Redis never holds a prompt; the answers themselves are bounded in length by the
- * stream handler.
+ * stream handler. The whole memory is one hash tag: a Redis Cluster keeps it on one
+ * node, bounded by `maxEntries`.
  */
 export class RedisAnswerStore implements AnswerStore {
-  private readonly index: string;
+  private readonly entries: string;
+  private readonly order: string;
 
   constructor(
     private readonly redis: RedisClient,
-    private readonly prefix: string,
+    prefix: string,
     private readonly ttlMs: number,
     private readonly maxEntries: number,
   ) {
-    this.index = `${prefix}answers`;
+    this.entries = `${prefix}{answers}:entries`;
+    this.order = `${prefix}{answers}:order`;
     redis.defineCommand('rememberAnswer', { numberOfKeys: 2, lua: REMEMBER });
+    redis.defineCommand('recallAnswer', { numberOfKeys: 2, lua: RECALL });
   }
 
   async get(key: string): Promise<string | undefined> {
-    return (await this.redis.get(this.keyOf(key))) ?? undefined;
+    return (await this.redis.recallAnswer(this.entries, this.order, key, this.ttlMs)) ?? undefined;
   }
 
   async set(key: string, answer: string): Promise<void> {
     if (this.maxEntries === 0) return;
     await this.redis.rememberAnswer(
-      this.keyOf(key),
-      this.index,
+      this.entries,
+      this.order,
+      key,
       answer,
       this.ttlMs,
       this.maxEntries,
     );
-  }
-
-  private keyOf(key: string): string {
-    return `${this.prefix}answer:${key}`;
   }
 }

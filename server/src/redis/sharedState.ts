@@ -27,7 +27,7 @@ export async function openSharedState(
   logger: Logger,
   onError?: (error: unknown) => void,
 ): Promise<SharedState> {
-  const redis = await connectRedis(config.redisUrl, logger, onError);
+  const redis = await connectRedis(config.redisUrl, logger, onError, config.redisCluster);
   const slots = new RedisSlots(redis, config.redisPrefix, config.leaseMs, logger);
   return {
     slots,

@@ -96,16 +96,15 @@ export class RedisSlots implements SlotStore {
 
   private async renew(): Promise<void> {
     if (this.held.size === 0) return;
-    const pipeline = this.redis.pipeline();
-    for (const lease of this.held) {
-      pipeline.renewLease(lease.key, this.leaseMs, lease.id);
+    // One command per lease, not a pipeline: on a cluster the leases live on several nodes.
+    const results = await Promise.allSettled(
+      [...this.held].map((lease) => this.redis.renewLease(lease.key, this.leaseMs, lease.id)),
+    );
+    const failed = results.find((result) => result.status === 'rejected');
+    if (failed) {
+      this.logger.warn('limit leases not renewed', { reason: describeError(failed.reason) });
     }
-    try {
-      const results = (await pipeline.exec()) ?? [];
-      const restored = results.filter(([error, value]) => !error && value === 2).length;
-      if (restored > 0) this.logger.warn('limit leases put back', { leases: restored });
-    } catch (error) {
-      this.logger.warn('limit leases not renewed', { reason: describeError(error) });
-    }
+    const restored = results.filter((r) => r.status === 'fulfilled' && r.value === 2).length;
+    if (restored > 0) this.logger.warn('limit leases put back', { leases: restored });
   }
 }
