@@ -1,9 +1,11 @@
-import { memo, useCallback, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
   View,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -26,21 +28,76 @@ export interface ChatViewerProps {
 const NO_REPLY: GrowingReply = { subscribeReply: () => () => undefined, getReply: () => null };
 
 /**
+ * Scrolled up by more than this, the end of the list, where a reply grows,
+ * is out of sight: its new lines need not be drawn as they come.
+ */
+export const NEAR_BOTTOM = 48;
+
+/** Whether the list is at its newest end; told on every change. */
+class ListPlace {
+  nearBottom = true;
+  private listener: (() => void) | null = null;
+
+  scrolled(offset: number): void {
+    const near = offset <= NEAR_BOTTOM;
+    if (near === this.nearBottom) return;
+    this.nearBottom = near;
+    this.listener?.();
+  }
+
+  follow(listener: () => void): () => void {
+    this.listener = listener;
+    return () => {
+      this.listener = null;
+    };
+  }
+}
+
+/**
+ * The reply as drawn: each fragment while the list is at its end. Scrolled
+ * up, the new text at the list's end cannot be seen: it is drawn on coming
+ * back (or when the reply ends), so that meanwhile the rows in sight
+ * neither move nor redraw and the list does not refill around them.
+ */
+function useDrawnReply(reply: GrowingReply, place: ListPlace): ChatMessage | null {
+  const [drawn, setDrawn] = useState(reply.getReply);
+  useEffect(() => {
+    const draw = () => setDrawn(reply.getReply());
+    const offReply = reply.subscribeReply(() => {
+      const next = reply.getReply();
+      // A new reply's first text and every end are drawn wherever the list stands.
+      if (place.nearBottom || next === null || next.message.length < 2) draw();
+    });
+    const offPlace = place.follow(() => {
+      if (place.nearBottom) draw();
+    });
+    draw();
+    return () => {
+      offReply();
+      offPlace();
+    };
+  }, [reply, place]);
+  return drawn;
+}
+
+/**
  * What stands below the newest stored message: the reply being written and
  * the typing indicator. It follows the reply itself, so that a fragment
  * redraws this row alone and leaves the list and its rows as they were.
  */
 const ListBottom = memo(function ListBottom({
   reply,
+  place,
   isTyping,
   alone,
 }: {
   reply: GrowingReply;
+  place: ListPlace;
   isTyping: boolean;
   /** No stored message stands above: the reply is the conversation's first. */
   alone: boolean;
 }) {
-  const growing = useSyncExternalStore(reply.subscribeReply, reply.getReply);
+  const growing = useDrawnReply(reply, place);
   return (
     <>
       {growing ? <ChatRow message={growing} oldest={alone} growing /> : null}
@@ -61,6 +118,13 @@ export const ChatViewer = memo(function ChatViewer({
   containerStyle,
 }: ChatViewerProps) {
   const count = chatinfo.length;
+  const [place] = useState(() => new ListPlace());
+  // Inverted: the offset counts from the newest end.
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+      place.scrolled(event.nativeEvent.contentOffset.y),
+    [place],
+  );
   const keyOf = useCallback((_: ChatMessage, index: number) => String(count - 1 - index), [count]);
   const renderItem: ListRenderItem<ChatMessage> = useCallback(
     ({ item, index }) => (
@@ -77,7 +141,11 @@ export const ChatViewer = memo(function ChatViewer({
         keyExtractor={keyOf}
         renderItem={renderItem}
         // Inverted, the header stands below the newest message.
-        ListHeaderComponent={<ListBottom reply={reply} isTyping={isTyping} alone={count === 0} />}
+        ListHeaderComponent={
+          <ListBottom reply={reply} place={place} isTyping={isTyping} alone={count === 0} />
+        }
+        onScroll={onScroll}
+        scrollEventThrottle={100}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
       />

@@ -7,11 +7,14 @@
  * at the bottom and after scrolling up:
  *
  * - main-thread script per fragment (DevTools' ScriptDuration over the
- *   stream, divided by the fragments): goal at most 1 ms;
- * - the frames (requestAnimationFrame intervals): goal p95 at most 16.7 ms.
+ *   stream, divided by the fragments), and the same above the floor's: goal
+ *   at most 1 ms above it;
+ * - the frames (requestAnimationFrame intervals): goal p95 at most 16.7 ms
+ *   (one frame at 60 Hz; half a millisecond of the timer's jitter allowed).
  *
  * Beside it the floor: the same fragments appended to one plain DOM text in
- * the same page, with the same frame loop.
+ * the same page, with the same frame loop and timer (the script it takes is
+ * the measuring's own).
  */
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -31,6 +34,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const CPU_SLOWDOWN = 4;
 const SCRIPT_GOAL_MS = 1;
 const FRAME_GOAL_MS = 16.7;
+const FRAME_JITTER_MS = 0.5;
 
 const root = join(__dirname, '..', '..');
 const work = join(root, '.run', 'bench-chat-web');
@@ -180,7 +184,10 @@ const STREAM = `async ({ fragments, every, scrollUp }) => {
       window.__stream.onFragment(fragments[i]);
       i += 1;
       if (i < fragments.length) setTimeout(next, every);
-      else resolve();
+      else {
+        window.__stream.onFinish();
+        resolve();
+      }
     };
     setTimeout(next, every);
   });
@@ -272,26 +279,32 @@ async function main() {
     `reply of ${REPLY_LENGTH} characters in ${fragments.length} fragments (${1000 / FRAGMENT_MS}/s), ` +
       `Chromium, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs`,
   );
+  const floor = median(results[0].script);
   console.log(
-    '| while it streams | script per fragment (median of runs) | frame p50 | frame p95 |',
+    '| while it streams | script per fragment (median of runs) | above the floor | ' +
+      'frame p50 | frame p95 | frames over 25 ms |',
   );
-  console.log('|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|');
   for (const [i, c] of cases.entries()) {
     const { script, intervals } = results[i];
+    const long = intervals.filter((ms) => ms > 25).length / intervals.length;
     console.log(
-      `| ${c.label} | ${median(script).toFixed(2)} ms | ${percentile(intervals, 50).toFixed(1)} ms | ` +
-        `${percentile(intervals, 95).toFixed(1)} ms |`,
+      `| ${c.label} | ${median(script).toFixed(2)} ms | ${(median(script) - floor).toFixed(2)} ms | ` +
+        `${percentile(intervals, 50).toFixed(1)} ms | ${percentile(intervals, 95).toFixed(1)} ms | ` +
+        `${(long * 100).toFixed(1)} % |`,
     );
   }
   for (const [i, c] of cases.entries()) {
     if (c.view === 'floor') continue;
-    const script = median(results[i].script);
+    const script = median(results[i].script) - floor;
     const p95 = percentile(results[i].intervals, 95);
     console.log(
-      `chat-render-web ${c.label}: script ${script.toFixed(2)} ms per fragment (goal <= ${SCRIPT_GOAL_MS} ms), ` +
-        `frame p95 ${p95.toFixed(1)} ms (goal <= ${FRAME_GOAL_MS} ms)`,
+      `chat-render-web ${c.label}: script ${script.toFixed(2)} ms per fragment above the floor ` +
+        `(goal <= ${SCRIPT_GOAL_MS} ms), frame p95 ${p95.toFixed(1)} ms (goal <= ${FRAME_GOAL_MS} ms)`,
     );
-    if (script > SCRIPT_GOAL_MS || p95 > FRAME_GOAL_MS) console.log('chat-render-web: ABOVE GOAL');
+    if (script > SCRIPT_GOAL_MS || p95 > FRAME_GOAL_MS + FRAME_JITTER_MS) {
+      console.log('chat-render-web: ABOVE GOAL');
+    }
   }
 }
 
