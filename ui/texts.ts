@@ -52,6 +52,8 @@ export const Texts = Object.freeze({
   explanation: 'Explanation:',
   phraseChanges: 'Changes:',
   noChangesNeeded: 'No changes needed',
+  changesRestNotMarked:
+    'Only the first part is marked: the rest differs too much to mark word by word.',
   speak: 'Please speak...',
   permission: 'Permission',
   grantPermission: 'Please grant Microphone Permission.',

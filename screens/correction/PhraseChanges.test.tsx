@@ -1,11 +1,34 @@
 import { render, screen } from '@testing-library/react-native';
 
+import { Texts } from '../../ui/texts';
 import { PhraseChanges } from './PhraseChanges';
 import { wordChanges } from './wordChanges';
 
 const hidden = { includeHiddenElements: true };
 
 describe('PhraseChanges', () => {
+  it("past the bound shows the first part's marks and a line that the rest is not marked", () => {
+    render(
+      <PhraseChanges
+        changes={{
+          kind: 'changed',
+          partial: true,
+          segments: [
+            { kind: 'replaced', from: 'en', to: 'et' },
+            { kind: 'same', text: ' æble' },
+          ],
+        }}
+      />,
+    );
+    expect(screen.getByTestId('change-replaced', hidden)).toHaveTextContent('en → et');
+    expect(screen.getByTestId('phrase-changes-rest', hidden)).toHaveTextContent(
+      Texts.changesRestNotMarked,
+    );
+    expect(screen.getByTestId('phrase-changes').props.accessibilityLabel).toBe(
+      `Changes: replaced “en” with “et”. ${Texts.changesRestNotMarked}`,
+    );
+  });
+
   it('draws a replacement as "wrong → right" and a moved word with an arrow at both places', () => {
     render(
       <PhraseChanges

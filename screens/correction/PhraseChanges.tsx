@@ -74,7 +74,8 @@ export function PhraseChanges({ changes }: PhraseChangesProps) {
       </Text>
     );
   }
-  const spoken = `${Texts.phraseChanges} ${describeChanges(changes.segments)}`;
+  const rest = changes.partial ? Texts.changesRestNotMarked : '';
+  const spoken = `${Texts.phraseChanges} ${describeChanges(changes.segments)}${rest ? `. ${rest}` : ''}`;
   return (
     <View
       testID="phrase-changes"
@@ -92,6 +93,11 @@ export function PhraseChanges({ changes }: PhraseChangesProps) {
             </Fragment>
           ))}
         </Text>
+        {rest ? (
+          <Text testID="phrase-changes-rest" style={[styles.line, styles.rest]}>
+            {rest}
+          </Text>
+        ) : null}
       </ScrollView>
     </View>
   );
@@ -108,6 +114,7 @@ const styles = StyleSheet.create({
   },
   caption: { fontFamily: 'Bold' },
   none: { fontFamily: 'Semi-Bold' },
+  rest: { fontFamily: 'Semi-Bold', marginTop: 4 },
   // Neither mark relies on colour alone: a strike and an underline tell them apart.
   removed: {
     color: Colors.darkGray,

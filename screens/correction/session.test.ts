@@ -21,6 +21,15 @@ const good = (correction: string, explanation: string): Result => ({
   data: { response: JSON.stringify({ correction, explanation }), reponse: '' },
 });
 
+/** What the sessions left for a later turn of the event loop, run when the test says so. */
+const turns: (() => void)[] = [];
+const nextTurn = (task: () => void) => {
+  turns.push(task);
+  return () => void turns.splice(turns.indexOf(task) >>> 0, 1);
+};
+const runTurns = () => turns.splice(0).forEach((task) => task());
+afterEach(() => turns.splice(0));
+
 function setup() {
   let online = true;
   const requests: { args: Parameters<CorrectionDeps['correctPhrase']>; reply: Deferred<Result> }[] =
@@ -38,6 +47,7 @@ function setup() {
     showError: jest.fn(),
     copyText: jest.fn(),
     announce: jest.fn(),
+    nextTurn,
   } satisfies CorrectionDeps;
   const session = new CorrectionSession(deps);
   return {
@@ -85,7 +95,10 @@ describe('CorrectionSession', () => {
       correction: 'Jeg har gået i skole.',
       explanation: 'Perfect tense uses the participle.',
     });
-    // The changes are read against what was sent, not what was typed.
+    // The corrected text shows first; the changes come on the next turn,
+    // read against what was sent, not what was typed.
+    expect(state().changes).toBeNull();
+    runTurns();
     expect(state().changes).toEqual({
       kind: 'changed',
       segments: [
@@ -113,12 +126,23 @@ describe('CorrectionSession', () => {
     });
   });
 
+  it('drops the changes still to come when the screen is cleared or a failure follows', async () => {
+    const { session, requests, state, send } = setup();
+    const { done } = await send('jeg gå');
+    requests[0].reply.resolve(good('Jeg går.', 'Present tense.'));
+    await done;
+    session.clearAll();
+    runTurns();
+    expect(state()).toMatchObject({ correction: '', changes: null });
+  });
+
   it('says a correction equal to the phrase needs no changes', async () => {
     const { session, requests, state, send } = setup();
     session.setInput('Jeg går i skole.');
     const { done } = await send();
     requests[0].reply.resolve(good('Jeg går i skole.', 'The phrase is already correct.'));
     await done;
+    runTurns();
     expect(state().changes).toEqual({ kind: 'none' });
   });
 
@@ -301,6 +325,7 @@ describe('CorrectionSession across a reload', () => {
       copyText: () => undefined,
       announce: () => undefined,
       saved: store,
+      nextTurn,
     });
   }
 
@@ -312,6 +337,7 @@ describe('CorrectionSession across a reload', () => {
 
     const again = sessionWith(store, good('x', 'y'));
     await again.restore();
+    runTurns();
     expect(again.getSnapshot()).toMatchObject({
       input: '',
       placeholder: 'jeg har gå',

@@ -33,7 +33,14 @@ export interface CorrectionDeps {
   announce: (text: string) => void;
   /** Keeps the last result between runs; none keeps nothing. */
   saved?: CorrectionStore;
+  /** Runs `task` on a later turn of the event loop; returns what cancels it. */
+  nextTurn?: (task: () => void) => () => void;
 }
+
+const laterTurn = (task: () => void) => {
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
+};
 
 /** What a screen reader hears while a correction is asked for, and when it comes. */
 export const Announcements = Object.freeze({
@@ -46,7 +53,11 @@ export interface CorrectionSnapshot {
   input: string;
   correction: string;
   explanation: string;
-  /** The shown correction read against the phrase it answers; null while none is shown. */
+  /**
+   * The shown correction read against the phrase it answers; null while none
+   * is shown, and for the moment after a correction first shows, while they
+   * are worked out.
+   */
   changes: PhraseChanges | null;
   /** A correction request is under way. */
   busy: boolean;
@@ -102,6 +113,7 @@ export class CorrectionSession {
 
   dispose(): void {
     this.destroyed = true;
+    this.dropChanges();
     this.signal.clear();
   }
 
@@ -145,6 +157,7 @@ export class CorrectionSession {
   clearAll = (): void => {
     if (this.destroyed) return;
     this.deps.dismissKeyboard();
+    this.dropChanges();
     this.update({
       input: '',
       correction: '',
@@ -178,11 +191,8 @@ export class CorrectionSession {
     if (request < this.shown) return;
     this.shown = request;
     const { correction, explanation } = outcome;
-    this.update({
-      correction,
-      explanation,
-      changes: correction === '' ? null : wordChanges(sent, correction),
-    });
+    this.update({ correction, explanation, changes: null });
+    this.markChanges(sent, correction);
     this.deps.saved?.save(this.deps.getUid(), { phrase, correction, explanation });
     this.deps.announce(Announcements.corrected);
   }
@@ -192,8 +202,31 @@ export class CorrectionSession {
       placeholder: phrase === '' ? Texts.phraseInput : phrase,
       correction,
       explanation,
-      changes: correction === '' ? null : wordChanges(cleanPhrase(phrase), correction),
+      changes: null,
     });
+    this.markChanges(cleanPhrase(phrase), correction);
+  }
+
+  private cancelChanges: (() => void) | null = null;
+
+  /**
+   * Works out the changes on a later turn: the corrected text shows first,
+   * and on a long phrase the reading against it (which grows with the phrase
+   * and its edits) does not hold up that first frame.
+   */
+  private markChanges(sent: string, correction: string): void {
+    this.dropChanges();
+    if (correction === '') return;
+    this.cancelChanges = (this.deps.nextTurn ?? laterTurn)(() => {
+      this.cancelChanges = null;
+      if (this.destroyed || this.state.correction !== correction) return;
+      this.update({ changes: wordChanges(sent, correction) });
+    });
+  }
+
+  private dropChanges(): void {
+    this.cancelChanges?.();
+    this.cancelChanges = null;
   }
 
   /**
@@ -207,6 +240,7 @@ export class CorrectionSession {
     // A newer phrase's correction already shown is not cleared by an older failure.
     if (request < this.shown) return;
     const latest = request === this.sent;
+    this.dropChanges();
     this.update({
       input: latest && this.state.input === '' ? phrase : this.state.input,
       correction: '',

@@ -99,4 +99,20 @@ describe('wordChanges', () => {
       Array.from({ length: MAX_WORD_EDITS + 1 }, (_, i) => `${prefix}${i}`).join(' ');
     expect(wordChanges(words('a'), words('b'))).toEqual({ kind: 'tooMany' });
   });
+
+  it('past the bound marks the first part, up to its last unchanged stretch, and says so', () => {
+    const start = Array.from({ length: 100 }, (_, i) => `w${i}`);
+    const phrase = [...start, ...Array.from({ length: 1900 }, (_, i) => `a${i}`)].join(' ');
+    const fixed = start.map((word) => (word === 'w5' ? 'W5' : word));
+    const correction = [...fixed, ...Array.from({ length: 1900 }, (_, i) => `b${i}`)].join(' ');
+    const changes = wordChanges(phrase, correction);
+    expect(changes).toMatchObject({ kind: 'changed', partial: true });
+    if (changes.kind !== 'changed') throw new Error('no changes');
+    expect(changes.segments.slice(0, 3)).toEqual([
+      same('w0 w1 w2 w3 w4 '),
+      replaced('w5', 'W5'),
+      same(` ${start.slice(6).join(' ')}`),
+    ]);
+    expect(changes.segments).toHaveLength(3);
+  });
 });

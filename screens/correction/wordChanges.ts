@@ -14,8 +14,16 @@ export type WordChange =
 export type PhraseChanges =
   /** The correction reads as the phrase did (white space aside). */
   | { kind: 'none' }
-  | { kind: 'changed'; segments: WordChange[] }
-  /** Too different to be worth showing word by word. */
+  | {
+      kind: 'changed';
+      segments: WordChange[];
+      /**
+       * Past the edit bound only the phrase's first part is marked: the
+       * segments cover it, and the rest is not marked.
+       */
+      partial?: true;
+    }
+  /** Too different to be worth showing word by word, even in its first part. */
   | { kind: 'tooMany' };
 
 /**
@@ -24,6 +32,10 @@ export type PhraseChanges =
  * rewritten whole would stall the screen.
  */
 export const MAX_WORD_EDITS = 300;
+
+/** Past the bound, the first part tried is this many words, then halves of it down to the least. */
+export const FIRST_PART_WORDS = 2000;
+const LEAST_PART_WORDS = 25;
 
 const edges = /^(\s*)([\s\S]*?)(\s*)$/;
 
@@ -132,11 +144,58 @@ function blockChanges(block: Block, b: number, moved: ReturnType<typeof movedWor
  * The word-level difference between the phrase that was sent and its
  * correction. White space at the edges of a change is kept out of it, so that
  * a mark covers words only; removals and additions at one place read as one
- * replacement, and a word that only changed its place reads as moved.
+ * replacement, and a word that only changed its place reads as moved. Past
+ * MAX_WORD_EDITS only a first part is marked (`partial`).
  */
 export function wordChanges(phrase: string, correction: string): PhraseChanges {
   const parts = diffWords(phrase, correction, { maxEditLength: MAX_WORD_EDITS });
-  if (!parts) return { kind: 'tooMany' };
+  if (parts) {
+    const { segments, changed } = changesOf(parts);
+    return changed ? { kind: 'changed', segments } : { kind: 'none' };
+  }
+  return firstPartChanges(phrase, correction);
+}
+
+/** The text up to the end of its `count`-th word. */
+function firstWords(text: string, count: number): string {
+  const word = /\S+/g;
+  let end = 0;
+  for (let n = 0; n < count; n += 1) {
+    const match = word.exec(text);
+    if (!match) return text;
+    end = match.index + match[0].length;
+  }
+  return text.slice(0, end);
+}
+
+/**
+ * Past the bound: the changes of the longest first part (of the phrase and of
+ * the correction, as many words each) that stays within it. Where the two
+ * parts end they need not line up, so what follows their last unchanged
+ * stretch is left with the rest.
+ */
+function firstPartChanges(phrase: string, correction: string): PhraseChanges {
+  for (let count = FIRST_PART_WORDS; count >= LEAST_PART_WORDS; count = Math.floor(count / 2)) {
+    const parts = diffWords(firstWords(phrase, count), firstWords(correction, count), {
+      maxEditLength: MAX_WORD_EDITS,
+    });
+    if (!parts) continue;
+    const { segments } = changesOf(parts);
+    const unchanged = (change: WordChange) => change.kind === 'same' && change.text.trim() !== '';
+    let last = segments.length - 1;
+    while (last >= 0 && !unchanged(segments[last])) last -= 1;
+    if (last < 0) continue;
+    const part = segments.slice(0, last + 1);
+    part[last] = { kind: 'same', text: (segments[last] as { text: string }).text.trimEnd() };
+    return { kind: 'changed', segments: part, partial: true };
+  }
+  return { kind: 'tooMany' };
+}
+
+function changesOf(parts: Parameters<typeof piecesOf>[0]): {
+  segments: WordChange[];
+  changed: boolean;
+} {
   const pieces = piecesOf(parts);
   const blocks = pieces.filter((p): p is Block => !('same' in p));
   const moved = movedWords(blocks);
@@ -162,7 +221,7 @@ export function wordChanges(phrase: string, correction: string): PhraseChanges {
     });
     pushSame(out, piece.trail);
   }
-  return changed ? { kind: 'changed', segments: out } : { kind: 'none' };
+  return { segments: out, changed };
 }
 
 const quoted = (text: string) => `“${text}”`;
