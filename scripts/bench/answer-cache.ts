@@ -6,7 +6,8 @@
 //  2. 1,000 more ask it at once, now from the cache;
 //  3. one learner at a time from the cache, against a free question that the model
 //     answers, for the first message's time.
-// Run for the in-process cache and for the one on Redis. Every stage is bounded.
+// Run for the in-process cache, for the one on Redis, and for two processes sharing
+// it (the learners split between them). Every stage is bounded.
 //
 //   npx tsx scripts/bench/answer-cache.ts [--quick]
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -50,14 +51,17 @@ interface Reply {
 
 const audioOf = (reply: Reply) => /"audio":"([^"]+)"/.exec(reply.body ?? '')?.[1];
 
-async function wave(url: string, tag: string) {
+async function wave(urls: string[], tag: string) {
   const started = performance.now();
   const replies: Reply[] = await bounded(
     Promise.all(
       Array.from({ length: LEARNERS }, (_, i) =>
-        request(`${url}/api/Clausora/${query(`${tag}${i}`, i % 2 ? 'female' : 'male', true)}`, {
-          prompt,
-        }),
+        request(
+          `${urls[i % urls.length]}/api/Clausora/${query(`${tag}${i}`, i % 2 ? 'female' : 'male', true)}`,
+          {
+            prompt,
+          },
+        ),
       ),
     ),
     120_000,
@@ -98,31 +102,39 @@ async function main() {
   const rows: string[] = [];
   const calls = (what: string) => upstream.requests.filter((r) => r.path === what).length;
   try {
-    for (const [label, extra] of [
-      ['in-process cache', {}],
-      ['cache on Redis', { REDIS_URL: redis.url, REDIS_PREFIX: `bench-cache-${Date.now()}:` }],
+    const settings = {
+      LLM_BASE_URL: `${upstream.url}/v1`,
+      TTS_PROVIDER: 'openai',
+      MAX_STREAMS: String(LEARNERS * 3),
+      MAX_REQUESTS_PER_ADDRESS: '1000000',
+      AUDIO_DIR: audioDir,
+    };
+    const onRedis = (name: string) => ({
+      REDIS_URL: redis.url,
+      REDIS_PREFIX: `bench-cache-${name}-${Date.now()}:`,
+    });
+    for (const [label, fleet] of [
+      ['one process, in-process cache', [{}]],
+      ['one process, cache on Redis', [onRedis('one')]],
+      ['two processes sharing the cache on Redis', [onRedis('two'), onRedis('two')]],
     ] as const) {
-      const service = await startService({
-        LLM_BASE_URL: `${upstream.url}/v1`,
-        TTS_PROVIDER: 'openai',
-        MAX_STREAMS: String(LEARNERS * 3),
-        MAX_REQUESTS_PER_ADDRESS: '1000000',
-        AUDIO_DIR: audioDir,
-        ...extra,
-      });
-      running.push(service);
+      const services = [];
+      for (const extra of fleet) services.push(await startService({ ...settings, ...extra }));
+      running.push(...services);
+      const urls = services.map((service) => service.url);
+      const tag = `${fleet.length}${label.length}`;
       const before = { model: calls('/chat/completions'), speech: calls('/audio/speech') };
-      const cold = await wave(service.url, `cold${label.length}`);
+      const cold = await wave(urls, `cold${tag}`);
       const coldCalls = {
         model: calls('/chat/completions') - before.model,
         speech: calls('/audio/speech') - before.speech,
       };
-      const warm = await wave(service.url, `warm${label.length}`);
-      const fromCache = await sequential(service.url, 'seq', () => prompt);
+      const warm = await wave(urls, `warm${tag}`);
+      const fromCache = await sequential(urls[0], `seq${tag}`, () => prompt);
       const fromModel = await sequential(
-        service.url,
-        'free',
-        (round) => `In Danish grammar, free question number ${round}?`,
+        urls[0],
+        `free${tag}`,
+        (round) => `In Danish grammar, free question number ${round} of ${tag}?`,
       );
       const totalModel = calls('/chat/completions') - before.model - ROUNDS;
       rows.push(
@@ -137,7 +149,7 @@ async function main() {
       );
       if (cold.ok !== LEARNERS || warm.ok !== LEARNERS || coldCalls.model !== 1)
         process.exitCode = 1;
-      await stopChild(service);
+      for (const service of services) await stopChild(service);
     }
     console.log(`Shared answers to one catalogue question («${question}»), loopback`);
     console.log(rows.join('\n'));

@@ -32,6 +32,15 @@ export interface AnswerCache {
   put(slot: CacheSlot, text: string): Promise<void>;
   /** Adds a voice's link to an answer still kept; nothing when it is gone. */
   putAudio(slot: CacheSlot, voice: Gender, link: string): Promise<void>;
+  /**
+   * For a store several processes share: claims the one model call for an entry,
+   * for at most `ms`; false while another process holds the claim.
+   */
+  claim?(slot: CacheSlot, owner: string, ms: number): Promise<boolean>;
+  /** Gives a claim back (only the owner's); whether one was held. */
+  release?(slot: CacheSlot, owner: string): Promise<void>;
+  /** Whether some process holds the claim of an entry. */
+  claimed?(slot: CacheSlot): Promise<boolean>;
 }
 
 export interface AnswerCacheBounds {
@@ -39,6 +48,8 @@ export interface AnswerCacheBounds {
   maxEntries: number;
   /** UTF-8 bytes of the texts and links together. */
   maxBytes: number;
+  /** How long a process waits for another one's model call for the same question. */
+  waitMs: number;
 }
 
 interface Entry {

@@ -196,6 +196,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       ? new SharedAnswers({
           cache:
             options.answerCache ?? shared?.answerCache ?? new MemoryAnswerCache(config.answerCache),
+          waitMs: config.answerCache.waitMs,
           catalogues,
           filesOf,
           model: config.model?.model ?? 'model',

@@ -92,6 +92,7 @@ export interface Config {
     ttlMs: number;
     maxEntries: number;
     maxBytes: number;
+    waitMs: number;
   };
   /**
    * Who may read `GET /metrics`: with `token`, callers that send it as a bearer token;
@@ -358,6 +359,7 @@ function answerCache(env: Env): Config['answerCache'] {
     ttlMs: integer(env, 'ANSWER_CACHE_TTL_MS', 7 * 86_400_000, 1000, 90 * 86_400_000),
     maxEntries: integer(env, 'ANSWER_CACHE_MAX_ENTRIES', 10_000, 0, 10_000_000),
     maxBytes: integer(env, 'ANSWER_CACHE_MAX_BYTES', 64 * 1_048_576, 1024, 64 * 1_073_741_824),
+    waitMs: integer(env, 'ANSWER_CACHE_WAIT_MS', 60_000, 0, 3_600_000),
   };
 }
 

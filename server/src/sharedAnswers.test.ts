@@ -114,6 +114,47 @@ describe('catalogue answers shared between learners', () => {
     expect((await fetch(audioOf(later)!)).status).toBe(200);
   });
 
+  it('has processes sharing one Redis wait for the one call another of them makes', async () => {
+    const redis = await testRedis();
+    const env = {
+      REDIS_URL: redis.url,
+      REDIS_PREFIX: testPrefix(),
+      MAX_REQUESTS_PER_ADDRESS: '10000',
+    };
+    const fleet = await Promise.all([
+      startTestService({ upstream: upstream.url, env }),
+      startTestService({ upstream: upstream.url, env }),
+    ]);
+    try {
+      let open!: () => void;
+      upstreamOptions.gate = new Promise<void>((resolve) => (open = resolve));
+      const askers = Array.from({ length: 10 }, (_, i) =>
+        postStream(
+          fleet[i % 2].service.apiUrl +
+            Queries.answer({
+              token: tokenFor(`fleet${i}`),
+              fuid: `fleet${i}`,
+              sID: `Sfleet${i}`.padEnd(26, 'x'),
+              audio: false,
+              gender: 'male',
+            }),
+          { prompt: asked(QUESTION) },
+        ),
+      );
+      while (calls('chat') === 0) await new Promise((r) => setImmediate(r));
+      open();
+      const results = await Promise.all(askers);
+      expect(calls('chat')).toBe(1);
+      for (const result of results) {
+        expect(ended(result)).toBe(true);
+        expect(text(result)).toBe(text(results[0]));
+      }
+    } finally {
+      await Promise.all(fleet.map((member) => member.close()));
+      await redis.stop();
+    }
+  });
+
   it('keeps the call going for the others when the first asker leaves', async () => {
     await start();
     upstreamOptions.chunkDelayMs = 30;
@@ -204,6 +245,7 @@ describe('the generation of a language', () => {
     const slotOf = (model = 'm') =>
       new SharedAnswers({
         cache: new MemoryAnswerCache(BOUNDS),
+        waitMs: 0,
         catalogues: new Map([['107', new CatalogueSource(files.catalogue, silentLogger)]]),
         filesOf: () => files,
         model,
@@ -289,4 +331,4 @@ describe.each([
   });
 });
 
-const BOUNDS = { ttlMs: 60_000, maxEntries: 3, maxBytes: 2000 };
+const BOUNDS = { ttlMs: 60_000, maxEntries: 3, maxBytes: 2000, waitMs: 5000 };

@@ -1,4 +1,5 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { promises as fs } from 'node:fs';
 import type { AnswerCache, CacheSlot, SharedAnswer } from './answerCache';
 import { sameQuestion, type CatalogueSource } from './catalogue';
@@ -14,6 +15,8 @@ export type CacheOutcome = 'hit' | 'miss' | 'joined' | 'error';
 
 export interface SharedAnswersOptions {
   cache: AnswerCache;
+  /** How long to wait for another process's model call for the same question. */
+  waitMs: number;
   catalogues: ReadonlyMap<string, CatalogueSource>;
   /** The files a language's answers are made from: a change of either empties its cache. */
   filesOf: (language: Language) => LessonFiles;
@@ -44,7 +47,7 @@ function promptVersion(language: Language): string {
  */
 export class SharedAnswers {
   /** The model's text fragments for a question, by entry. */
-  readonly answers = new Flights<string, string>();
+  readonly answers = new Flights<SharedAnswer, string>();
   /** One synthesis per entry and voice. */
   readonly voices = new Flights<string>();
   private readonly generations = new Map<string, Promise<string | undefined>>();
@@ -105,6 +108,44 @@ export class SharedAnswers {
         reason: describeError(error),
       });
     });
+  }
+
+  /**
+   * Before this process asks the model for an entry: on a store the fleet shares,
+   * another process may be asking it already. Then this one waits for the answer it
+   * keeps, at most `waitMs`, and takes it; else it claims the call (`release` gives
+   * the claim back) or, past the wait or with the store out of reach, asks alone.
+   */
+  async beforeModelCall(
+    slot: CacheSlot,
+    signal: AbortSignal,
+  ): Promise<{ kept?: SharedAnswer; release: () => Promise<void> }> {
+    const { cache, waitMs } = this.options;
+    const alone = { release: async () => undefined };
+    if (!cache.claim || !cache.release || !cache.claimed || waitMs === 0) return alone;
+    const owner = randomUUID();
+    const until = Date.now() + waitMs;
+    try {
+      for (;;) {
+        if (await cache.claim(slot, owner, waitMs)) {
+          return { release: () => cache.release!(slot, owner).catch(() => undefined) };
+        }
+        // Another process is asking the model: its answer comes into the store.
+        for (;;) {
+          const kept = await cache.get(slot);
+          if (kept) return { kept, release: alone.release };
+          if (Date.now() >= until) return alone;
+          // Its claim gone without an answer: that call failed; this process tries.
+          if (!(await cache.claimed(slot))) break;
+          await sleep(50, undefined, { signal });
+        }
+      }
+    } catch (error) {
+      signal.throwIfAborted();
+      this.note('error');
+      this.options.logger.warn('answer cache unreachable', { reason: describeError(error) });
+      return alone;
+    }
   }
 
   note(outcome: CacheOutcome): void {

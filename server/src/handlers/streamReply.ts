@@ -153,18 +153,28 @@ async function writeText(
     }
     // Everyone asking this question now waits for one model call: the first asker
     // starts it, the others are handed its text so far and then each new fragment.
+    // On a shared store, a call another process is making is waited for too.
     const { flight, joined } = shared.answers.take(slot.entry, async (flightSignal, emit) => {
       const bounded = AbortSignal.any([
         flightSignal,
         AbortSignal.timeout(services.config.streamTimeoutMs),
       ]);
-      const { text, complete } = await modelText(services, job, bounded, emit);
-      if (complete) await shared.keep(slot, text);
-      return text;
+      const other = await shared.beforeModelCall(slot, bounded);
+      if (other.kept) {
+        for (const piece of streamPieces(other.kept.text)) emit(piece);
+        return other.kept;
+      }
+      try {
+        const { text, complete } = await modelText(services, job, bounded, emit);
+        if (complete) await shared.keep(slot, text);
+        return { text, audio: {} };
+      } finally {
+        await other.release();
+      }
     });
     shared.note(joined ? 'joined' : 'miss');
-    const text = await flight.join(signal, send);
-    return { text, shared: slot };
+    const answer = await flight.join(signal, send);
+    return { text: answer.text, audio: answer.audio, shared: slot };
   }
   if (job.memoryKey !== undefined) {
     // A memory out of reach is a miss: the model writes the answer anew.

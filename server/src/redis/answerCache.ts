@@ -26,6 +26,7 @@ declare module 'ioredis' {
       maxEntries: number,
       maxBytes: number,
     ): Result<number, Context>;
+    sharedAnswerRelease(lock: string, owner: string): Result<number, Context>;
     sharedAnswerAudio(
       entries: string,
       order: string,
@@ -100,6 +101,12 @@ redis.call('HSET', KEYS[1], ARGV[2], value)
 return 1
 `;
 
+/** Deletes a claim only while it is still the owner's. */
+const RELEASE = `
+if redis.call('GET', KEYS[1]) == ARGV[1] then return redis.call('DEL', KEYS[1]) end
+return 0
+`;
+
 /** A stored entry read back: anything of another shape counts as not kept. */
 export function parseSharedAnswer(raw: string): SharedAnswer | undefined {
   let value: unknown;
@@ -135,6 +142,24 @@ export class RedisAnswerCache implements AnswerCache {
     redis.defineCommand('sharedAnswerGet', { numberOfKeys: 3, lua: GET });
     redis.defineCommand('sharedAnswerPut', { numberOfKeys: 3, lua: PUT });
     redis.defineCommand('sharedAnswerAudio', { numberOfKeys: 3, lua: AUDIO });
+    redis.defineCommand('sharedAnswerRelease', { numberOfKeys: 1, lua: RELEASE });
+  }
+
+  /** The claim of one entry's model call: a key of the language's tag, with its expiry. */
+  private lockOf(slot: CacheSlot): string {
+    return `${this.prefix}{cache:${slot.language}}:call:${slot.entry}`;
+  }
+
+  async claim(slot: CacheSlot, owner: string, ms: number): Promise<boolean> {
+    return (await this.redis.set(this.lockOf(slot), owner, 'PX', ms, 'NX')) === 'OK';
+  }
+
+  async release(slot: CacheSlot, owner: string): Promise<void> {
+    await this.redis.sharedAnswerRelease(this.lockOf(slot), owner);
+  }
+
+  async claimed(slot: CacheSlot): Promise<boolean> {
+    return (await this.redis.exists(this.lockOf(slot))) === 1;
   }
 
   /** The language's keys; the braces make them one hash slot. */
