@@ -198,7 +198,15 @@ async function main() {
   });
   const [{ logFile }, web] = await Promise.all([service, building]);
   const { serveStatic } = await import('./lib/staticServer.mjs');
-  await serveStatic(web.dist, APP_PORT);
+  // The policy lets the page reach its assistant service, wherever the build points it.
+  const assistant = process.env.EXPO_PUBLIC_ASSISTANT_HOST ?? serviceUrl;
+  let origins = [];
+  try {
+    origins = [new URL(assistant).origin];
+  } catch {
+    // Not an address: the app says so itself when it first asks the service.
+  }
+  await serveStatic(web.dist, APP_PORT, { origins });
 
   const model = modelSummary(process.env);
   console.log(

@@ -4,6 +4,8 @@ import { launchChromium } from './chromium';
 
 declare global {
   var __e2ePage: Page | undefined;
+  /** Set in the page: tells the test of each violation of the page's security policy. */
+  var __e2eCspViolation: ((text: string) => void) | undefined;
 }
 
 export function appUrl(path = '/'): string {
@@ -16,7 +18,27 @@ export interface AppSession {
   browser: Browser;
   context: BrowserContext;
   page: Page;
+  /** The security policy violations reported so far, handed over and forgotten. */
+  takeCspViolations(): string[];
   close(): Promise<void>;
+}
+
+/**
+ * Every page of the context reports what the security policy blocked; a test whose
+ * app broke the policy fails at its close, as a real host's policy would break it.
+ */
+async function watchSecurityPolicy(context: BrowserContext, violations: string[]): Promise<void> {
+  await context.exposeBinding('__e2eCspViolation', (_source, text: string) => {
+    violations.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      globalThis.__e2eCspViolation?.(
+        `${event.effectiveDirective} blocked ${event.blockedURI || 'an inline source'}` +
+          ` (${event.sourceFile || event.documentURI}:${event.lineNumber})`,
+      );
+    });
+  });
 }
 
 export type Viewport = { width: number; height: number };
@@ -29,6 +51,8 @@ export async function openApp(
 ): Promise<AppSession> {
   const browser = await launchChromium();
   const context = await browser.newContext({ viewport });
+  const violations: string[] = [];
+  await watchSecurityPolicy(context, violations);
   // Time runs on as usual; the test can jump it ahead (`page.clock.fastForward`) instead of waiting.
   if (clock) await context.clock.install();
   const page = await context.newPage();
@@ -40,10 +64,14 @@ export async function openApp(
     browser,
     context,
     page,
+    takeCspViolations: () => violations.splice(0),
     close: async () => {
       globalThis.__e2ePage = undefined;
       await browser.close();
       if (errors.length) throw new Error(`uncaught errors in the page:\n${errors.join('\n')}`);
+      if (violations.length) {
+        throw new Error(`the security policy blocked:\n${violations.join('\n')}`);
+      }
     },
   };
 }

@@ -9,6 +9,14 @@ import type { Locator, Page } from 'playwright-core';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
+/**
+ * Run through the debugging protocol, not as a script element: the app's security
+ * policy refuses inline scripts, and the checker is no part of the app.
+ */
+async function injectAxe(page: Page): Promise<void> {
+  await page.evaluate(`${AXE_SOURCE}\n;undefined`);
+}
+
 export interface AxeViolation {
   id: string;
   help: string;
@@ -18,7 +26,7 @@ export interface AxeViolation {
 /** The violations axe finds inside `scope`, one line each, with the elements they concern. */
 export async function axeViolations(page: Page, scope: Locator): Promise<AxeViolation[]> {
   const hasAxe = await page.evaluate(() => 'axe' in globalThis);
-  if (!hasAxe) await page.addScriptTag({ content: AXE_SOURCE });
+  if (!hasAxe) await injectAxe(page);
   const handle = await scope.elementHandle();
   if (!handle) throw new Error('nothing to check: the part of the page is not there');
   return page.evaluate(function (element) {
@@ -52,7 +60,7 @@ export interface AxeFinding {
  */
 export async function wcagViolations(page: Page): Promise<AxeFinding[]> {
   const hasAxe = await page.evaluate(() => 'axe' in globalThis);
-  if (!hasAxe) await page.addScriptTag({ content: AXE_SOURCE });
+  if (!hasAxe) await injectAxe(page);
   return page.evaluate(function () {
     type Result = {
       violations: {

@@ -1,5 +1,5 @@
 export function serveStatic(
   root: string,
   port: number,
-  options?: { compress?: boolean },
+  options?: { compress?: boolean; origins?: string[] },
 ): Promise<{ url: string; close(): Promise<void> }>;

@@ -2,10 +2,19 @@
 // index.html so that the app's own routing handles deep links. With
 // `compress`, text and TTF files go out gzipped to clients that accept it,
 // as a web host would serve them (WOFF2 and PNG are compressed already).
+// Every reply carries the security headers of the hosting configuration
+// (firebase.json), so the app runs here under the policy its host sends.
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+import { dirname, extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+
+import { localHostingHeaders } from './hostingHeaders.mjs';
+
+// Jest's transform of this file for the browser tests gives it a __dirname and no import.meta.url.
+const here = typeof __dirname === 'string' ? __dirname : dirname(fileURLToPath(import.meta.url));
+const repo = join(here, '..', '..');
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -21,7 +30,12 @@ const TYPES = {
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.ttf', '.svg', '.ico']);
 
-export function serveStatic(root, port, { compress = false } = {}) {
+/**
+ * `origins`: back ends the build talks to beyond loopback (its assistant service),
+ * which the policy then lets it reach.
+ */
+export function serveStatic(root, port, { compress = false, origins = [] } = {}) {
+  const security = localHostingHeaders(repo, { origins });
   // Files do not change while served: each is gzipped once.
   const gzipped = new Map();
   const gzipOf = (file) => {
@@ -37,7 +51,7 @@ export function serveStatic(root, port, { compress = false } = {}) {
     try {
       path = decodeURIComponent((req.url ?? '/').split('?')[0]);
     } catch {
-      res.writeHead(400).end();
+      res.writeHead(400, security).end();
       return;
     }
     const file = normalize(join(root, path));
@@ -51,6 +65,7 @@ export function serveStatic(root, port, { compress = false } = {}) {
     if (compress && accepts && COMPRESSIBLE.has(extname(target))) {
       const body = gzipOf(target);
       res.writeHead(200, {
+        ...security,
         ...caching,
         'Content-Type': type,
         'Content-Encoding': 'gzip',
@@ -60,7 +75,7 @@ export function serveStatic(root, port, { compress = false } = {}) {
       res.end(body);
       return;
     }
-    res.writeHead(200, { ...caching, 'Content-Type': type });
+    res.writeHead(200, { ...security, ...caching, 'Content-Type': type });
     createReadStream(target).pipe(res);
   });
   return new Promise((resolve, reject) => {
