@@ -51,13 +51,14 @@ interface Reply {
 
 const audioOf = (reply: Reply) => /"audio":"([^"]+)"/.exec(reply.body ?? '')?.[1];
 
+/** Both voices on every process: learner i goes to process ⌊i/2⌋ mod n, in voice i mod 2. */
 async function wave(urls: string[], tag: string) {
   const started = performance.now();
   const replies: Reply[] = await bounded(
     Promise.all(
       Array.from({ length: LEARNERS }, (_, i) =>
         request(
-          `${urls[i % urls.length]}/api/Clausora/${query(`${tag}${i}`, i % 2 ? 'female' : 'male', true)}`,
+          `${urls[Math.floor(i / 2) % urls.length]}/api/Clausora/${query(`${tag}${i}`, i % 2 ? 'female' : 'male', true)}`,
           {
             prompt,
           },

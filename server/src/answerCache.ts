@@ -36,11 +36,11 @@ export interface AnswerCache {
    * For a store several processes share: claims the one model call for an entry,
    * for at most `ms`; false while another process holds the claim.
    */
-  claim?(slot: CacheSlot, owner: string, ms: number): Promise<boolean>;
-  /** Gives a claim back (only the owner's); whether one was held. */
-  release?(slot: CacheSlot, owner: string): Promise<void>;
-  /** Whether some process holds the claim of an entry. */
-  claimed?(slot: CacheSlot): Promise<boolean>;
+  claim?(slot: CacheSlot, work: string, owner: string, ms: number): Promise<boolean>;
+  /** Gives a claim back (only the owner's). */
+  release?(slot: CacheSlot, work: string, owner: string): Promise<void>;
+  /** Whether some process holds the claim of an entry's work (`text`, or a voice). */
+  claimed?(slot: CacheSlot, work: string): Promise<boolean>;
 }
 
 export interface AnswerCacheBounds {

@@ -114,12 +114,13 @@ describe('catalogue answers shared between learners', () => {
     expect((await fetch(audioOf(later)!)).status).toBe(200);
   });
 
-  it('has processes sharing one Redis wait for the one call another of them makes', async () => {
+  it('has processes sharing one Redis wait for the one model call and the one speech per voice another of them makes', async () => {
     const redis = await testRedis();
     const env = {
       REDIS_URL: redis.url,
       REDIS_PREFIX: testPrefix(),
       MAX_REQUESTS_PER_ADDRESS: '10000',
+      TTS_PROVIDER: 'openai',
     };
     const fleet = await Promise.all([
       startTestService({ upstream: upstream.url, env }),
@@ -135,8 +136,8 @@ describe('catalogue answers shared between learners', () => {
               token: tokenFor(`fleet${i}`),
               fuid: `fleet${i}`,
               sID: `Sfleet${i}`.padEnd(26, 'x'),
-              audio: false,
-              gender: 'male',
+              audio: true,
+              gender: Math.floor(i / 2) % 2 ? 'female' : 'male',
             }),
           { prompt: asked(QUESTION) },
         ),
@@ -145,9 +146,11 @@ describe('catalogue answers shared between learners', () => {
       open();
       const results = await Promise.all(askers);
       expect(calls('chat')).toBe(1);
-      for (const result of results) {
+      expect(calls('speech')).toBe(2);
+      for (const [i, result] of results.entries()) {
         expect(ended(result)).toBe(true);
         expect(text(result)).toBe(text(results[0]));
+        expect(audioOf(result)).toBe(audioOf(results[Math.floor(i / 2) % 2 ? 2 : 0]));
       }
     } finally {
       await Promise.all(fleet.map((member) => member.close()));

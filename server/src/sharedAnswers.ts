@@ -111,13 +111,17 @@ export class SharedAnswers {
   }
 
   /**
-   * Before this process asks the model for an entry: on a store the fleet shares,
-   * another process may be asking it already. Then this one waits for the answer it
-   * keeps, at most `waitMs`, and takes it; else it claims the call (`release` gives
-   * the claim back) or, past the wait or with the store out of reach, asks alone.
+   * Before this process does an entry's work (`text`: the model call; a voice: its
+   * speech): on a store the fleet shares, another process may be doing it already.
+   * Then this one waits for what that one keeps (until `done` finds it in the kept
+   * answer), at most `waitMs`, and takes it; else it claims the work (`release`
+   * gives the claim back) or, past the wait or with the store out of reach, works
+   * alone.
    */
-  async beforeModelCall(
+  async beforeWork(
     slot: CacheSlot,
+    work: string,
+    done: (kept: SharedAnswer) => boolean,
     signal: AbortSignal,
   ): Promise<{ kept?: SharedAnswer; release: () => Promise<void> }> {
     const { cache, waitMs } = this.options;
@@ -127,16 +131,16 @@ export class SharedAnswers {
     const until = Date.now() + waitMs;
     try {
       for (;;) {
-        if (await cache.claim(slot, owner, waitMs)) {
-          return { release: () => cache.release!(slot, owner).catch(() => undefined) };
+        if (await cache.claim(slot, work, owner, waitMs)) {
+          return { release: () => cache.release!(slot, work, owner).catch(() => undefined) };
         }
-        // Another process is asking the model: its answer comes into the store.
+        // Another process is at it: what it makes comes into the store.
         for (;;) {
           const kept = await cache.get(slot);
-          if (kept) return { kept, release: alone.release };
+          if (kept && done(kept)) return { kept, release: alone.release };
           if (Date.now() >= until) return alone;
-          // Its claim gone without an answer: that call failed; this process tries.
-          if (!(await cache.claimed(slot))) break;
+          // Its claim gone without a result: that work failed; this process tries.
+          if (!(await cache.claimed(slot, work))) break;
           await sleep(50, undefined, { signal });
         }
       }

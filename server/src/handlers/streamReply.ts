@@ -159,7 +159,7 @@ async function writeText(
         flightSignal,
         AbortSignal.timeout(services.config.streamTimeoutMs),
       ]);
-      const other = await shared.beforeModelCall(slot, bounded);
+      const other = await shared.beforeWork(slot, 'text', () => true, bounded);
       if (other.kept) {
         for (const piece of streamPieces(other.kept.text)) emit(piece);
         return other.kept;
@@ -283,9 +283,22 @@ async function spokenLink(
       flightSignal,
       AbortSignal.timeout(services.config.speech.timeoutMs),
     ]);
-    const link = await speak(services, written.text, job, bounded);
-    await shared.keepAudio(slot, voice, link);
-    return link;
+    const other = await shared.beforeWork(
+      slot,
+      voice,
+      // A link this process found expired is no answer: the other one makes it anew.
+      (other) => other.audio[voice] !== undefined && other.audio[voice] !== kept,
+      bounded,
+    );
+    const made = other.kept?.audio[voice];
+    if (made !== undefined) return made;
+    try {
+      const link = await speak(services, written.text, job, bounded);
+      await shared.keepAudio(slot, voice, link);
+      return link;
+    } finally {
+      await other.release();
+    }
   });
   return flight.join(signal);
 }

@@ -146,20 +146,20 @@ export class RedisAnswerCache implements AnswerCache {
   }
 
   /** The claim of one entry's model call: a key of the language's tag, with its expiry. */
-  private lockOf(slot: CacheSlot): string {
-    return `${this.prefix}{cache:${slot.language}}:call:${slot.entry}`;
+  private lockOf(slot: CacheSlot, work: string): string {
+    return `${this.prefix}{cache:${slot.language}}:call:${slot.entry}:${work}`;
   }
 
-  async claim(slot: CacheSlot, owner: string, ms: number): Promise<boolean> {
-    return (await this.redis.set(this.lockOf(slot), owner, 'PX', ms, 'NX')) === 'OK';
+  async claim(slot: CacheSlot, work: string, owner: string, ms: number): Promise<boolean> {
+    return (await this.redis.set(this.lockOf(slot, work), owner, 'PX', ms, 'NX')) === 'OK';
   }
 
-  async release(slot: CacheSlot, owner: string): Promise<void> {
-    await this.redis.sharedAnswerRelease(this.lockOf(slot), owner);
+  async release(slot: CacheSlot, work: string, owner: string): Promise<void> {
+    await this.redis.sharedAnswerRelease(this.lockOf(slot, work), owner);
   }
 
-  async claimed(slot: CacheSlot): Promise<boolean> {
-    return (await this.redis.exists(this.lockOf(slot))) === 1;
+  async claimed(slot: CacheSlot, work: string): Promise<boolean> {
+    return (await this.redis.exists(this.lockOf(slot, work))) === 1;
   }
 
   /** The language's keys; the braces make them one hash slot. */
