@@ -31,6 +31,8 @@ jest.mock('expo-secure-store', () => {
     getItemAsync: jest.fn(async (key: string) => kept.get(key) ?? null),
     setItemAsync: jest.fn(async (key: string, value: string) => void kept.set(key, value)),
     deleteItemAsync: jest.fn(async (key: string) => void kept.delete(key)),
+    getItem: jest.fn((key: string) => kept.get(key) ?? null),
+    setItem: jest.fn((key: string, value: string) => void kept.set(key, value)),
   };
 });
 // Android's permission service: the speech controls ask it for the microphone.

@@ -7,16 +7,16 @@ const noop = () => undefined;
 
 describe('Button', () => {
   it.each([
-    ['grey without onPress', {}, Colors.Gray],
-    ['grey without onPress, disabled false', { disabled: false }, Colors.Gray],
-    ['grey without onPress, isDelete', { isDelete: true }, Colors.Gray],
+    ['grey without onPress', {}, Colors.disabledFill],
+    ['grey without onPress, disabled false', { disabled: false }, Colors.disabledFill],
+    ['grey without onPress, isDelete', { isDelete: true }, Colors.disabledFill],
     ['orange with onPress', { onPress: noop }, Colors.orange],
-    ['grey with onPress, disabled', { onPress: noop, disabled: true }, Colors.Gray],
-    ['red with onPress, isDelete', { onPress: noop, isDelete: true }, Colors.red],
+    ['grey with onPress, disabled', { onPress: noop, disabled: true }, Colors.disabledFill],
+    ['red with onPress, isDelete', { onPress: noop, isDelete: true }, Colors.deleteFill],
     [
       'grey with onPress, isDelete, disabled',
       { onPress: noop, isDelete: true, disabled: true },
-      Colors.Gray,
+      Colors.disabledFill,
     ],
   ])('is %s', (_label, props, color) => {
     render(<Button text="Go" {...props} />);
@@ -36,11 +36,11 @@ describe('Button', () => {
 
   it('turns from grey to red when a delete button is enabled, and back', () => {
     const { rerender } = render(<Button text="Delete" onPress={noop} isDelete disabled />);
-    expect(screen.getByRole('button')).toHaveStyle({ backgroundColor: Colors.Gray });
+    expect(screen.getByRole('button')).toHaveStyle({ backgroundColor: Colors.disabledFill });
     rerender(<Button text="Delete" onPress={noop} isDelete />);
-    expect(screen.getByRole('button')).toHaveStyle({ backgroundColor: Colors.red });
+    expect(screen.getByRole('button')).toHaveStyle({ backgroundColor: Colors.deleteFill });
     rerender(<Button text="Delete" isDelete />);
-    expect(screen.getByRole('button')).toHaveStyle({ backgroundColor: Colors.Gray });
+    expect(screen.getByRole('button')).toHaveStyle({ backgroundColor: Colors.disabledFill });
   });
 
   it('lays the variant over the base look and the colour over the variant', () => {
@@ -53,14 +53,14 @@ describe('Button', () => {
     // semiSmall sets no text part, so the base text stays; on orange it is dark, for contrast.
     expect(screen.getByText('Go')).toHaveStyle({
       fontFamily: 'Semi-Bold',
-      color: Colors.reddishGray,
+      color: Colors.onOrange,
     });
   });
 
   it.each([
-    ['orange', { onPress: noop }, Colors.reddishGray],
-    ['red', { onPress: noop, isDelete: true }, Colors.lightGray],
-    ['grey', { onPress: noop, disabled: true }, Colors.lightGray],
+    ['orange', { onPress: noop }, Colors.onOrange],
+    ['red', { onPress: noop, isDelete: true }, Colors.onFill],
+    ['grey', { onPress: noop, disabled: true }, Colors.onFill],
   ])('labels a %s button in a colour that reads on it', (_fill, props, color) => {
     render(<Button text="Go" {...props} />);
     expect(screen.getByText('Go')).toHaveStyle({ color });

@@ -47,13 +47,13 @@ export type ButtonProps = {
 };
 
 export function buttonColor(enabled: boolean, isDelete: boolean | undefined): string {
-  if (!enabled) return Colors.Gray;
-  return isDelete ? Colors.red : Colors.orange;
+  if (!enabled) return Colors.disabledFill;
+  return isDelete ? Colors.deleteFill : Colors.orange;
 }
 
 /** Light text on the grey and red fills; on the light orange only dark text reads (5.4:1). */
 export function buttonTextColor(backgroundColor: string): string {
-  return backgroundColor === Colors.orange ? Colors.reddishGray : Colors.lightGray;
+  return backgroundColor === Colors.orange ? Colors.onOrange : Colors.onFill;
 }
 
 export function Button({
@@ -105,5 +105,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.7 },
-  text: { fontFamily: 'Semi-Bold', fontSize: scale(13), color: Colors.lightGray },
+  text: { fontFamily: 'Semi-Bold', fontSize: scale(13), color: Colors.onFill },
 });

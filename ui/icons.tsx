@@ -1,5 +1,8 @@
 import { Image, type ImageSourcePropType } from 'react-native';
 
+import { useScheme } from './appearance';
+import { Colors } from './colors';
+import { resolveColor } from './paletteCss';
 import { verticalScale } from './scale';
 
 /** Icon constants → icon names. Note FEMALE_OFF / MALE_OFF use the shorter names. */
@@ -67,6 +70,13 @@ export const iconImages: readonly ImageSourcePropType[] = Object.values(images);
 
 const DEFAULT_SIDE = 40;
 
+/*
+ * The icons drawn in near-black ink vanish on the dark surfaces: in the dark
+ * look they take the text's colour. The others (orange, mid grey and brown
+ * ones) read on both looks as they are.
+ */
+const INK_ICONS: ReadonlySet<string> = new Set([IconNames.MENU, IconNames.BACK]);
+
 export type IconProps = {
   /** An icon name from `IconNames`; a name without an image (such as one from stored data) draws nothing. */
   name: IconName;
@@ -81,16 +91,19 @@ function imageFor(name: string): ImageSourcePropType | undefined {
 }
 
 export function Icon({ name, size, color }: IconProps) {
+  const scheme = useScheme();
   const source = imageFor(name);
   if (source === undefined) return null;
   const side = size ? size : verticalScale(DEFAULT_SIDE);
+  const ink = color ?? (scheme === 'dark' && INK_ICONS.has(name) ? Colors.reddishGray : undefined);
   return (
     <Image
       source={source}
       resizeMode="contain"
       accessibilityIgnoresInvertColors
       // An Image never becomes the touch responder, so a tap reaches the button around it.
-      style={{ width: side, height: side, tintColor: color }}
+      // A browser draws the tint through an SVG attribute, which reads no CSS variable.
+      style={{ width: side, height: side, tintColor: ink && resolveColor(ink, scheme) }}
       testID={`icon-${name}`}
     />
   );

@@ -45,7 +45,12 @@ function renderToast(kind: string) {
     <BaseToast
       {...props}
       testID={`toast-${kind}`}
-      style={{ borderLeftColor: accents[kind], height: undefined, minHeight: TOAST_HEIGHT }}
+      style={{
+        borderLeftColor: accents[kind],
+        backgroundColor: Colors.white,
+        height: undefined,
+        minHeight: TOAST_HEIGHT,
+      }}
       contentContainerStyle={{ paddingVertical: 10, paddingHorizontal: 15 }}
       text1Style={{ fontFamily: 'Semi-Bold', fontSize: 14, color: Colors.reddishGray }}
       text1NumberOfLines={5}

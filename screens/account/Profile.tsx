@@ -128,7 +128,7 @@ const styles = StyleSheet.create({
     fontSize: scale(13),
   },
   // Dark text on the orange cell: white on it reads at 1.9:1 only.
-  labelCell: { width: '40%', backgroundColor: Colors.orange, color: Colors.reddishGray },
+  labelCell: { width: '40%', backgroundColor: Colors.orange, color: Colors.onOrange },
   valueCell: { width: '60%', color: Colors.reddishGray },
   action: { marginTop: verticalScale(24) },
 });

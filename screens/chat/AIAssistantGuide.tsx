@@ -100,5 +100,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  closeText: { fontFamily: 'Bold', fontSize: 16, color: Colors.white },
+  closeText: { fontFamily: 'Bold', fontSize: 16, color: Colors.onOrange },
 });

@@ -118,20 +118,20 @@ const styles = StyleSheet.create({
   // Neither mark relies on colour alone: a strike and an underline tell them apart.
   removed: {
     color: Colors.darkGray,
-    backgroundColor: Colors.tan,
+    backgroundColor: Colors.removedFill,
     textDecorationLine: 'line-through',
     textDecorationColor: Colors.red,
   },
   added: {
     fontFamily: 'Bold',
-    color: Colors.black,
-    backgroundColor: Colors.parisGreen,
+    color: Colors.markText,
+    backgroundColor: Colors.insertedFill,
     textDecorationLine: 'underline',
   },
   moved: {
     fontFamily: 'Bold',
-    color: Colors.black,
-    backgroundColor: Colors.mediumOrange,
+    color: Colors.markText,
+    backgroundColor: Colors.movedFill,
     textDecorationLine: 'underline',
     textDecorationStyle: 'dotted',
   },

@@ -97,7 +97,7 @@ describe('PhraseCorrection', () => {
     expect(removed.map((node) => node.props.children)).toEqual(['jeg', 'gå']);
     expect(added.map((node) => node.props.children)).toEqual(['Jeg', 'gået', '.']);
     expect(removed[1]).toHaveStyle({ textDecorationLine: 'line-through' });
-    expect(added[1]).toHaveStyle({ backgroundColor: Colors.parisGreen });
+    expect(added[1]).toHaveStyle({ backgroundColor: Colors.insertedFill });
   });
 
   it('says so when the correction is the phrase itself', async () => {

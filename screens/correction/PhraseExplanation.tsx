@@ -35,7 +35,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: scale(14),
     paddingVertical: verticalScale(10),
   },
-  text: { fontFamily: 'Semi-Bold', fontSize: scale(14), color: Colors.white },
+  text: { fontFamily: 'Semi-Bold', fontSize: scale(14), color: Colors.onDeep },
   // A right triangle drawn by two borders of a box of no size.
   tail: {
     position: 'absolute',
