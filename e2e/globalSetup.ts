@@ -74,6 +74,9 @@ export default async function globalSetup(): Promise<void> {
       LLM_API_KEY: 'test-key',
       LLM_MODEL: 'fake-tutor',
       CORS_ORIGINS: app.url,
+      // Every browser test asks the scripted model afresh: several ask the same catalogue
+      // question, and a shared answer would arrive whole, from another test's call.
+      ANSWER_CACHE: 'off',
     },
   });
   started.push(service);
