@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { byTestId, openApp, startAsGuest, type AppSession } from './support/app';
+import { appUrl, byTestId, openApp, startAsGuest, type AppSession } from './support/app';
 import { until } from './support/until';
 
 /*
@@ -132,5 +132,27 @@ describe('browser navigation', () => {
       { what: 'the icon drawn offline', ms: 5000 },
     );
     await context.setOffline(false);
+  });
+
+  it("takes an address to a learner's screen through Welcome before sign-in, then follows it", async () => {
+    const { page } = app;
+    // Find a topic's address as a learner would share it, then leave as nobody.
+    const topics = await startAsGuest(page);
+    const card = topics.locator('[data-testid^="topic-card-"]').nth(2);
+    const topic = (await card.innerText()).trim();
+    await page.evaluate(() => window.localStorage.clear());
+
+    await page.goto(appUrl(`/topics/${encodeURIComponent(topic)}`));
+    await byTestId(page, 'welcome-screen').waitFor({ state: 'visible', timeout: 30000 });
+    expect(await byTestId(page, 'example-questions-screen').count()).toBe(0);
+
+    await page.getByText('Get Started').click();
+    const questions = byTestId(page, 'example-questions-screen');
+    await questions.waitFor({ state: 'visible', timeout: 30000 });
+    await expect(questions.getByText(topic, { exact: true }).isVisible()).resolves.toBe(true);
+    expect(decodeURIComponent(path(page))).toBe(`/topics/${topic}`);
+    // With the topic list behind it.
+    await questions.getByTestId('header-back').click();
+    await byTestId(page, 'topics-screen').waitFor({ state: 'visible' });
   });
 });
