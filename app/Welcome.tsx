@@ -1,4 +1,4 @@
-import { useLinkTo, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -15,6 +15,7 @@ import { usePageInsets } from '../ui/pageInsets';
 import { Texts } from '../ui/texts';
 import { useShortWindow } from '../ui/shortWindow';
 import { showToast } from '../ui/toast';
+import { stateForAddress } from './navigation/linking';
 import { takePendingLink } from './navigation/pendingLink';
 import { useBackLeavesApp } from './navigation/useBackLeavesApp';
 import { prefetchWhenIdle } from './prefetch';
@@ -44,7 +45,6 @@ export { SIGN_IN_FAILED } from '../services/guestSignIn';
 /** The first screen of every launch: the app in four cards and "Get Started". */
 export function Welcome() {
   const navigation = useNavigation();
-  const linkTo = useLinkTo();
   const dispatch = useAppDispatch();
   const uid = useAppSelector((state) => state.user.user?.uid);
   const [disabled, setDisabled] = useState(false);
@@ -63,9 +63,10 @@ export function Welcome() {
   // A link that came before sign-in is followed now; else the tab bar opens.
   const openApp = useCallback(() => {
     const link = takePendingLink();
-    if (link) linkTo(link);
+    const state = link ? stateForAddress(link) : undefined;
+    if (state) navigation.reset(state as Parameters<typeof navigation.reset>[0]);
     else navigation.navigate('Tab');
-  }, [linkTo, navigation]);
+  }, [navigation]);
 
   const getStarted = useCallback(async () => {
     if (uid) {

@@ -135,24 +135,31 @@ describe('browser navigation', () => {
   });
 
   it("takes an address to a learner's screen through Welcome before sign-in, then follows it", async () => {
-    const { page } = app;
-    // Find a topic's address as a learner would share it, then leave as nobody.
-    const topics = await startAsGuest(page);
-    const card = topics.locator('[data-testid^="topic-card-"]').nth(2);
-    const topic = (await card.innerText()).trim();
-    await page.evaluate(() => window.localStorage.clear());
+    // A topic's address as a learner would share it.
+    const topics = await startAsGuest(app.page);
+    const topic = (await topics.locator('[data-testid^="topic-card-"]').nth(2).innerText()).trim();
+    // Opened in a browser where nobody has signed in yet.
+    const fresh = await app.browser.newContext({ viewport: { width: 420, height: 860 } });
+    try {
+      const page = await fresh.newPage();
+      await page.goto(appUrl(`/topics/${encodeURIComponent(topic)}`));
+      await byTestId(page, 'welcome-screen').waitFor({ state: 'visible', timeout: 30000 });
+      expect(await byTestId(page, 'example-questions-screen').count()).toBe(0);
 
-    await page.goto(appUrl(`/topics/${encodeURIComponent(topic)}`));
-    await byTestId(page, 'welcome-screen').waitFor({ state: 'visible', timeout: 30000 });
-    expect(await byTestId(page, 'example-questions-screen').count()).toBe(0);
-
-    await page.getByText('Get Started').click();
-    const questions = byTestId(page, 'example-questions-screen');
-    await questions.waitFor({ state: 'visible', timeout: 30000 });
-    await expect(questions.getByText(topic, { exact: true }).isVisible()).resolves.toBe(true);
-    expect(decodeURIComponent(path(page))).toBe(`/topics/${topic}`);
-    // With the topic list behind it.
-    await questions.getByTestId('header-back').click();
-    await byTestId(page, 'topics-screen').waitFor({ state: 'visible' });
+      await page.getByText('Get Started').click();
+      const questions = byTestId(page, 'example-questions-screen');
+      await questions.waitFor({ state: 'visible', timeout: 30000 });
+      await expect(questions.getByText(topic, { exact: true }).isVisible()).resolves.toBe(true);
+      await until(
+        async () => decodeURIComponent(path(page)),
+        (now) => now === `/topics/${topic}`,
+        { what: "the topic's address" },
+      );
+      // With the topic list behind it.
+      await questions.getByTestId('header-back').click();
+      await byTestId(page, 'topics-screen').waitFor({ state: 'visible' });
+    } finally {
+      await fresh.close();
+    }
   });
 });

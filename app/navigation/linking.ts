@@ -62,6 +62,16 @@ const focusedRoute = (state: NavState) =>
   state ? state.routes[state.index ?? state.routes.length - 1] : undefined;
 
 /**
+ * The whole navigation state an address stands for (each navigator's routes,
+ * the ones a learner walks through first included), or undefined for an
+ * address of no screen. Handed to a reset, it draws every navigator at once,
+ * so a browser's address follows it.
+ */
+export function stateForAddress(path: string) {
+  return getStateFromPath<DrawerParamList>(path, config);
+}
+
+/**
  * One address per screen, the same on phones and in a browser (whose
  * history follows the app's). A link to a learner's screen that comes while
  * nobody is signed in opens Welcome and is kept: Welcome follows it after
