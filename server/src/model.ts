@@ -33,11 +33,22 @@ export class ModelBusyError extends Error {
   }
 }
 
+/** Where a call's request carries its guard to the client's one fetch. */
+const GUARD = Symbol('upstream guard');
+type GuardedInit = RequestInit & { [GUARD]?: UpstreamGuard };
+type CallOptions = NonNullable<Parameters<OpenAI['chat']['completions']['create']>[1]>;
+
 /**
  * Any OpenAI-compatible chat-completions API: hosted providers and local model
  * servers alike, told apart only by the base address, the key and the model name.
  */
 export class OpenAIChatModel implements LanguageModel {
+  /**
+   * One client for every call, and so one connection pool (kept alive): a
+   * client per call would cost each of thousands of open streams its own set
+   * of the client's objects. Each call's bytes still pass its own guard,
+   * which the call's request options hand to the client's fetch.
+   */
   private readonly client: OpenAI;
 
   constructor(private readonly config: ModelConfig) {
@@ -47,14 +58,19 @@ export class OpenAIChatModel implements LanguageModel {
       apiKey: config.apiKey ?? 'unused',
       timeout: config.timeoutMs,
       maxRetries: config.maxRetries,
+      fetch: (input, init?: GuardedInit) => {
+        const guard = init?.[GUARD];
+        if (!guard) return fetch(input, init);
+        const { [GUARD]: _, ...plain } = init;
+        return guard.fetch(input, plain);
+      },
     });
   }
 
-  /** A client for one call, whose raw bytes pass through that call's guard. */
+  /** What one call runs under: its guard over the raw bytes, and a signal the guard can stop. */
   private guarded(signal: AbortSignal): {
-    client: OpenAI;
     guard: UpstreamGuard;
-    signal: AbortSignal;
+    options: CallOptions;
   } {
     // A call the guard cut is stopped as the caller would stop it: the client then
     // neither waits to retry nor tries again.
@@ -64,23 +80,25 @@ export class OpenAIChatModel implements LanguageModel {
       () => stop.abort(),
     );
     return {
-      client: this.client.withOptions({ fetch: guard.fetch }),
       guard,
-      signal: AbortSignal.any([signal, stop.signal]),
+      options: {
+        signal: AbortSignal.any([signal, stop.signal]),
+        fetchOptions: { [GUARD]: guard } as CallOptions['fetchOptions'],
+      },
     };
   }
 
   async *stream(turns: ChatTurn[], signal: AbortSignal): AsyncIterable<string> {
-    const { client, guard, signal: callSignal } = this.guarded(signal);
+    const { guard, options } = this.guarded(signal);
     try {
-      const stream = await client.chat.completions.create(
+      const stream = await this.client.chat.completions.create(
         {
           model: this.config.model,
           messages: turns,
           stream: true,
           ...(this.config.maxTokens ? { max_tokens: this.config.maxTokens } : {}),
         },
-        { signal: callSignal },
+        options,
       );
       for await (const chunk of stream) {
         const content = chunk.choices[0]?.delta?.content;
@@ -94,16 +112,16 @@ export class OpenAIChatModel implements LanguageModel {
   }
 
   async complete(turns: ChatTurn[], signal: AbortSignal): Promise<string> {
-    const { client, guard, signal: callSignal } = this.guarded(signal);
+    const { guard, options } = this.guarded(signal);
     try {
-      const completion = await client.chat.completions.create(
+      const completion = await this.client.chat.completions.create(
         {
           model: this.config.model,
           messages: turns,
           stream: false,
           ...(this.config.maxTokens ? { max_tokens: this.config.maxTokens } : {}),
         },
-        { signal: callSignal },
+        options,
       );
       const content = completion.choices[0]?.message?.content;
       return typeof content === 'string' ? content : '';
