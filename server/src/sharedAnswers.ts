@@ -131,8 +131,18 @@ export class SharedAnswers {
     const until = Date.now() + waitMs;
     try {
       for (;;) {
+        // Done already by a process that has let its claim go.
+        const before = await cache.get(slot);
+        if (before && done(before)) return { kept: before, release: alone.release };
         if (await cache.claim(slot, work, owner, waitMs)) {
-          return { release: () => cache.release!(slot, work, owner).catch(() => undefined) };
+          const release = () => cache.release!(slot, work, owner).catch(() => undefined);
+          // Done between the look and the claim: nothing is left to do.
+          const after = await cache.get(slot);
+          if (after && done(after)) {
+            await release();
+            return { kept: after, release: alone.release };
+          }
+          return { release };
         }
         // Another process is at it: what it makes comes into the store.
         for (;;) {
