@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { flushOnBackground } from '../store/flushOnBackground';
 import { startCrashReports } from '../services/crashReports';
 import { log } from '../services/log';
+import { registerServiceWorker } from '../services/offline/serviceWorker';
 import { createAppStore, type AppPersistor, type AppStore } from '../store';
 import { AlertHost } from '../ui/alert';
 import { KeyboardRoot } from '../ui/keyboard';
@@ -103,6 +104,10 @@ export default function App() {
   // Off unless the build has a DSN; then the SDK loads beside start-up, not in its bundle.
   useEffect(() => {
     void startCrashReports();
+  }, []);
+  // In a browser: the worker that keeps the app shell for offline starts (phones have none).
+  useEffect(() => {
+    void registerServiceWorker();
   }, []);
 
   if (loading) return <SplashScreen />;

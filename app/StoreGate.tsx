@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
-import type { AppPersistor, AppStore } from '../store';
+import { recordsOf, RecordsProvider, type AppPersistor, type AppStore } from '../store';
 
 export interface StoreGateProps {
   store: AppStore;
@@ -18,9 +18,11 @@ export interface StoreGateProps {
 export function StoreGate({ store, persistor, children }: StoreGateProps) {
   return (
     <Provider store={store}>
-      <PersistGate loading={null} persistor={persistor}>
-        {children}
-      </PersistGate>
+      <RecordsProvider store={recordsOf(store)}>
+        <PersistGate loading={null} persistor={persistor}>
+          {children}
+        </PersistGate>
+      </RecordsProvider>
     </Provider>
   );
 }

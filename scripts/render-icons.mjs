@@ -2,7 +2,8 @@
 // Renders the app's icon images (assets/elements-icon/*.png) and the application icon
 // (assets/icon.png, its opaque form for iOS, assets/icon-ios.png, the web page's small
 // splash icon, public/splash-icon.png, and the phones' launch-screen and Android
-// adaptive-icon foreground, assets/icon-foreground.png) from the Ionicons glyph
+// adaptive-icon foreground, assets/icon-foreground.png, and the installed web app's icons in
+// public/icons/) from the Ionicons glyph
 // font shipped in @expo/vector-icons, in the palette's colours, through headless Chromium.
 // Re-run after changing a glyph or colour (it then shrinks them with optimize-pngs.mjs):
 //   node scripts/render-icons.mjs
@@ -203,6 +204,7 @@ async function main() {
       }
     });
 
+    mkdirSync(join(root, 'public/icons'), { recursive: true });
     const iconDir = join(root, 'assets/elements-icon');
     mkdirSync(iconDir, { recursive: true });
     for (const [file, { glyph, color }] of Object.entries(icons)) {
@@ -220,6 +222,11 @@ async function main() {
       ['assets/icon-ios.png', true, 1024, 1],
       ['public/splash-icon.png', false, 192, 1],
       ['assets/icon-foreground.png', false, 1024, FOREGROUND_SCALE],
+      // The installed web app's icons (public/manifest.webmanifest): opaque, as a home
+      // screen shows them; the maskable one keeps its drawing inside the masks' safe circle.
+      ['public/icons/icon-192.png', true, 192, 1],
+      ['public/icons/icon-512.png', true, 512, 1],
+      ['public/icons/icon-maskable-512.png', true, 512, FOREGROUND_SCALE],
     ]) {
       const appIcon = await page.evaluate(drawAppIcon, {
         side,
@@ -232,7 +239,7 @@ async function main() {
     }
     console.log(
       `render-icons: ${Object.keys(icons).length} icons, assets/icon.png, assets/icon-ios.png, ` +
-        'assets/icon-foreground.png and public/splash-icon.png written',
+        'assets/icon-foreground.png, public/splash-icon.png and public/icons/ written',
     );
     execFileSync(process.execPath, [join(root, 'scripts/optimize-pngs.mjs')], { stdio: 'inherit' });
   } finally {

@@ -1,4 +1,5 @@
 import NetInfo from '@react-native-community/netinfo';
+import { useEffect, useState } from 'react';
 
 import { Texts } from '../ui/texts';
 import { showToast as presentToast } from '../ui/toast';
@@ -20,4 +21,27 @@ export async function checkNetworkConnection(showToast = false): Promise<boolean
     presentToast('error', Texts.networkRequestFailed, { position: 'bottom', duration: 'long' });
   }
   return connected;
+}
+
+/**
+ * Follows the platform's network status, as `checkNetworkConnection` reads it:
+ * false while offline or untold; true while online, and until the first report.
+ */
+export function useIsOnline(): boolean {
+  const [online, setOnline] = useState(true);
+  useEffect(() => {
+    let current = true;
+    const follow = (state: { isConnected: boolean | null }) => {
+      // As `checkNetworkConnection`: a status the platform cannot tell refuses answers too.
+      if (current) setOnline(state.isConnected === true);
+    };
+    // Not every platform reports the present state to a new listener: it is asked for too.
+    NetInfo.fetch().then(follow, (error: unknown) => log.warn('Network status unknown:', error));
+    const unsubscribe = NetInfo.addEventListener(follow);
+    return () => {
+      current = false;
+      unsubscribe();
+    };
+  }, []);
+  return online;
 }

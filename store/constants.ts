@@ -10,6 +10,10 @@ export const STATE_VERSION = 1;
 /** Keys of the saved chat's chunk parts begin with this. */
 export const CHUNK_PREFIX = 'root.chat.';
 
+/** The speeds the spoken answer can be played at. */
+export const PLAYBACK_RATES = [0.75, 1, 1.25] as const;
+export type PlaybackRate = (typeof PLAYBACK_RATES)[number];
+
 /** A first launch's sound preferences (also what a damaged saved one falls back to). */
 export const initialGeneralState: Readonly<{ isMute: boolean; isFemale: boolean }> = {
   isMute: true,

@@ -22,6 +22,8 @@ import { guardStorage, type SaveFailure } from './guardedStorage';
 import type { KeyValueStorage } from './keyValueStorage';
 import type { StoredState } from './parsePersisted';
 import { UserActions, userReducer } from './userSlice';
+import { persistRecords } from './records/persistence';
+import { attachRecords, createRecordsStore, forwardRecordsActions } from './records/recordsStore';
 import { log } from '../services/log';
 import { STATE_VERSION } from './constants';
 
@@ -38,7 +40,7 @@ export const rootReducer = combineReducers({
 
 export type SlicesState = ReturnType<typeof rootReducer>;
 
-/** Every slice is saved. */
+/** Every slice is saved (the learner's records, a store of their own, are saved apart). */
 const PERSISTED_SLICES: (keyof SlicesState)[] = ['user', 'chats', 'general'];
 
 export interface AppStoreOptions {
@@ -130,6 +132,9 @@ export function createAppStore({
     }
     return { serialized, slices };
   };
+  // Read beside the root, never holding it up: a view that needs them waits for `loaded`.
+  const recordsStore = createRecordsStore();
+  const records = persistRecords(recordsStore, storage);
   const restore = async (): Promise<PersistedState> => {
     let serialized: string | null;
     let slices: StoredState['slices'];
@@ -184,15 +189,19 @@ export function createAppStore({
           ignoredPaths: ['chats'],
         },
         immutableCheck: { ignoredPaths: ['chats'] },
-      }),
+      }).concat(forwardRecordsActions(recordsStore)),
   });
+  attachRecords(store, recordsStore);
   const persistor = persistStore(store);
   // The same conversation under a new reference: the persistence then saves
   // the chats slice again, in its new form that lists the chunks just written.
   archive.onCommitted = () =>
     store.dispatch(ChatsActions.saveChats([...store.getState().chats.chat]));
   /** Waits until the conversation's older messages being saved apart are written. */
-  const settled = () => archive.settled();
+  const settled = async () => {
+    await archive.settled();
+    await records.settled();
+  };
   /**
    * Writes what is gathered and tries again what could not be saved: for the
    * moment the app leaves the foreground, when it may be ended.
@@ -237,11 +246,26 @@ export function createAppStore({
     return adopting;
   };
   /** Follows the saves of other copies on the same storage; returns the unsubscribe function. */
-  const followOtherCopies = (): (() => void) =>
-    onSavedElsewhere(STORAGE_KEY, () => {
+  const followOtherCopies = (): (() => void) => {
+    const stopRoot = onSavedElsewhere(STORAGE_KEY, () => {
       void adoptSaved();
     });
-  return { store, persistor, settled, saveNow, adoptSaved, followOtherCopies };
+    // The learner's records too: a tab's new answer must not be written away by the other's.
+    const stopRecords = records.followOtherCopies();
+    return () => {
+      stopRoot();
+      stopRecords();
+    };
+  };
+  return {
+    store,
+    persistor,
+    settled,
+    saveNow,
+    adoptSaved,
+    followOtherCopies,
+    records: recordsStore,
+  };
 }
 
 export type AppStore = ReturnType<typeof createAppStore>['store'];

@@ -8,13 +8,13 @@ export type { GeneralState } from './schema';
 
 const generalSlice = createSlice({
   name: 'general',
-  initialState: initialGeneralState,
+  initialState: initialGeneralState as GeneralState,
   reducers: {
     setProps(state, action: PayloadAction<Partial<GeneralState>>) {
       // Shallow merge; an explicit `undefined` must not wipe a preference.
       for (const key of Object.keys(action.payload) as (keyof GeneralState)[]) {
         const value = action.payload[key];
-        if (value !== undefined) state[key] = value;
+        if (value !== undefined) (state as Record<keyof GeneralState, unknown>)[key] = value;
       }
     },
   },

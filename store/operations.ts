@@ -4,6 +4,7 @@ import { ChatsActions } from './chatsSlice';
 import type { SlicesState } from './createAppStore';
 import { generalActions, type GeneralState } from './generalSlice';
 import type { ChatMessage, UserRecord } from './types';
+import { RecordsActions } from './records/slice';
 import { UserActions } from './userSlice';
 
 /*
@@ -34,3 +35,8 @@ export const updateProps =
   (dispatch) => {
     dispatch(generalActions.setProps(partial));
   };
+
+/** Removes the answers kept, the saved questions and the progress (log-out, account deletion). */
+export const clearRecords = (): StoreOperation => (dispatch) => {
+  dispatch(RecordsActions.cleared());
+};

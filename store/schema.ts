@@ -11,6 +11,7 @@ import {
   nonEmpty,
   nullish,
   number,
+  picklist,
   object,
   optional,
   pipe,
@@ -23,7 +24,7 @@ import {
   type InferOutput,
 } from 'valibot';
 
-import { CHUNK_PREFIX, initialGeneralState } from './constants';
+import { CHUNK_PREFIX, initialGeneralState, PLAYBACK_RATES } from './constants';
 import { withoutCredentials } from './credentials';
 
 /*
@@ -109,6 +110,11 @@ export const generalStateSchema = object({
   isMute: fallback(boolean(), initialGeneralState.isMute),
   /** The Answer screen asks for the female voice (false: the male one). */
   isFemale: fallback(boolean(), initialGeneralState.isFemale),
+  /**
+   * The spoken answer's speed; absent until the learner picks one (as spoken).
+   * A state saved before it has none, so its shape needs no migration.
+   */
+  playbackRate: optional(fallback(picklist(PLAYBACK_RATES), 1)),
 });
 export type GeneralState = InferOutput<typeof generalStateSchema>;
 

@@ -152,6 +152,30 @@ describe('persistence across restarts', () => {
   });
 });
 
+describe('the speech speed', () => {
+  it('is kept with the sound preferences across a restart, also past a log-out', async () => {
+    const first = await startTestStore();
+    first.store.dispatch(updateProps({ playbackRate: 0.75 }));
+    first.store.dispatch(logoutUser());
+    await first.persistor.flush();
+    const second = await startTestStore(first.storage);
+    expect(second.store.getState().general).toEqual({
+      isMute: true,
+      isFemale: false,
+      playbackRate: 0.75,
+    });
+  });
+
+  it.each([
+    ['a state saved before the speed existed', { isMute: false, isFemale: true }, undefined],
+    ['a speed the app does not offer', { isMute: false, isFemale: true, playbackRate: 3 }, 1],
+  ])('reads %s', async (_name, general, expected) => {
+    const { store } = await startTestStore(createMemoryStorage(serializeSaved({ general })));
+    expect(store.getState().general).toMatchObject({ isMute: false, isFemale: true });
+    expect(store.getState().general.playbackRate).toBe(expected);
+  });
+});
+
 describe('throttled saving', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());

@@ -131,6 +131,31 @@ export const Texts = Object.freeze({
   readAloud: 'Read aloud',
   stopReading: 'Stop reading',
   lessonAudioFailed: 'The lesson could not be read aloud. Please try again later.',
+  // What the device keeps of the learner's answers, stars and progress.
+  recent: 'Recent',
+  saved: 'Saved',
+  recentEmpty: 'No answers yet. Every answer you read is kept here, on this device.',
+  savedEmpty: 'No saved questions yet. Tap the star on an answer to keep its question here.',
+  answerKeptOn: 'Saved on this device on',
+  remove: 'Remove',
+  removeAll: 'Remove all',
+  removeAnswerTitle: 'Remove answer',
+  removeAnswerMessage: 'Remove this answer from Recent?',
+  removeAllAnswersMessage: 'Remove every answer from Recent? This cannot be undone.',
+  removeSavedTitle: 'Remove saved question',
+  removeSavedMessage: 'Remove this question from Saved?',
+  removeAllSavedMessage: 'Remove every question from Saved? This cannot be undone.',
+  saveQuestion: 'Save question',
+  unsaveQuestion: 'Remove from saved',
+  questionDone: 'Answered',
+  questionsDone: 'questions answered',
+  // Stopping a reply as it streams, and asking for it again.
+  stopReply: 'Stop',
+  regenerate: 'Regenerate',
+  // The spoken answer's speed.
+  speechSpeed: 'Speech speed',
+  slowReplay: 'Slow replay',
+  newAnswersNeedNetwork: 'You are offline. Kept answers open here; new answers need the network.',
 });
 
 export type TextKey = keyof typeof Texts;

@@ -28,7 +28,11 @@ const screens: PathConfigMap<DrawerParamList> = {
           Topics: 'topics',
           ExampleQuestions: { path: 'topics/:topic', stringify: { questions: leaveOut } },
           Lesson: 'topics/:topic/lesson',
-          Answer: 'answer',
+          // In a browser each answer of the screen is a turn of its own, at the same path
+          // (its own navigator, screens/learn/answer/AnswerTurns.web.tsx, not in the route list).
+          Answer: { path: 'answer', screens: { AnswerTurn: '' } } as { path: string },
+          Recent: 'recent',
+          Saved: 'saved',
         },
       },
       AI: 'chat',
@@ -38,6 +42,27 @@ const screens: PathConfigMap<DrawerParamList> = {
   Profile: 'profile',
   Auth: { screens: { Login: 'login', Register: 'register' } },
 };
+
+type PartialRoute = { name: string; params?: object; state?: PartialState };
+type PartialState = { index?: number; routes: PartialRoute[] };
+
+/**
+ * An address of one of the Answer screen's answers names its turn; the screen
+ * itself is given the same parameters, so that it shows that answer from the
+ * first frame.
+ */
+export function withAnswerParams<S extends PartialState | undefined>(state: S): S {
+  if (!state) return state;
+  for (const route of state.routes) {
+    const nested = route.state;
+    if (!nested) continue;
+    if (route.name === 'Answer' && route.params === undefined) {
+      route.params = nested.routes[nested.index ?? nested.routes.length - 1]?.params;
+    }
+    withAnswerParams(nested);
+  }
+  return state;
+}
 
 const config = { initialRouteName: 'Welcome' as const, screens };
 
@@ -82,7 +107,9 @@ export function createLinking(isSignedIn: () => boolean): LinkingOptions<DrawerP
     prefixes: linkPrefixes(),
     config,
     getStateFromPath(path, options) {
-      const state = getStateFromPath(path, options);
+      const state = withAnswerParams(
+        getStateFromPath(path, options) as PartialState | undefined,
+      ) as NavState;
       const route = focusedRoute(state);
       if (!route || !NEEDS_A_USER.has(route.name) || isSignedIn()) return state;
       keepPendingLink(path);
@@ -104,6 +131,8 @@ const SCREEN_TITLES: Readonly<Record<RouteName, string>> = {
   ExampleQuestions: 'Example questions',
   Lesson: 'Lesson',
   Answer: 'Answer',
+  Recent: 'Recent',
+  Saved: 'Saved',
   AI: 'AI chat',
   Correct: 'Phrase correction',
   Profile: 'Profile',
@@ -118,6 +147,8 @@ const isRouteName = (name: string | undefined): name is RouteName =>
 
 /** "Topics — Clausora"; the app's name alone for a route without a title. */
 export function documentTitle(routeName: string | undefined): string {
-  const title = isRouteName(routeName) ? SCREEN_TITLES[routeName] : undefined;
+  // An answer's turn (a browser's history of the Answer screen) is the Answer screen.
+  const name = routeName === 'AnswerTurn' ? 'Answer' : routeName;
+  const title = isRouteName(name) ? SCREEN_TITLES[name] : undefined;
   return title ? `${title} — ${Texts.appTitle}` : Texts.appTitle;
 }

@@ -4,8 +4,24 @@ import type { ExampleEntry } from '../../data/catalogueTypes';
 
 export type LearnStackParamList = {
   Topics: undefined;
-  /** `title`: the question to answer. */
-  Answer: { title: string };
+  /**
+   * `title`: the question to answer; `topic`: the title of the topic it was
+   * asked from; `example`: it is one of that topic's example questions;
+   * `entry`: the id of an answer kept on the device, shown without asking;
+   * `session`: the Answer screen's session it belongs to.
+   */
+  Answer: {
+    title: string;
+    topic?: string;
+    example?: boolean;
+    entry?: string;
+    /** The session this answer belongs to, shared by its follow-ups' answers (a browser's). */
+    session?: string;
+  };
+  /** The answers kept on the device, newest first. */
+  Recent: undefined;
+  /** The starred questions. */
+  Saved: undefined;
   /** `topic`: the topic's text; `questions`: its example list as the topic list passes it. */
   ExampleQuestions: { topic: string; questions: ExampleEntry[] };
   /** `topic`: the topic's text, as on its example questions screen. */

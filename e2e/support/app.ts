@@ -1,5 +1,16 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
+
+import { CHROMIUM_ARGS, findChromium } from '../../scripts/lib/chromium.mjs';
 import { launchChromium } from './chromium';
 
 declare global {
@@ -47,10 +58,23 @@ export type Viewport = { width: number; height: number };
 export async function openApp(
   path = '/',
   viewport: Viewport = { width: 420, height: 860 },
-  { clock = false }: { clock?: boolean } = {},
+  {
+    clock = false,
+    offlineWorker = false,
+  }: {
+    clock?: boolean;
+    /**
+     * Lets the app's offline worker run. Off by default: a worker answers the
+     * page's requests itself, out of the test's sight and routes.
+     */
+    offlineWorker?: boolean;
+  } = {},
 ): Promise<AppSession> {
   const browser = await launchChromium();
-  const context = await browser.newContext({ viewport });
+  const context = await browser.newContext({
+    viewport,
+    serviceWorkers: offlineWorker ? 'allow' : 'block',
+  });
   const violations: string[] = [];
   await watchSecurityPolicy(context, violations);
   // Time runs on as usual; the test can jump it ahead (`page.clock.fastForward`) instead of waiting.
@@ -68,6 +92,45 @@ export async function openApp(
     close: async () => {
       globalThis.__e2ePage = undefined;
       await browser.close();
+      if (errors.length) throw new Error(`uncaught errors in the page:\n${errors.join('\n')}`);
+      if (violations.length) {
+        throw new Error(`the security policy blocked:\n${violations.join('\n')}`);
+      }
+    },
+  };
+}
+
+/**
+ * The app in a browser profile kept on disk, as an installed app runs (a
+ * throw-away profile counts as incognito: nothing can be installed in it),
+ * with the app's offline worker let run.
+ */
+export async function openInstalledApp(
+  path = '/',
+  viewport: Viewport = { width: 420, height: 860 },
+): Promise<{ context: BrowserContext; page: Page; close(): Promise<void> }> {
+  const profile = mkdtempSync(join(tmpdir(), 'clausora-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+    viewport,
+    serviceWorkers: 'allow',
+  });
+  const violations: string[] = [];
+  await watchSecurityPolicy(context, violations);
+  const page = context.pages()[0] ?? (await context.newPage());
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  globalThis.__e2ePage = page;
+  await page.goto(appUrl(path));
+  return {
+    context,
+    page,
+    close: async () => {
+      globalThis.__e2ePage = undefined;
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
       if (errors.length) throw new Error(`uncaught errors in the page:\n${errors.join('\n')}`);
       if (violations.length) {
         throw new Error(`the security policy blocked:\n${violations.join('\n')}`);

@@ -8,7 +8,7 @@ import { useLoader } from '../../app/busyOverlay';
 import { deleteUser } from '../../services/account';
 import { formatAppUsage, formatDate } from '../../services/usage/formatUsage';
 import { useAppDispatch, useAppSelector, type RootState } from '../../store';
-import { logoutUser } from '../../store/operations';
+import { clearRecords, logoutUser } from '../../store/operations';
 import { Button, ButtonTypes } from '../../ui/Button';
 import { Colors } from '../../ui/colors';
 import { Header } from '../../ui/Header';
@@ -48,7 +48,11 @@ export function Profile() {
       showLoader: () => showLoader(),
       hideLoader,
       resetToWelcome: () => resetToWelcome(navigation),
-      logoutUser: () => dispatch(logoutUser()),
+      logoutUser: () => {
+        dispatch(logoutUser());
+        // The deleted account's answers, stars and progress go with it.
+        dispatch(clearRecords());
+      },
       showError: (text) => showToast('error', text, { position: 'bottom', duration: 'long' }),
     });
 

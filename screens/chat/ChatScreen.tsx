@@ -13,7 +13,7 @@ import { showAlert } from '../../ui/alert';
 import { announce } from '../../ui/announce';
 import { Colors } from '../../ui/colors';
 import { plainText } from '../../ui/format/formatText';
-import { ContinueRow } from '../../ui/ContinueRow';
+import { ReplyActions } from '../../ui/ReplyActions';
 import { Header } from '../../ui/Header';
 import { Icon, IconNames } from '../../ui/icons';
 import { KeyboardRoom } from '../../ui/keyboard';
@@ -138,10 +138,14 @@ export function ChatScreen() {
           reply={session}
           containerStyle={styles.viewer}
         />
-        <ContinueRow
-          shown={state.canContinue}
-          testID="chat-continue"
-          onPress={() => void session.continueReply()}
+        <ReplyActions
+          testID="chat"
+          canStop={state.canStop}
+          canContinue={state.canContinue}
+          canRegenerate={state.canRegenerate}
+          onStop={session.stopReply}
+          onContinue={() => void session.continueReply()}
+          onRegenerate={() => void session.regenerate()}
         />
         <ChatInput
           value={state.input}

@@ -437,3 +437,70 @@ describe('a reply while it streams', () => {
     expect(t.saved.at(-1)).toEqual([user('two'), reply('Half'), user('one')]);
   });
 });
+
+describe('stop and regenerate', () => {
+  it('stops a streaming reply: its text stays, nothing more arrives, "Continue" is offered', async () => {
+    const t = setUp([user('Hvad er V2?')]);
+    await t.nextTurn();
+    const request = t.stream.requests[0]!;
+    request.fragment('Verbet står ');
+    expect(t.state()).toMatchObject({ canStop: true, canRegenerate: false });
+    t.session.stopReply();
+    expect(request.closed).toBe(true);
+    request.fragment('på plads to.');
+    expect(t.state()).toMatchObject({
+      chatinfo: [reply('Verbet står '), user('Hvad er V2?')],
+      loader: false,
+      isTyping: false,
+      canStop: false,
+      canContinue: true,
+      canRegenerate: true,
+    });
+    expect(t.saved.at(-1)).toEqual(t.state().chatinfo);
+  });
+
+  it('stops a reply still waiting for its first fragment, leaving the question without one', async () => {
+    const t = setUp([user('Hvad er V2?')]);
+    await t.nextTurn();
+    expect(t.state().canStop).toBe(true);
+    t.session.stopReply();
+    expect(t.state()).toMatchObject({
+      chatinfo: [user('Hvad er V2?')],
+      isTyping: false,
+      canContinue: false,
+      canRegenerate: false,
+    });
+  });
+
+  it('regenerates the newest reply: it goes and the new one takes its place', async () => {
+    const t = setUp([reply('Gammelt svar.'), user('Hvad er V2?'), reply('Hej!'), user('Hi')]);
+    expect(t.state().canRegenerate).toBe(true);
+    await t.session.regenerate();
+    expect(t.state().chatinfo).toEqual([user('Hvad er V2?'), reply('Hej!'), user('Hi')]);
+    await t.nextTurn();
+    expect(t.stream.requests).toHaveLength(1);
+    expect(t.stream.requests[0]!.context).toBe('Hi\nHej!\nHvad er V2?');
+    t.stream.requests[0]!.fragment('Nyt svar.');
+    t.stream.requests[0]!.finish();
+    expect(t.state().chatinfo[0]).toEqual(reply('Nyt svar.'));
+    expect(t.state().chatinfo).toHaveLength(4);
+  });
+
+  it('does not regenerate offline, while a reply streams, or with no reply to replace', async () => {
+    const offline = setUp([reply('Svar.'), user('Q')]);
+    (offline.deps.checkNetworkConnection as jest.Mock).mockResolvedValue(false);
+    await offline.session.regenerate();
+    expect(offline.state().chatinfo).toHaveLength(2);
+
+    const streaming = setUp([user('Q')]);
+    await streaming.nextTurn();
+    streaming.stream.requests[0]!.fragment('Sv');
+    await streaming.session.regenerate();
+    expect(streaming.state().chatinfo).toEqual([reply('Sv'), user('Q')]);
+
+    const none = setUp([reply('Velkommen!')]);
+    expect(none.state().canRegenerate).toBe(false);
+    await none.session.regenerate();
+    expect(none.state().chatinfo).toEqual([reply('Velkommen!')]);
+  });
+});

@@ -69,6 +69,10 @@ export interface ChatSnapshot {
   guideVisible: boolean;
   /** The newest reply broke off after some text: "Continue" may ask for the rest. */
   canContinue: boolean;
+  /** A reply is on its way or streaming: it may be stopped. */
+  canStop: boolean;
+  /** The newest message is a finished reply to the user's: it may be asked for again. */
+  canRegenerate: boolean;
 }
 
 const defaultNextTurn = (task: () => void) => {
@@ -164,6 +168,13 @@ export class ChatSession implements GrowingReply {
       loader: this.loader,
       guideVisible: this.guideVisible,
       canContinue: this.brokenOff,
+      canStop: this.loader || (this.isTyping && this.open.size > 0),
+      canRegenerate:
+        !this.loader &&
+        !this.isTyping &&
+        this.growing === null &&
+        this.chat[0]?.sender === false &&
+        this.chat[1]?.sender === true,
     };
     return this.snapshot;
   };
@@ -272,6 +283,40 @@ export class ChatSession implements GrowingReply {
     this.cancelScheduled = null;
     this.chat = stored;
     this.changed();
+  };
+
+  /** Stops the reply on its way: what came stays, and "Continue" may ask for the rest. */
+  stopReply = (): void => {
+    if (this.destroyed || !(this.loader || this.isTyping)) return;
+    // A reply asked for but not yet opened must not open after the stop.
+    this.generation += 1;
+    this.closeStreams();
+    const rest = this.overlap?.flush() ?? '';
+    this.overlap = null;
+    if (rest !== '') this.appendReply(rest);
+    // What came joins the conversation and is saved at once.
+    const stopped = this.growing !== null;
+    this.settle();
+    if (stopped) this.saveNow();
+    this.isTyping = false;
+    this.loader = false;
+    const newest = this.chat[0];
+    this.brokenOff = newest !== undefined && !newest.sender;
+    this.changed();
+  };
+
+  /**
+   * "Regenerate": the newest reply goes and is asked for anew with the
+   * conversation before it; the new reply takes its place.
+   */
+  regenerate = async (): Promise<void> => {
+    if (this.destroyed || !this.getSnapshot().canRegenerate) return;
+    this.deps.dismissKeyboard();
+    const online = await this.deps.checkNetworkConnection(true);
+    if (!online || this.destroyed || !this.getSnapshot().canRegenerate) return;
+    // With the user's message newest again, the reply trigger asks for it.
+    this.settle();
+    this.setChat(this.chat.slice(1));
   };
 
   // ---- the reply

@@ -5,6 +5,8 @@ import { Keyboard, StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { LearnStackParamList } from '../../app/navigation/types';
 import { checkNetworkConnection } from '../../services/network';
+import { useRecords, useRecordsStore } from '../../store';
+import { doneSet } from '../../store/records/rules';
 import { Header } from '../../ui/Header';
 import { scale, verticalScale } from '../../ui/scale';
 import { Texts } from '../../ui/texts';
@@ -13,6 +15,7 @@ import { useLandscape } from '../../ui/useLandscape';
 import { ListEmptyComponent, SearchListPage } from '../../ui/searchList';
 import { ListItem } from './ListItem';
 import { useTopicQuestions } from './useTopicQuestions';
+import { openQuestion } from './records/openQuestion';
 
 export interface QuestionItem {
   text: string;
@@ -49,13 +52,24 @@ export function ExampleQuestions() {
     [questions],
   );
 
+  const records = useRecordsStore();
+  const progress = useRecords((state) => state.progress);
+  const done = useMemo(() => doneSet(progress, topic), [progress, topic]);
+
+  // Online the question is asked; offline an answer kept on the device opens instead.
   const handleOnPress = useCallback(
     async (item: QuestionItem) => {
       Keyboard.dismiss();
-      if (!(await checkNetworkConnection(true))) return;
-      navigation.navigate('Answer', { title: item.text });
+      await openQuestion(
+        { question: item.text, topic: topic || undefined, example: topic !== '' },
+        {
+          history: records.getState().history,
+          isOnline: checkNetworkConnection,
+          openAnswer: (answerParams) => navigation.navigate('Answer', answerParams),
+        },
+      );
     },
-    [navigation],
+    [navigation, records, topic],
   );
 
   const renderItem = useCallback<ListRenderItem<QuestionItem>>(
@@ -64,10 +78,11 @@ export function ExampleQuestions() {
         testID={`question-${index}`}
         text={item.text}
         bgStyle={styles.item}
+        done={done.has(item.text.trim())}
         onPress={() => void handleOnPress(item)}
       />
     ),
-    [handleOnPress],
+    [handleOnPress, done],
   );
 
   return (

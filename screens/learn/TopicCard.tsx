@@ -1,29 +1,54 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../../ui/colors';
 import { onSinglePress } from '../../ui/repeatClick';
 import { scale, verticalScale } from '../../ui/scale';
+import { Texts } from '../../ui/texts';
 
 export interface TopicCardProps {
   text: string;
   onPress: () => void;
   testID?: string;
+  /** How many of the topic's questions have had their answer, of how many. */
+  progress?: { done: number; total: number };
 }
 
-export const TopicCard = memo(function TopicCard({ text, onPress, testID }: TopicCardProps) {
-  return (
+export const TopicCard = memo(function TopicCard({
+  text,
+  onPress,
+  testID,
+  progress,
+}: TopicCardProps) {
+  const count = progress && progress.total > 0 ? `${progress.done} of ${progress.total}` : null;
+  const card = (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       // A double click would also press what this press opens.
       onPress={onSinglePress(onPress)}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.card, count && styles.fill, pressed && styles.pressed]}
     >
       <Text style={styles.text} numberOfLines={4}>
         {text}
       </Text>
     </Pressable>
+  );
+  if (!count) return card;
+  // The count stands over the card's lower margin, beside the button rather
+  // than in it: the button's name stays the topic's title.
+  return (
+    <View style={styles.cell}>
+      {card}
+      <Text
+        testID={testID ? `progress-of-${testID}` : undefined}
+        accessibilityLabel={`${count} ${Texts.questionsDone}`}
+        pointerEvents="none"
+        style={styles.progress}
+      >
+        {count}
+      </Text>
+    </View>
   );
 });
 
@@ -38,12 +63,22 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  cell: { width: '44%', height: verticalScale(110), alignItems: 'center' },
+  fill: { width: '100%' },
   pressed: { opacity: 0.7 },
   text: {
     maxWidth: '91%',
     textAlign: 'center',
     fontFamily: 'Semi-Bold',
     fontSize: scale(13),
+    color: Colors.brown,
+  },
+  // In the card's lower margin, clear of a title of four lines.
+  progress: {
+    position: 'absolute',
+    bottom: verticalScale(4),
+    fontFamily: 'Medium',
+    fontSize: scale(10),
     color: Colors.brown,
   },
 });

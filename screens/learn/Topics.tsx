@@ -1,7 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Keyboard, StyleSheet, type ListRenderItem } from 'react-native';
+import {
+  ActivityIndicator,
+  Keyboard,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 
 import type { LearnStackParamList } from '../../app/navigation/types';
 import {
@@ -10,17 +17,33 @@ import {
   loadedCatalogue,
   loadShippedCatalogue,
 } from '../../data/catalogue';
+import { useIsOnline } from '../../services/network';
+import { useRecords } from '../../store';
+import { doneCount } from '../../store/records/rules';
+import { Button, ButtonTypes } from '../../ui/Button';
 import { Colors } from '../../ui/colors';
+import { Texts } from '../../ui/texts';
 import { Header } from '../../ui/Header';
-import { verticalScale } from '../../ui/scale';
+import { scale, verticalScale } from '../../ui/scale';
 import { useLandscape } from '../../ui/useLandscape';
 import { ListEmptyComponent, SearchListPage } from '../../ui/searchList';
 import { TopicCard } from './TopicCard';
+import { buildQuestionList } from './ExampleQuestions';
 import { log } from '../../services/log';
 
 export interface TopicItem {
   id: string;
   text: string;
+}
+
+/** Each topic's question texts, as its example list shows them, for its progress. */
+function questionTexts(items: readonly TopicItem[]): ReadonlyMap<string, string[]> {
+  return new Map(
+    items.map((item) => [
+      item.id,
+      buildQuestionList(getTopicExamples(item.id)).map((question) => question.text),
+    ]),
+  );
 }
 
 const FIRST_CARDS = 10;
@@ -81,6 +104,9 @@ export function Topics() {
   const landscape = useLandscape();
   const loaded = useTopicList();
   const fullList = useMemo(() => loaded ?? [], [loaded]);
+  const questions = useMemo(() => questionTexts(fullList), [fullList]);
+  const progress = useRecords((state) => state.progress);
+  const online = useIsOnline();
 
   const openTopic = useCallback(
     (item: TopicItem) => {
@@ -94,14 +120,18 @@ export function Topics() {
   );
 
   const renderItem = useCallback<ListRenderItem<TopicItem>>(
-    ({ item }) => (
-      <TopicCard
-        testID={`topic-card-${item.id}`}
-        text={item.text}
-        onPress={() => openTopic(item)}
-      />
-    ),
-    [openTopic],
+    ({ item }) => {
+      const texts = questions.get(item.id) ?? [];
+      return (
+        <TopicCard
+          testID={`topic-card-${item.id}`}
+          text={item.text}
+          progress={{ done: doneCount(progress, item.text, texts), total: texts.length }}
+          onPress={() => openTopic(item)}
+        />
+      );
+    },
+    [openTopic, questions, progress],
   );
 
   return (
@@ -110,7 +140,33 @@ export function Topics() {
       listTestID="topics-grid"
       fullList={fullList}
       columns={COLUMNS}
-      heading={<Header onBack={stayHere} menu />}
+      heading={
+        <>
+          <Header onBack={stayHere} menu />
+          {/* What the device kept: the answers read and the questions starred. */}
+          <View style={styles.records}>
+            <Button
+              testID="open-recent"
+              text={Texts.recent}
+              accessibilityLabel={Texts.recent}
+              buttonTypes={ButtonTypes.semiSmall}
+              onPress={() => navigation.navigate('Recent')}
+            />
+            <Button
+              testID="open-saved"
+              text={Texts.saved}
+              accessibilityLabel={Texts.saved}
+              buttonTypes={ButtonTypes.semiSmall}
+              onPress={() => navigation.navigate('Saved')}
+            />
+          </View>
+          {online ? null : (
+            <Text testID="offline-notice" role="status" style={styles.offline}>
+              {Texts.newAnswersNeedNetwork}
+            </Text>
+          )}
+        </>
+      }
       contentStyle={[styles.page, landscape ? styles.pageLandscape : styles.pagePortrait]}
       listStyle={landscape ? styles.gridLandscape : styles.grid}
       renderItem={renderItem}
@@ -135,4 +191,18 @@ const styles = StyleSheet.create({
   gridLandscape: { height: verticalScale(120), flexGrow: 0 },
   row: { justifyContent: 'space-evenly', marginBottom: verticalScale(14) },
   loading: { marginTop: verticalScale(24) },
+  offline: {
+    fontFamily: 'Medium',
+    fontSize: scale(12),
+    color: Colors.reddishGray,
+    textAlign: 'center',
+    paddingHorizontal: scale(12),
+    marginBottom: verticalScale(6),
+  },
+  records: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: 12,
+    marginBottom: verticalScale(8),
+  },
 });

@@ -26,9 +26,19 @@ const TYPES = {
   '.woff2': 'font/woff2',
   '.ico': 'image/x-icon',
   '.svg': 'image/svg+xml',
+  '.webmanifest': 'application/manifest+json',
 };
 
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.ttf', '.svg', '.ico']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.ttf',
+  '.svg',
+  '.ico',
+  '.webmanifest',
+]);
 
 /**
  * `origins`: back ends the build talks to beyond loopback (its assistant service),
@@ -60,7 +70,9 @@ export function serveStatic(root, port, { compress = false, origins = [] } = {})
       inside && existsSync(file) && statSync(file).isFile() ? file : join(root, 'index.html');
     const type = TYPES[extname(target)] ?? 'application/octet-stream';
     const hashed = /^\/(assets|_expo\/static)\//.test(path) && target !== join(root, 'index.html');
-    const caching = hashed ? { 'Cache-Control': 'public, max-age=31536000, immutable' } : {};
+    // The offline worker is looked for anew at every start, as a web host must serve it.
+    const worker = path === '/sw.js' ? { 'Cache-Control': 'no-cache' } : {};
+    const caching = hashed ? { 'Cache-Control': 'public, max-age=31536000, immutable' } : worker;
     const accepts = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
     if (compress && accepts && COMPRESSIBLE.has(extname(target))) {
       const body = gzipOf(target);

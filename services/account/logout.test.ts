@@ -2,6 +2,7 @@ import type { AlertButton } from 'react-native';
 
 import { UserActions } from '../../store';
 import { saveChats, updateUser } from '../../store/operations';
+import { RecordsActions, recordsOf } from '../../store';
 import { startTestStore } from '../../store/testing';
 import { showAlert } from '../../ui/alert';
 import { showToast } from '../../ui/toast';
@@ -90,6 +91,27 @@ describe('handleLogout', () => {
     expect(store.getState().user.user).toBeNull();
     // Welcome says that it worked.
     expect(showToast).toHaveBeenCalledWith('success', 'You are logged out.', { duration: 'short' });
+  });
+
+  it('removes the answers, saved questions and progress kept on the device, even when signing out fails', async () => {
+    for (const fails of [false, true]) {
+      const { store, press } = await setUp();
+      const records = recordsOf(store);
+      store.dispatch(
+        RecordsActions.answerKept({
+          id: 'a1',
+          question: 'Hvad?',
+          answer: 'Svar.',
+          savedAt: 1,
+          topic: 'Nouns',
+          exampleOfTopic: true,
+        }),
+      );
+      store.dispatch(RecordsActions.savedToggled({ question: 'Hvad?', savedAt: 1 }));
+      if (fails) signOut.mockRejectedValueOnce(new Error('offline'));
+      await press('Log out');
+      expect(records.getState()).toMatchObject({ history: [], saved: [], progress: {} });
+    }
   });
 
   it('keeps the sound preferences', async () => {

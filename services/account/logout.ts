@@ -1,7 +1,7 @@
 import { DrawerActions, type NavigationAction } from '@react-navigation/native';
 
 import type { AppDispatch } from '../../store';
-import { logoutUser, saveChats } from '../../store/operations';
+import { clearRecords, logoutUser, saveChats } from '../../store/operations';
 import { showAlert } from '../../ui/alert';
 import { Texts } from '../../ui/texts';
 import { showToast } from '../../ui/toast';
@@ -28,6 +28,8 @@ export function resetStackOnLogout(
   }
   try {
     dispatch(logoutUser());
+    // The learner's answers, stars and progress stay on the device only while signed in.
+    dispatch(clearRecords());
   } finally {
     hideLoader();
   }

@@ -63,7 +63,7 @@ export async function startTestStore<S extends KeyValueStorage = MemoryStorage>(
   storage: S = createMemoryStorage() as unknown as S,
   archiveLimits?: ArchiveLimits,
 ) {
-  const { store, persistor, settled, adoptSaved } = createAppStore({
+  const { store, persistor, settled, adoptSaved, records, followOtherCopies } = createAppStore({
     storage,
     throttleMs: 0,
     restoreTimeoutMs: 0,
@@ -78,5 +78,5 @@ export async function startTestStore<S extends KeyValueStorage = MemoryStorage>(
       }
     });
   });
-  return { store, persistor, storage, settled, adoptSaved };
+  return { store, persistor, storage, settled, adoptSaved, records, followOtherCopies };
 }

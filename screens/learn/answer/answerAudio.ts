@@ -16,7 +16,12 @@ export interface AudioHost {
   requestAudio(): void;
   /** The audio-busy flag changed: the screen redraws its spinner. */
   busyChanged(): void;
+  /** The learner's speech speed (1 when not told). */
+  rate?(): number;
 }
+
+/** The speed of a slow replay. */
+export const SLOW_RATE = 0.75;
 
 export interface AudioDeps {
   createSound: SoundFactory;
@@ -163,6 +168,39 @@ export class AnswerAudio {
     );
   }
 
+  /** The speech speed changed: the sound playing follows it at once. */
+  applyRate(): void {
+    if (this.destroyed) return;
+    const sound = this.current;
+    if (sound?.isLoaded) sound.setRate(this.rate());
+  }
+
+  /** A sound is there to be played again. */
+  get canReplay(): boolean {
+    return !this.destroyed && this.current !== null && this.current.isLoaded;
+  }
+
+  /**
+   * Plays the sound there is once more from its beginning at the slow speed;
+   * what plays after it has the learner's own speed again.
+   */
+  slowReplay(): void {
+    if (this.destroyed || !this.host.hasFocus() || this.host.isMute()) return;
+    const sound = this.current;
+    if (!sound || !sound.isLoaded) return;
+    sound.stop().then(
+      () => {
+        if (this.destroyed || sound !== this.current || !sound.isLoaded) return;
+        this.startPlaying(sound, SLOW_RATE);
+      },
+      (error: unknown) => log.error('Error stopping audio:', error),
+    );
+  }
+
+  private rate(): number {
+    return this.host.rate?.() ?? 1;
+  }
+
   /** The play decision. */
   audioCallback(): void {
     if (this.destroyed) return;
@@ -178,8 +216,13 @@ export class AnswerAudio {
       sound.stop().catch((error: unknown) => log.error('Error stopping audio:', error));
       return;
     }
+    this.startPlaying(sound, this.rate());
+  }
+
+  private startPlaying(sound: Sound, rate: number): void {
     this.playedThrough = false;
     sound.setVolume(1);
+    sound.setRate(rate);
     this.setAudioBusy(false);
     sound.play((succeeded) => {
       if (this.destroyed || sound !== this.current) return;

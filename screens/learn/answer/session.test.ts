@@ -36,6 +36,7 @@ function setup({
   isFemale = false,
   title = TITLE as string | undefined,
   dismissals = 'at once' as Dismissals,
+  speed = undefined as number | undefined,
 } = {}) {
   const answers = new FakeAnswerService();
   const player = new FakeSoundPlayer();
@@ -45,6 +46,7 @@ function setup({
   const listRequests: { args: unknown[]; reply: Deferred<PlainResult<string[]>> }[] = [];
   const deps = {
     getAnswer: answers.getAnswer,
+    saveSpeed: jest.fn(),
     getDiveDeeper: jest.fn((...args: unknown[]) => {
       const reply = deferred<PlainResult<string[]>>();
       listRequests.push({ args, reply });
@@ -74,7 +76,7 @@ function setup({
     goBack: jest.fn(),
     showError: jest.fn(),
   } satisfies AnswerDeps;
-  const session = new AnswerSession({ title, isMute, isFemale }, deps);
+  const session = new AnswerSession({ title, isMute, isFemale, speed }, deps);
   if (dismissals === 'at once') {
     let panelShown = false;
     session.subscribe(() => {
@@ -727,6 +729,55 @@ describe('answer audio', () => {
     await flush();
     expect(sound.log.slice(-2)).toEqual(['stop', 'release']);
     expect(t.deps.showError).not.toHaveBeenCalled();
+  });
+
+  describe('speed', () => {
+    it('plays at the kept speed, and a change reaches the playing sound and the next ones', async () => {
+      const t = setup({ isMute: false, speed: 1.25 });
+      const sound = await playing(t);
+      expect(sound.rate).toBe(1.25);
+      t.session.setSpeed(0.75);
+      expect(sound.rate).toBe(0.75);
+      expect(sound.isPlaying).toBe(true);
+      expect(t.deps.saveSpeed).toHaveBeenLastCalledWith(0.75);
+      expect(t.session.getSnapshot().speed).toBe(0.75);
+
+      t.session.selectVoice(true);
+      await flush();
+      t.answers.last.sendAll([], { audio: FEMALE });
+      await flush();
+      t.player.last.completeLoad();
+      await flush();
+      expect(t.player.last.link).toBe(FEMALE);
+      expect(t.player.last.isPlaying).toBe(true);
+      expect(t.player.last.rate).toBe(0.75);
+    });
+
+    it("replays the spoken answer slowly from its start, then plays at the learner's speed again", async () => {
+      const t = setup({ isMute: false });
+      const sound = await playing(t);
+      sound.advance(6);
+      expect(t.session.getSnapshot().canSlowReplay).toBe(true);
+      t.session.slowReplay();
+      await flush();
+      expect(sound.log.slice(-2)).toEqual(['stop', 'play@0']);
+      expect(sound.rate).toBe(0.75);
+      expect(t.deps.saveSpeed).not.toHaveBeenCalled();
+      sound.finish();
+      t.session.toggleMute();
+      t.session.toggleMute();
+      await flush();
+      expect(sound.log.slice(-1)).toEqual(['play@0']);
+      expect(sound.rate).toBe(1);
+    });
+
+    it('offers no slow replay while muted or before a sound is there', async () => {
+      const muted = setup({ isMute: true });
+      await answered(muted);
+      expect(muted.session.getSnapshot().canSlowReplay).toBe(false);
+      muted.session.slowReplay();
+      expect(muted.player.sounds).toHaveLength(0);
+    });
   });
 });
 

@@ -30,12 +30,54 @@ export interface AnswerDeps extends AnswerStreamDeps, FollowUpDeps {
   showLoader: (onBackPress: () => void) => void;
   hideLoader: () => void;
   goBack: () => void;
+  /**
+   * An answer streamed to its end: it is kept on the device. `example` is
+   * set for the question the screen was opened with from its topic's list.
+   */
+  keepAnswer?: (answer: FinishedAnswer) => string | void;
+  /** A follow-up question was chosen: its answer follows on this screen (the address may follow it). */
+  followUpAsked?: (question: string) => void;
+  /** Stores the speech speed with the sound preferences. */
+  saveSpeed?: (rate: number) => void;
+}
+
+/** An answer that came in whole, as the device keeps it. */
+export interface FinishedAnswer {
+  question: string;
+  answer: string;
+  topic?: string;
+  /** What the assistant was asked about, when it was more than the question. */
+  context?: string;
+  example: boolean;
+}
+
+/** An answer kept on the device, shown as it was without asking again. */
+export interface KeptStart {
+  answer: string;
+  savedAt: number;
+  context?: string;
+  /** Its entry in the device's history. */
+  id?: string;
+}
+
+/** A kept answer of this screen shown again (the browser's Back and Forward). */
+export interface KeptTurn extends KeptStart {
+  question: string;
+  id: string;
 }
 
 export interface AnswerStart {
   title: string | undefined;
   isMute: boolean;
   isFemale: boolean;
+  /** The title of the topic the question was asked from. */
+  topic?: string;
+  /** The question is one of that topic's examples (its progress counts it). */
+  example?: boolean;
+  /** Show this kept answer instead of asking. */
+  kept?: KeptStart;
+  /** The speech speed (1 when not told). */
+  speed?: number;
 }
 
 /** What the screen draws. A new object on every change. */
@@ -58,6 +100,16 @@ export interface AnswerSnapshot {
   list: readonly FollowUp[];
   /** The answer broke off after some text: "Continue" may ask for the rest. */
   canContinue: boolean;
+  /** The answer shown is one kept on the device, from this time (ms); null for a new one. */
+  keptAt: number | null;
+  /** An answer is streaming in: it may be stopped. */
+  canStop: boolean;
+  /** An answer is there and nothing streams: it may be asked for again. */
+  canRegenerate: boolean;
+  /** The speech speed. */
+  speed: number;
+  /** A spoken answer is there to be played again slowly. */
+  canSlowReplay: boolean;
 }
 
 /**
@@ -88,6 +140,14 @@ export class AnswerSession {
   /** While a continuation runs: what of it repeats the text already there. */
   private overlap: ContinuationOverlap | null = null;
 
+  private readonly topic: string | undefined;
+  /** The question shown is the topic's example the screen was opened with. */
+  private example: boolean;
+  private keptAt: number | null = null;
+  /** The history entry of the answer shown, once it is kept. */
+  private entry: string | null = null;
+  private speed: number;
+
   private focused = false;
   private started = false;
   private destroyed = false;
@@ -104,6 +164,11 @@ export class AnswerSession {
     panelShown: this.panelShown,
     list: this.followUps.list,
     canContinue: this.brokenOff,
+    keptAt: this.keptAt,
+    canStop: this.streaming,
+    canRegenerate: !this.streaming && this.text.length > 0,
+    speed: this.speed,
+    canSlowReplay: !this.isMute && this.audio.canReplay,
   }));
 
   /** The busy overlay and the panel, one at a time. */
@@ -123,9 +188,12 @@ export class AnswerSession {
     private readonly deps: AnswerDeps,
   ) {
     this.title = start.title ?? '';
-    this.context = this.title;
+    this.context = start.kept?.context ?? this.title;
+    this.topic = start.topic;
+    this.example = start.example === true && start.topic !== undefined;
     this.isMute = start.isMute;
     this.isFemale = start.isFemale;
+    this.speed = start.speed ?? 1;
     this.audio = new AnswerAudio(
       {
         hasFocus: () => this.focused,
@@ -134,6 +202,7 @@ export class AnswerSession {
         hasText: () => this.text.length > 0,
         requestAudio: () => this.handleStream(true),
         busyChanged: () => this.changed(),
+        rate: () => this.speed,
       },
       { createSound: deps.createSound, mutex: deps.mutex, showError: deps.showError },
     );
@@ -142,6 +211,11 @@ export class AnswerSession {
       this.changed();
       this.evaluateOverlay();
     });
+    if (start.kept && start.kept.answer) {
+      this.text.append(start.kept.answer);
+      this.keptAt = start.kept.savedAt;
+      this.entry = start.kept.id ?? null;
+    }
   }
 
   // ---- what the view reads
@@ -159,6 +233,15 @@ export class AnswerSession {
     return this.context;
   }
 
+  /** The history entry of the answer shown, once it is kept; null before. */
+  get shownEntry(): string | null {
+    return this.entry;
+  }
+
+  get isFocused(): boolean {
+    return this.focused;
+  }
+
   get audioLinks(): AudioLinks {
     return this.audio.audioLinks;
   }
@@ -170,6 +253,8 @@ export class AnswerSession {
     if (this.started || this.destroyed) return;
     this.started = true;
     this.evaluateOverlay();
+    // A kept answer is shown as it was: nothing is asked until the learner asks.
+    if (this.keptAt !== null) return;
     this.titleRule();
     this.audio.soundAndMuteRule();
   }
@@ -226,6 +311,74 @@ export class AnswerSession {
     this.handleStream(true);
   }
 
+  /** The speech speed: kept with the sound preferences, and the sound playing follows it. */
+  setSpeed(rate: number): void {
+    if (this.destroyed || rate === this.speed) return;
+    this.speed = rate;
+    this.changed();
+    this.deps.saveSpeed?.(rate);
+    this.audio.applyRate();
+  }
+
+  /** Plays the spoken answer once more from its start, slowly. */
+  slowReplay(): void {
+    if (this.destroyed) return;
+    this.audio.slowReplay();
+  }
+
+  /** Stops the answer streaming in; the text so far stays and may be continued. */
+  stopAnswer = (): void => {
+    if (this.destroyed || !this.streaming) return;
+    this.closeStream(true);
+  };
+
+  /** "Regenerate": the question is asked again, and the new answer replaces the one shown. */
+  regenerate = async (): Promise<void> => {
+    if (this.destroyed || this.streaming || this.text.length === 0) return;
+    if (!(await this.deps.checkNetworkConnection(true)) || this.destroyed || this.streaming) {
+      return;
+    }
+    this.keptAt = null;
+    this.entry = null;
+    this.overlap = null;
+    this.text.reset();
+    this.audio.stopAndReleaseAudio();
+    this.changed();
+    this.evaluateOverlay();
+    // The old answer's audio speaks the old text: it is fetched anew with the new one.
+    this.audio.replaceLinks(NO_LINKS);
+    this.titleRule();
+  };
+
+  /**
+   * Shows another kept answer of this screen in place of the one shown (the
+   * browser's Back and Forward between its answers): nothing is asked, and
+   * what was on its way for the one shown stops.
+   */
+  showKept(turn: KeptTurn): void {
+    if (this.destroyed || turn.id === this.entry) return;
+    this.closeStream(false);
+    this.setStreaming(false);
+    this.audio.setAudioBusy(false);
+    this.deps.cancelRequest();
+    this.followUps.newContext();
+    this.followUps.clear();
+    this.visibility = false;
+    this.overlap = null;
+    this.brokenOff = false;
+    this.title = turn.question;
+    this.context = turn.context ?? turn.question;
+    this.example = false;
+    this.text.reset();
+    this.text.append(turn.answer);
+    this.keptAt = turn.savedAt;
+    this.entry = turn.id;
+    this.audio.stopAndReleaseAudio();
+    this.audio.replaceLinks(NO_LINKS);
+    this.changed();
+    this.evaluateOverlay();
+  }
+
   /** The back arrow, and a tap on the busy overlay while this screen shows it. */
   handleBackPress = (): void => {
     if (this.destroyed) return;
@@ -280,7 +433,25 @@ export class AnswerSession {
       return;
     }
 
-    this.openStream({ audioOnly, audio: !this.isMute, body: answerBody(this.context) });
+    this.openStream({
+      audioOnly,
+      audio: !this.isMute,
+      body: answerBody(this.context),
+      onEnd: audioOnly ? undefined : () => this.keepFinished(),
+    });
+  }
+
+  /** The answer shown came in whole: the device keeps it. */
+  private keepFinished(): void {
+    if (this.destroyed || this.text.length === 0) return;
+    const id = this.deps.keepAnswer?.({
+      question: this.title,
+      answer: this.text.value,
+      topic: this.topic,
+      context: this.context === this.title ? undefined : this.context,
+      example: this.example,
+    });
+    this.entry = id || null;
   }
 
   /**
@@ -303,6 +474,7 @@ export class AnswerSession {
       body: answerBody(continuationPrompt(this.context, this.text.value)),
       overlap: new ContinuationOverlap(this.text.value),
       onEnd: () => {
+        this.keepFinished();
         if (!this.isMute && !this.audio.selectedLink) this.handleStream(true);
       },
     });
@@ -390,6 +562,9 @@ export class AnswerSession {
 
     this.visibility = false;
     this.overlap = null;
+    this.keptAt = null;
+    this.entry = null;
+    this.example = false;
     this.text.reset();
     this.title = question;
     this.audio.stopAndReleaseAudio();
@@ -398,6 +573,7 @@ export class AnswerSession {
     this.evaluateOverlay();
 
     this.audio.replaceLinks(NO_LINKS);
+    this.deps.followUpAsked?.(question);
     // A new title, even one equal to the old, asks anew.
     this.titleRule();
   }

@@ -142,6 +142,11 @@ class ExpoSound implements Sound {
     if (this.player && this.isLoaded) this.player.volume = volume;
   }
 
+  setRate(rate: number): void {
+    // 'high' keeps the pitch: the voice slows down without dropping in tone.
+    if (this.player && this.isLoaded) this.player.setPlaybackRate(rate, 'high');
+  }
+
   release(): void {
     if (this.released) return;
     this.released = true;

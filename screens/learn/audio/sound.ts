@@ -21,6 +21,8 @@ export interface Sound {
   /** Resolves once stopped; the next play starts from the beginning. */
   stop(): Promise<void>;
   setVolume(volume: number): void;
+  /** The playback speed (1 is as spoken), the voice's pitch kept; also while it plays. */
+  setRate(rate: number): void;
   release(): void;
 }
 

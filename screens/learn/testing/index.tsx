@@ -14,16 +14,23 @@ import { installRecognizer, settled } from '../../../ui/speech/sharedRecognizer'
 import { ExampleQuestions } from '../ExampleQuestions';
 import { Lesson } from '../Lesson';
 import { Topics } from '../Topics';
+import { Recent } from '../records/Recent';
+import { Saved } from '../records/Saved';
 
 /* A small catalogue for the Learn screens' tests, and the Learn stack around them. */
 
 export { fixtureTopics, invitation, topic } from './fixtures';
 
 export function AnswerStub() {
-  const { params } = useRoute<{ key: string; name: 'Answer'; params: { title: string } }>();
+  const { params } = useRoute<{
+    key: string;
+    name: 'Answer';
+    params: LearnStackParamList['Answer'];
+  }>();
   return (
     <View testID="answer-stub">
       <Text testID="answer-title">{params.title}</Text>
+      {params.entry ? <Text testID="answer-entry">{params.entry}</Text> : null}
     </View>
   );
 }
@@ -32,14 +39,19 @@ const Stack = createNativeStackNavigator<LearnStackParamList>();
 
 export async function renderLearnStack(
   initial:
-    | { route: 'Topics' }
+    | { route: 'Topics' | 'Recent' | 'Saved' }
     | { route: 'ExampleQuestions'; params: LearnStackParamList['ExampleQuestions'] } = {
     route: 'Topics',
   },
+  /** Runs on the store before the screens are drawn (records to start with). */
+  prepare?: (started: Awaited<ReturnType<typeof startTestStore>>) => void,
 ): Promise<FakeRecognizer> {
   const fake = createFakeRecognizer();
   installRecognizer(fake);
-  const { store } = await startTestStore();
+  const started = await startTestStore();
+  await started.settled();
+  prepare?.(started);
+  const { store } = started;
   render(
     <Provider store={store}>
       <NavigationContainer>
@@ -52,6 +64,8 @@ export async function renderLearnStack(
           />
           <Stack.Screen name="Answer" component={AnswerStub} />
           <Stack.Screen name="Lesson" component={Lesson} />
+          <Stack.Screen name="Recent" component={Recent} />
+          <Stack.Screen name="Saved" component={Saved} />
         </Stack.Navigator>
       </NavigationContainer>
     </Provider>,

@@ -11,6 +11,7 @@ export class FakeSound implements Sound {
   isPlaying = false;
   released = false;
   volume = 0.5;
+  rate = 1;
   position = 0;
   readonly log: string[] = [];
   private loadResult: { resolve(): void; reject(error: unknown): void } | null = null;
@@ -91,6 +92,10 @@ export class FakeSound implements Sound {
 
   setVolume(volume: number): void {
     this.volume = volume;
+  }
+
+  setRate(rate: number): void {
+    this.rate = rate;
   }
 
   release(): void {
