@@ -109,13 +109,19 @@ describe('answers kept on the device', () => {
     );
     await offline.getByTestId('answer-kept-line').waitFor({ state: 'visible' });
 
-    // Online again, "Regenerate" asks once more and the new answer takes the kept one's place.
+    // Online again, "Regenerate" asks the service once more and the new answer takes
+    // the kept one's place. (A catalogue question's answer may come from the
+    // service's shared cache, so the model is not counted here.)
     await context.setOffline(false);
+    const asks: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).searchParams.get('_a') === 'getData') asks.push(request.url());
+    });
     await offline.getByTestId('answer-regenerate').click();
-    await until(modelCalls, (calls) => calls === asked + 1, { what: 'the answer asked again' });
+    await offline.getByTestId('answer-kept-line').waitFor({ state: 'detached' });
     await offline.getByTestId('answer-regenerate').waitFor({ state: 'visible', timeout: 30000 });
-    await expect(offline.getByTestId('answer-kept-line').count()).resolves.toBe(0);
-    expect(await modelCalls()).toBe(asked + 1);
+    expect(asks).toHaveLength(1);
+    await expect(offline.getByTestId('answer-text').innerText()).resolves.not.toBe('');
   });
 });
 
