@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import {
   appUrl,
@@ -13,21 +13,24 @@ import { until } from './support/until';
 /*
  * What the device keeps of the learner's work, in a real browser: the answer
  * read, the star, the progress, an answer opened again after a reload and
- * offline; the installable web app and its offline start. The model behind
- * the assistant service is the scripted one (globalSetup.ts); its own count
- * of calls tells whether a screen asked it again.
+ * offline; the installable web app and its offline start. Whether a screen
+ * asked again is told by the answer requests its pages sent.
  */
 
 // Functions run in the page go as written: no async there, which the test's compiler
 // would turn into helpers the page lacks.
 
-/** How many answers (chat completions) the scripted model has been asked for so far. */
-async function modelCalls(): Promise<number> {
-  const upstream = process.env.E2E_UPSTREAM_URL;
-  if (!upstream)
-    throw new Error('E2E_UPSTREAM_URL is not set: browser tests run through `npm test`');
-  const response = await fetch(`${upstream}/_requests`);
-  return ((await response.json()) as { chat: number }).chat;
+/**
+ * Every request for an answer (`_a=getData`) the app sends from `context`'s
+ * pages, reloads included. Counted here, at the app's side: the scripted model
+ * is shared with the browser tests running beside this one.
+ */
+function recordAnswerAsks(context: BrowserContext): string[] {
+  const asks: string[] = [];
+  context.on('request', (request) => {
+    if (new URL(request.url()).searchParams.get('_a') === 'getData') asks.push(request.url());
+  });
+  return asks;
 }
 
 /** Topics → the second topic → its first question, answered to its end. */
@@ -55,6 +58,7 @@ describe('answers kept on the device', () => {
   it('shows a read answer again after a reload and offline, without asking the model, with its star and progress', async () => {
     app = await openApp('/');
     const { page, context } = app;
+    const asks = recordAnswerAsks(context);
     const topics = await startAsGuest(page);
     const { cardId, question, screen, text } = await answerFirstQuestion(topics, page);
     await screen.getByTestId('answer-star').click();
@@ -68,7 +72,7 @@ describe('answers kept on the device', () => {
       (entry) => entry !== null,
       { what: 'the address to name the kept answer' },
     );
-    const asked = await modelCalls();
+    expect(asks).toHaveLength(1);
 
     // A reload shows the same answer from the device, saying when it was saved.
     await page.reload();
@@ -83,7 +87,7 @@ describe('answers kept on the device', () => {
     await expect(again.getByTestId('answer-star').getAttribute('aria-label')).resolves.toBe(
       'Remove from saved',
     );
-    expect(await modelCalls()).toBe(asked);
+    expect(asks).toHaveLength(1);
 
     // The topic's progress, and the lists, also after the reload.
     await page.goto(appUrl('/topics'));
@@ -113,14 +117,11 @@ describe('answers kept on the device', () => {
     // the kept one's place. (A catalogue question's answer may come from the
     // service's shared cache, so the model is not counted here.)
     await context.setOffline(false);
-    const asks: string[] = [];
-    page.on('request', (request) => {
-      if (new URL(request.url()).searchParams.get('_a') === 'getData') asks.push(request.url());
-    });
+    expect(asks).toHaveLength(1);
     await offline.getByTestId('answer-regenerate').click();
     await offline.getByTestId('answer-kept-line').waitFor({ state: 'detached' });
     await offline.getByTestId('answer-regenerate').waitFor({ state: 'visible', timeout: 30000 });
-    expect(asks).toHaveLength(1);
+    expect(asks).toHaveLength(2);
     await expect(offline.getByTestId('answer-text').innerText()).resolves.not.toBe('');
   });
 });
@@ -134,7 +135,8 @@ describe("the addresses of one Answer screen's answers", () => {
 
   it('names the follow-up’s answer; Back, Forward and reload show the kept answers without asking again', async () => {
     app = await openApp('/');
-    const { page } = app;
+    const { page, context } = app;
+    const asks = recordAnswerAsks(context);
     const topics = await startAsGuest(page);
     const first = await answerFirstQuestion(topics, page);
     const { screen } = first;
@@ -154,7 +156,8 @@ describe("the addresses of one Answer screen's answers", () => {
     await followUp.getByTestId('answer-regenerate').waitFor({ state: 'visible', timeout: 30000 });
     const followUpText = (await followUp.getByTestId('answer-text').innerText()).trim();
     const followUpEntry = await until(entry, (value) => value !== null && value !== firstEntry);
-    const asked = await modelCalls();
+    // The first answer and the follow-up's.
+    expect(asks).toHaveLength(2);
 
     const shows = async (title: string, text: string) => {
       const shown = byTestId(page, 'answer-screen').filter({ visible: true });
@@ -183,7 +186,7 @@ describe("the addresses of one Answer screen's answers", () => {
     // Its address opened anew (a reload) shows the follow-up's answer from the device.
     await page.goto(followUpUrl);
     await shows(chosen, followUpText);
-    expect(await modelCalls()).toBe(asked);
+    expect(asks).toHaveLength(2);
   });
 });
 

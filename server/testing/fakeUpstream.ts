@@ -232,15 +232,6 @@ export async function startFakeUpstream(options: FakeUpstreamOptions = {}): Prom
   const server = http.createServer((req, res) => {
     void (async () => {
       const path = (req.url ?? '/').split('?')[0].replace(/^\/v1(?=\/)/, '');
-      if (req.method === 'GET' && path === '/_requests') {
-        // For tests in another process: how many model calls of each kind came so far.
-        const count = (of: string) => requests.filter((r) => r.path === of).length;
-        res.writeHead(200, { 'Content-Type': 'application/json' });
-        res.end(
-          JSON.stringify({ chat: count('/chat/completions'), speech: count('/audio/speech') }),
-        );
-        return;
-      }
       const body = await readJson(req);
       const record: RecordedRequest = {
         path,
