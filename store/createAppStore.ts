@@ -1,4 +1,4 @@
-import { combineReducers, configureStore } from '@reduxjs/toolkit';
+import { combineReducers, configureStore, type Reducer } from '@reduxjs/toolkit';
 import {
   createTransform,
   FLUSH,
@@ -13,6 +13,7 @@ import {
   type PersistedState,
   type Storage,
 } from 'redux-persist';
+import type { PersistPartial } from 'redux-persist/es/persistReducer';
 
 import { ARCHIVE_LIMITS, ChatArchive, type ArchiveLimits } from './chatArchive';
 import { ChatsActions, chatsReducer, type ChatsState } from './chatsSlice';
@@ -170,8 +171,14 @@ export function createAppStore({
     writeFailHandler: (error) => log.warn('Could not save the state:', error),
   };
 
+  // Named with its type: inferred through the middleware callback, the persisted
+  // reducer's state comes out as `any`, and every selector of the app with it.
+  const persistedReducer: Reducer<SlicesState & PersistPartial> = persistReducer(
+    persistConfig,
+    rootReducer,
+  );
   const store = configureStore({
-    reducer: persistReducer(persistConfig, rootReducer),
+    reducer: persistedReducer,
     middleware: (getDefaultMiddleware) =>
       getDefaultMiddleware({
         serializableCheck: {

@@ -85,12 +85,11 @@ export const chunkRefSchema = object({
 });
 export type ChunkRef = InferOutput<typeof chunkRefSchema>;
 
-export const userStateSchema = object({
-  user: pipe(
-    nullish(userRecordSchema),
-    transform((user) => user ?? null),
-  ),
-});
+// A missing record reads as no one signed in; the state always holds the key.
+export const userStateSchema = pipe(
+  object({ user: nullish(userRecordSchema) }),
+  transform(({ user }) => ({ user: user ?? null })),
+);
 export type UserState = InferOutput<typeof userStateSchema>;
 
 /** The chats slice in the store: the whole conversation, newest message first. */
