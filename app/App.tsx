@@ -10,6 +10,7 @@ import { log } from '../services/log';
 import { registerServiceWorker } from '../services/offline/serviceWorker';
 import { createAppStore, type AppPersistor, type AppStore } from '../store';
 import { AlertHost } from '../ui/alert';
+import { useScheme } from '../ui/appearance';
 import { KeyboardRoot } from '../ui/keyboard';
 import { Texts } from '../ui/texts';
 import { showToast, ToastHost } from '../ui/toast';
@@ -52,13 +53,14 @@ export interface AppRootProps {
 /** Everything after the splash view, outermost first. */
 export function AppRoot({ store: appStore, persistor: appPersistor }: AppRootProps) {
   useHiddenIsInert();
+  const scheme = useScheme();
   return (
     <GestureRoot>
       <SafeAreaProvider>
         <KeyboardRoot>
           <StoreGate store={appStore} persistor={appPersistor}>
             {/* Edge to edge, the status bar has no background of its own: it stays transparent. */}
-            <StatusBar style="dark" />
+            <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
             <LoaderProvider>
               <Loader />
               <AppNavigator />

@@ -201,3 +201,30 @@ describe('the drawer menu', () => {
     ).toBeTruthy();
   });
 });
+
+describe('the appearance setting', () => {
+  it('keeps the chosen look, marks it, and says a new look on a phone waits for the next start', async () => {
+    const SecureStore = jest.requireMock<{ getItem: (key: string) => string | null }>(
+      'expo-secure-store',
+    );
+    const store = await renderMenu(guest);
+    const choice = (value: string) => screen.getByTestId(`appearance-${value}`);
+    expect(choice('system').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.queryByTestId('appearance-restart')).toBeNull();
+
+    // The test's run is light: dark shows from the next start.
+    fireEvent.press(choice('dark'));
+    expect(store.getState().general.appearance).toBe('dark');
+    expect(choice('dark').props.accessibilityState).toMatchObject({ checked: true });
+    expect(choice('system').props.accessibilityState).toMatchObject({ checked: false });
+    expect(SecureStore.getItem('clausora.appearance')).toBe('dark');
+    expect(screen.getByTestId('appearance-restart')).toHaveTextContent(
+      Texts.appearanceAfterRestart,
+    );
+
+    fireEvent.press(choice('light'));
+    expect(store.getState().general.appearance).toBe('light');
+    expect(SecureStore.getItem('clausora.appearance')).toBe('light');
+    expect(screen.queryByTestId('appearance-restart')).toBeNull();
+  });
+});

@@ -15,6 +15,7 @@ import { Colors } from '../ui/colors';
 import { verticalScale } from '../ui/scale';
 import { showToast } from '../ui/toast';
 import { MIN_TOUCH } from '../ui/touchTarget';
+import { AppearanceSetting, useAppliedAppearance } from './AppearanceSetting';
 import { useDrawerFocus } from './drawerFocus';
 import { menuItems, type MenuItemKey } from './drawerMenuItems';
 import { useLoader } from './busyOverlay';
@@ -23,6 +24,8 @@ import { openProfile } from './openProfile';
 /** The drawer's menu; it follows the user record as it changes. */
 export function DrawerMenu(props: DrawerContentComponentProps) {
   const { navigation } = props;
+  // The drawer's content is there for the whole run: it applies the kept look.
+  const needsRestart = useAppliedAppearance();
   const user = useAppSelector((state) => state.user.user);
   const dispatch = useAppDispatch();
   const { showLoader, hideLoader } = useLoader();
@@ -71,6 +74,7 @@ export function DrawerMenu(props: DrawerContentComponentProps) {
           <Text style={styles.label}>{label}</Text>
         </Pressable>
       ))}
+      <AppearanceSetting focusable={open} needsRestart={needsRestart} />
     </DrawerContentScrollView>
   );
 }

@@ -19,6 +19,7 @@ const UPNG = require('upng-js') as {
 };
 
 const BACKGROUND = '#FFFAEB';
+const DARK_BACKGROUND = '#1B1814';
 const ORANGE = [0xff, 0xa6, 0x6c];
 
 const appJson = JSON.parse(readFileSync(join(repoRoot, 'app.json'), 'utf8'));
@@ -174,7 +175,7 @@ describe('Android', () => {
     );
   });
 
-  it('draws the launch screen in the palette with our icon, light in dark mode too', async () => {
+  it('draws the launch screen in the palette with our icon, dark in dark mode', async () => {
     const styles = readFileSync(join(android, 'res', 'values', 'styles.xml'), 'utf8');
     const splash = styleItems(styles, 'Theme.App.SplashScreen');
     expect(splash).toContain('parent="Theme.SplashScreen"');
@@ -187,7 +188,7 @@ describe('Android', () => {
 
     expect((await resources('values', 'colors.xml')).splashscreen_background).toBe(BACKGROUND);
     expect((await resources('values-night', 'colors.xml')).splashscreen_background).toBe(
-      BACKGROUND,
+      DARK_BACKGROUND,
     );
     for (const folder of ['drawable-xxxhdpi', 'drawable-night-xxxhdpi']) {
       expect(orangeShare(join(android, 'res', folder, 'splashscreen_logo.png'))).toBeGreaterThan(
@@ -286,9 +287,9 @@ describe('iOS', () => {
     expect(`#${hex.toUpperCase()}`).toBe(BACKGROUND);
   });
 
-  it('keeps the window light and in the background colour', () => {
+  it('follows the system appearance, the window in the background colour', () => {
     const info = infoPlist();
-    expect(info.UIUserInterfaceStyle).toBe('Light');
+    expect(info.UIUserInterfaceStyle).toBe('Automatic');
     // The root view's colour as 0xAARRGGBB.
     expect(Number(info.RCTRootViewBackgroundColor).toString(16).toUpperCase()).toBe('FFFFFAEB');
   });

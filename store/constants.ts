@@ -5,7 +5,7 @@
  */
 
 /** The shape of the saved state this version of the app writes (see `migrations.ts`). */
-export const STATE_VERSION = 1;
+export const STATE_VERSION = 2;
 
 /** Keys of the saved chat's chunk parts begin with this. */
 export const CHUNK_PREFIX = 'root.chat.';
@@ -14,8 +14,17 @@ export const CHUNK_PREFIX = 'root.chat.';
 export const PLAYBACK_RATES = [0.75, 1, 1.25] as const;
 export type PlaybackRate = (typeof PLAYBACK_RATES)[number];
 
-/** A first launch's sound preferences (also what a damaged saved one falls back to). */
-export const initialGeneralState: Readonly<{ isMute: boolean; isFemale: boolean }> = {
+/** The looks the learner may choose: the system's, or always light or dark. */
+export const APPEARANCES = ['system', 'light', 'dark'] as const;
+export type Appearance = (typeof APPEARANCES)[number];
+
+/** A first launch's preferences (also what a damaged saved one falls back to). */
+export const initialGeneralState: Readonly<{
+  isMute: boolean;
+  isFemale: boolean;
+  appearance: Appearance;
+}> = {
   isMute: true,
   isFemale: false,
+  appearance: 'system',
 };

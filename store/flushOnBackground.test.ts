@@ -45,7 +45,11 @@ describe('flushOnBackground', () => {
       // The write is on its way before any throttle interval has run.
       await Promise.resolve();
       const saved = JSON.parse(storage.data.get(STORAGE_KEY)!);
-      expect(JSON.parse(saved.general)).toEqual({ isMute: false, isFemale: false });
+      expect(JSON.parse(saved.general)).toEqual({
+        isMute: false,
+        isFemale: false,
+        appearance: 'system',
+      });
       unsubscribe();
     } finally {
       jest.useRealTimers();

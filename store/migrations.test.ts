@@ -1,7 +1,8 @@
 import { STORAGE_KEY } from './createAppStore';
 import { STATE_VERSION } from './migrations';
-import { saveChats } from './operations';
+import { saveChats, updateProps } from './operations';
 import { createMemoryStorage, startTestStore } from './testing';
+import guestBeforeAppearance from './testing/saved/guest-before-appearance.json';
 import guestOfAnOlderVersion from './testing/saved/guest-of-an-older-version.json';
 import memberWithChatArchive from './testing/saved/member-with-chat-archive.json';
 
@@ -31,7 +32,7 @@ describe('saved states of the unversioned shape', () => {
       appUsage: 5_432_100,
       isNewUser: false,
     });
-    expect(first.state.general).toEqual({ isMute: false, isFemale: true });
+    expect(first.state.general).toEqual({ isMute: false, isFemale: true, appearance: 'system' });
     const chat = first.state.chats.chat;
     expect(chat).toHaveLength(40);
     expect(chat[0].message).toMatch(/\(40\)$/);
@@ -64,13 +65,43 @@ describe('saved states of the unversioned shape', () => {
       },
     });
     expect(state.chats.chat).toHaveLength(2);
-    expect(state.general).toEqual({ isMute: true, isFemale: true });
+    expect(state.general).toEqual({ isMute: true, isFemale: true, appearance: 'system' });
 
     await persistor.flush();
     const written = storage.data.get(STORAGE_KEY)!;
     expect(written).not.toMatch(/stsTokenManager|accessToken|refreshToken/);
     expect(savedVersion(storage)).toBe(STATE_VERSION);
   });
+});
+
+describe('a saved state from before the appearance setting', () => {
+  it('follows the system, keeps the sound preferences, and saves the setting from then on', async () => {
+    const storage = createMemoryStorage(guestBeforeAppearance);
+    const first = await restart(storage);
+    expect(first.state.general).toEqual({ isMute: false, isFemale: false, appearance: 'system' });
+    expect(first.state.user.user?.uid).toBe('Hc4mW8rTq2ZyN6vB1xLp0sKd9Jf3');
+
+    first.store.dispatch(updateProps({ appearance: 'dark' }));
+    await first.persistor.flush();
+    await first.settled();
+    expect(savedVersion(storage)).toBe(STATE_VERSION);
+    expect((await restart(storage)).state.general.appearance).toBe('dark');
+  });
+
+  it.each([['"dim"'], ['7'], ['null']])(
+    'falls back to the system for a damaged one (%s)',
+    async (bad) => {
+      const outer = JSON.parse(guestBeforeAppearance.root) as Record<string, string>;
+      const general = `{"isMute":false,"isFemale":true,"appearance":${bad}}`;
+      const root = JSON.stringify({
+        ...outer,
+        general,
+        _persist: JSON.stringify({ version: STATE_VERSION, rehydrated: true }),
+      });
+      const { state } = await restart(createMemoryStorage({ root }));
+      expect(state.general).toEqual({ isMute: false, isFemale: true, appearance: 'system' });
+    },
+  );
 });
 
 describe('a saved state this version cannot know', () => {

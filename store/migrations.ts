@@ -1,4 +1,4 @@
-import { STATE_VERSION } from './constants';
+import { initialGeneralState, STATE_VERSION } from './constants';
 import { isRecord, normalizeUserRecord } from './schema';
 
 /*
@@ -33,6 +33,12 @@ export const migrations: Readonly<Record<number, Migration>> = {
     // A record that is none at all stays as it was, and fails its check by name.
     const record = normalizeUserRecord(user.user) ?? user.user;
     return { ...slices, user: { ...user, user: record } };
+  },
+  /** The preferences gain the app's look; a state saved before it follows the system. */
+  2: (slices) => {
+    const general = slices.general;
+    if (!isRecord(general) || 'appearance' in general) return slices;
+    return { ...slices, general: { ...general, appearance: initialGeneralState.appearance } };
   },
 };
 

@@ -14,6 +14,7 @@ import {
   picklist,
   object,
   optional,
+  picklist,
   pipe,
   safeParse,
   startsWith,
@@ -24,7 +25,7 @@ import {
   type InferOutput,
 } from 'valibot';
 
-import { CHUNK_PREFIX, initialGeneralState, PLAYBACK_RATES } from './constants';
+import { APPEARANCES, CHUNK_PREFIX, initialGeneralState, PLAYBACK_RATES } from './constants';
 import { withoutCredentials } from './credentials';
 
 /*
@@ -103,7 +104,7 @@ export const storedChatsSchema = object({
 });
 export type StoredChats = InferOutput<typeof storedChatsSchema>;
 
-// The two preferences are independent: a damaged one falls back on its own.
+// The preferences are independent: a damaged one falls back on its own.
 export const generalStateSchema = object({
   /** The Answer screen stays silent. */
   isMute: fallback(boolean(), initialGeneralState.isMute),
@@ -114,6 +115,8 @@ export const generalStateSchema = object({
    * A state saved before it has none, so its shape needs no migration.
    */
   playbackRate: optional(fallback(picklist(PLAYBACK_RATES), 1)),
+  /** The app's look: the system's, or always light or dark. */
+  appearance: fallback(picklist(APPEARANCES), initialGeneralState.appearance),
 });
 export type GeneralState = InferOutput<typeof generalStateSchema>;
 

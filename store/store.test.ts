@@ -18,7 +18,7 @@ const chat = [
 const initialSlices = {
   user: { user: null },
   chats: { chat: [] },
-  general: { isMute: true, isFemale: false },
+  general: { isMute: true, isFemale: false, appearance: 'system' },
 };
 
 function slicesOf(state: object) {
@@ -36,7 +36,11 @@ describe('store slices', () => {
     const { store } = await startTestStore();
     store.dispatch(updateProps({ isFemale: true }));
     store.dispatch(updateProps({ isMute: false }));
-    expect(store.getState().general).toEqual({ isMute: false, isFemale: true });
+    expect(store.getState().general).toEqual({
+      isMute: false,
+      isFemale: true,
+      appearance: 'system',
+    });
 
     store.dispatch(updateUser({ ...guest, appUsage: 5000, email: 'a@b.dk' }));
     store.dispatch(updateUser({ uid: 'guest-1', isAnonymous: false }));
@@ -59,7 +63,7 @@ describe('persistence across restarts', () => {
     expect(slicesOf(second.store.getState())).toEqual({
       user: { user: guest },
       chats: { chat },
-      general: { isMute: false, isFemale: true },
+      general: { isMute: false, isFemale: true, appearance: 'system' },
     });
   });
 
@@ -76,7 +80,7 @@ describe('persistence across restarts', () => {
     expect(slicesOf(second.store.getState())).toEqual({
       user: { user: null },
       chats: { chat: [] },
-      general: { isMute: false, isFemale: true },
+      general: { isMute: false, isFemale: true, appearance: 'system' },
     });
   });
 
@@ -111,7 +115,7 @@ describe('persistence across restarts', () => {
     [
       'one damaged preference',
       serializeSaved({ general: { isMute: 'no', isFemale: true } })[STORAGE_KEY],
-      { ...initialSlices, general: { isMute: true, isFemale: true } },
+      { ...initialSlices, general: { isMute: true, isFemale: true, appearance: 'system' } },
     ],
   ])('falls back to the initial value of a slice saved as %s', async (_case, saved, expected) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);

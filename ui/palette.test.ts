@@ -89,3 +89,17 @@ describe('the palette as CSS variables', () => {
     expect(resolveColor(color, scheme)).toBe(expected);
   });
 });
+
+describe("the page's own splash", () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { readFileSync } = require('node:fs') as typeof import('node:fs');
+  const html = readFileSync(`${__dirname}/../public/index.html`, 'utf8').toLowerCase();
+
+  it.each(schemes)('paints the %s background and bar of the palette', (scheme) => {
+    const background = palettes[scheme].background.toLowerCase();
+    expect(html).toContain(
+      `<meta name="theme-color" content="${background}" media="(prefers-color-scheme: ${scheme})" />`,
+    );
+    expect(html).toContain(`background-color: ${background};`);
+  });
+});

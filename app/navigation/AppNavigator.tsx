@@ -20,7 +20,7 @@ import { focusShownScreen, shownRouteName } from './screenChange';
 
 const theme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: Colors.background },
+  colors: { ...DefaultTheme.colors, background: Colors.background, card: Colors.white },
 };
 
 // The tab's title is set from the screen shown (see `onScreen`), not by the library, which
