@@ -301,11 +301,26 @@ async function boxOf(locator: Locator) {
   return box;
 }
 
-describe.each(SIZES)('the app in a $width × $height browser window', (viewport) => {
+// The whole walk runs in both looks: the browser asks for light, then for dark.
+const LOOKS = SIZES.flatMap((size) =>
+  (['light', 'dark'] as const).map((colorScheme) => ({ ...size, colorScheme })),
+);
+
+describe.each(LOOKS)('the app in a $width × $height browser window, $colorScheme', (look) => {
   let app: AppSession;
+  const viewport: Viewport = { width: look.width, height: look.height };
 
   beforeEach(async () => {
-    app = await openApp('/?e2e=1', viewport);
+    app = await openApp('/?e2e=1', viewport, { colorScheme: look.colorScheme });
+  });
+
+  it('draws in the look the browser asks for', async () => {
+    const { page } = app;
+    await byTestId(page, 'welcome-screen').waitFor({ timeout: 30000 });
+    const background = await byTestId(page, 'welcome-screen').evaluate(
+      (element) => getComputedStyle(element).backgroundColor,
+    );
+    expect(background).toBe(look.colorScheme === 'dark' ? 'rgb(27, 24, 20)' : 'rgb(255, 250, 235)');
   });
 
   afterEach(async () => {

@@ -206,9 +206,9 @@ describe('Android', () => {
     expect((await resources('values', 'colors.xml')).iconBackground).toBe(BACKGROUND);
   });
 
-  it('keeps the window light and in the background colour', async () => {
+  it('follows the system appearance, the window in the background colour', async () => {
     const strings = await resources('values', 'strings.xml');
-    expect(strings.expo_system_ui_user_interface_style).toBe('light');
+    expect(strings.expo_system_ui_user_interface_style).toBe('automatic');
     expect((await resources('values', 'colors.xml')).activityBackground).toBe(BACKGROUND);
     const styles = readFileSync(join(android, 'res', 'values', 'styles.xml'), 'utf8');
     expect(styleItems(styles, 'AppTheme')).toContain(

@@ -14,7 +14,6 @@ import {
   picklist,
   object,
   optional,
-  picklist,
   pipe,
   safeParse,
   startsWith,

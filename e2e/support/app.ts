@@ -61,6 +61,7 @@ export async function openApp(
   {
     clock = false,
     offlineWorker = false,
+    colorScheme = 'light',
   }: {
     clock?: boolean;
     /**
@@ -68,11 +69,14 @@ export async function openApp(
      * page's requests itself, out of the test's sight and routes.
      */
     offlineWorker?: boolean;
+    /** The look the browser asks the page for. */
+    colorScheme?: 'light' | 'dark';
   } = {},
 ): Promise<AppSession> {
   const browser = await launchChromium();
   const context = await browser.newContext({
     viewport,
+    colorScheme,
     serviceWorkers: offlineWorker ? 'allow' : 'block',
   });
   const violations: string[] = [];
