@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import { palettes, paletteKeys, type PaletteKey, type Scheme } from './palette';
 import { paletteCss, resolveColor } from './paletteCss';
 
@@ -91,8 +93,6 @@ describe('the palette as CSS variables', () => {
 });
 
 describe("the page's own splash", () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { readFileSync } = require('node:fs') as typeof import('node:fs');
   const html = readFileSync(`${__dirname}/../public/index.html`, 'utf8').toLowerCase();
 
   it.each(schemes)('paints the %s background and bar of the palette', (scheme) => {
