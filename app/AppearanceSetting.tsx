@@ -79,10 +79,11 @@ export function AppearanceSetting({
 const styles = StyleSheet.create({
   box: { paddingHorizontal: 16, paddingVertical: 8 },
   title: { fontFamily: 'Semi-Bold', fontSize: 16, color: Colors.reddishGray, marginBottom: 6 },
-  row: { flexDirection: 'row', gap: 6 },
+  // One below the other: the drawer is too narrow for three finger-wide choices side by side.
+  row: { gap: 6 },
   choice: {
-    flex: 1,
     minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 6,

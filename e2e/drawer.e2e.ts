@@ -265,3 +265,61 @@ describe('the privacy policy and the terms', () => {
     }
   });
 });
+
+describe('the appearance setting', () => {
+  let app: AppSession;
+
+  beforeEach(async () => {
+    app = await openApp('/?e2e=1', { width: 390, height: 844 }, { colorScheme: 'light' });
+  });
+
+  afterEach(async () => {
+    await app.close();
+  });
+
+  const look = (page: Page) =>
+    page.evaluate(() => ({
+      background: getComputedStyle(
+        document.querySelector('[data-testid="welcome-screen"]') as HTMLElement,
+      ).backgroundColor,
+      bars: Array.from(document.querySelectorAll('meta[name="theme-color"]')).map(
+        (meta) => (meta as HTMLMetaElement).content,
+      ),
+    }));
+
+  it('repaints the app at once, keeps the choice across a reload, and gives the system back', async () => {
+    const { page } = app;
+    await byTestId(page, 'welcome-screen').waitFor({ timeout: 30000 });
+    expect((await look(page)).background).toBe('rgb(255, 250, 235)');
+
+    await byTestId(page, 'header-menu').first().click();
+    await byTestId(page, 'drawer-menu').waitFor({ state: 'visible' });
+    const dark = page.getByRole('radio', { name: 'Dark' });
+    await dark.click();
+    await until(
+      () => look(page),
+      (now) => now.background === 'rgb(27, 24, 20)',
+      { what: 'the dark look' },
+    );
+    expect(await dark.getAttribute('aria-checked')).toBe('true');
+    expect((await look(page)).bars).toEqual(['#1B1814', '#1B1814']);
+    expect(await byTestId(page, 'appearance-restart').count()).toBe(0);
+
+    // A reload paints its own splash dark before the app's code has come.
+    await page.reload();
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+      'rgb(27, 24, 20)',
+    );
+    await byTestId(page, 'welcome-screen').waitFor({ timeout: 30000 });
+    expect((await look(page)).background).toBe('rgb(27, 24, 20)');
+
+    await byTestId(page, 'header-menu').first().click();
+    await page.getByRole('radio', { name: 'System' }).click();
+    await until(
+      () => look(page),
+      (now) => now.background === 'rgb(255, 250, 235)',
+      { what: 'the system look again' },
+    );
+    expect((await look(page)).bars).toEqual(['#FFFAEB', '#1B1814']);
+  });
+});
