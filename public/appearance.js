@@ -1,5 +1,6 @@
 // Before the first paint: the look chosen in the app's drawer (kept by
 // ui/appearance.web.ts), so the page's splash and the browser's bar show in it.
+/* global document, localStorage */
 try {
   var look = localStorage.getItem('clausora.appearance');
   if (look === 'light' || look === 'dark') {
@@ -9,6 +10,6 @@ try {
       meta.content = bar;
     });
   }
-} catch (error) {
+} catch {
   // No storage (a private window's refusal): the system's look.
 }
