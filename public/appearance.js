@@ -1,6 +1,6 @@
 // Before the first paint: the look chosen in the app's drawer (kept by
 // ui/appearance.web.ts), so the page's splash and the browser's bar show in it.
-/* global document, localStorage */
+/* global document */
 try {
   var look = localStorage.getItem('clausora.appearance');
   if (look === 'light' || look === 'dark') {
