@@ -54,6 +54,8 @@ export function AppearanceSetting({
               accessibilityRole="radio"
               accessibilityLabel={label}
               accessibilityState={{ checked: chosen }}
+              // The browser's form reads only this one for a radio.
+              aria-checked={chosen}
               focusable={focusable}
               onPress={() => dispatch(updateProps({ appearance: value }))}
               style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
