@@ -280,7 +280,9 @@ describe('the appearance setting', () => {
   const look = (page: Page) =>
     page.evaluate(() => ({
       background: getComputedStyle(
-        document.querySelector('[data-testid="welcome-screen"]') as HTMLElement,
+        document.querySelector(
+          '[data-testid="topics-screen"], [data-testid="welcome-screen"]',
+        ) as HTMLElement,
       ).backgroundColor,
       bars: Array.from(document.querySelectorAll('meta[name="theme-color"]')).map(
         (meta) => (meta as HTMLMetaElement).content,
@@ -289,7 +291,8 @@ describe('the appearance setting', () => {
 
   it('repaints the app at once, keeps the choice across a reload, and gives the system back', async () => {
     const { page } = app;
-    await byTestId(page, 'welcome-screen').waitFor({ timeout: 30000 });
+    await startAsGuest(page);
+    await byTestId(page, 'topics-screen').waitFor({ state: 'visible' });
     expect((await look(page)).background).toBe('rgb(255, 250, 235)');
 
     await byTestId(page, 'header-menu').first().click();
@@ -310,7 +313,7 @@ describe('the appearance setting', () => {
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
       'rgb(27, 24, 20)',
     );
-    await byTestId(page, 'welcome-screen').waitFor({ timeout: 30000 });
+    await byTestId(page, 'topics-screen').waitFor({ state: 'visible', timeout: 30000 });
     expect((await look(page)).background).toBe('rgb(27, 24, 20)');
 
     await byTestId(page, 'header-menu').first().click();
