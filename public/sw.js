@@ -22,6 +22,7 @@ const PRECACHE = [
   PAGE,
   '/manifest.webmanifest',
   '/splash-icon.png',
+  '/appearance.js',
   '/icons/icon-192.png',
   '/icons/icon-512.png',
   '/icons/icon-maskable-512.png',
