@@ -167,6 +167,7 @@ describe('the speech speed', () => {
       isMute: true,
       isFemale: false,
       playbackRate: 0.75,
+      appearance: 'system',
     });
   });
 
