@@ -35,6 +35,8 @@ export const QueryKey = {
   languageId: 'lang_id',
   /** How many follow-up questions are wanted. */
   count: 'n',
+  /** `fresh=true`: the answer is written anew, not taken from one kept ("Regenerate"). */
+  fresh: 'fresh',
 } as const;
 
 /** The values of `_a`: the request kinds the service tells apart first. */

@@ -16,8 +16,8 @@ const awkward = { token: 'a&fuid=admin=', uid: 'x y+ø', sessionId: '#1?' };
 const samples: { [K in RequestKind]: RequestParams<K>[] } = {
   chat: [plain, awkward],
   answer: [
-    { ...plain, audio: true, gender: 'female', languageId: '107' },
-    { ...awkward, audio: false, gender: 'male', languageId: '' },
+    { ...plain, audio: true, gender: 'female', languageId: '107', fresh: false },
+    { ...awkward, audio: false, gender: 'male', languageId: '', fresh: true },
   ],
   followUps: [
     { token: plain.token, sessionId: plain.sessionId, count: 1 },

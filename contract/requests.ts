@@ -34,7 +34,7 @@ interface Identity {
 export interface RequestTypes {
   chat: { params: Identity; reply: StreamMessage };
   answer: {
-    params: Identity & { audio: boolean; gender: Gender; languageId: string };
+    params: Identity & { audio: boolean; gender: Gender; languageId: string; fresh: boolean };
     reply: StreamMessage;
   };
   /** No uid here: the ID token travels under the key the others give the uid. */
@@ -104,6 +104,7 @@ export const REQUEST_KINDS: { [K in RequestKind]: KindSpec<RequestParams<K>> } =
       { key: QueryKey.stream, value: 'true', identifies: true },
       { key: QueryKey.gender, choice: 'gender', among: GENDERS, fallback: 'male', marks: true },
       { key: QueryKey.languageId, text: 'languageId', marks: true },
+      { key: QueryKey.fresh, flag: 'fresh' },
     ],
   },
   chat: {

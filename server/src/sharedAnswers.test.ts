@@ -64,7 +64,12 @@ describe('catalogue answers shared between learners', () => {
   const ask = (
     prompt: string,
     learner: string,
-    options: { audio?: boolean; gender?: 'male' | 'female'; signal?: AbortSignal } = {},
+    options: {
+      audio?: boolean;
+      gender?: 'male' | 'female';
+      signal?: AbortSignal;
+      fresh?: boolean;
+    } = {},
   ) =>
     postStream(
       running!.service.apiUrl +
@@ -74,6 +79,7 @@ describe('catalogue answers shared between learners', () => {
           sID: `S${learner}`.padEnd(26, 'x'),
           audio: options.audio ?? false,
           gender: options.gender ?? 'male',
+          fresh: options.fresh,
         }),
       { prompt },
       { signal: options.signal },
@@ -201,6 +207,22 @@ describe('catalogue answers shared between learners', () => {
     await ask(prompt, 'one');
     await ask(prompt, 'two');
     expect(calls('chat')).toBe(2);
+  });
+
+  it('writes a kept answer anew when it is asked again (Regenerate), and shares the new one', async () => {
+    await start();
+    await ask(asked(QUESTION), 'one');
+    await ask(asked(QUESTION), 'two');
+    expect(calls('chat')).toBe(1);
+    // The same learner and session, asked afresh: neither the shared answer nor the
+    // session's remembered one is sent.
+    const again = await ask(asked(QUESTION), 'one', { fresh: true });
+    expect(calls('chat')).toBe(2);
+    expect(ended(again)).toBe(true);
+    // The new answer is the one kept: the next learner is served it without a call.
+    const later = await ask(asked(QUESTION), 'three');
+    expect(calls('chat')).toBe(2);
+    expect(text(later)).toBe(text(again));
   });
 
   it('shares nothing with ANSWER_CACHE=off, and keeps no broken-off answer', async () => {

@@ -74,9 +74,11 @@ export const Queries = {
     audio: boolean;
     gender: 'male' | 'female';
     langId?: string;
+    fresh?: boolean;
   }) =>
     `?_a=getData&params_id=1&token=${encodeURIComponent(a.token)}&fuid=${encodeURIComponent(a.fuid)}&sID=${a.sID}` +
-    `${a.audio ? '&audio=true' : ''}&stream=true&gender=${a.gender}&lang_id=${a.langId ?? '107'}`,
+    `${a.audio ? '&audio=true' : ''}&stream=true&gender=${a.gender}&lang_id=${a.langId ?? '107'}` +
+    `${a.fresh ? '&fresh=true' : ''}`,
   followUps: (a: { n: number; token: string; sID: string }) =>
     `?_a=getUpQuestions&n=${a.n}&stream=false&fuid=${encodeURIComponent(a.token)}&sID=${a.sID}`,
   lessonAudio: (a: {

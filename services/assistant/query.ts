@@ -20,6 +20,8 @@ export interface AnswerOptions extends Identity {
   audio: boolean;
   gender: Gender;
   langId?: string;
+  /** Written anew by the model, not taken from an answer the service keeps ("Regenerate"). */
+  fresh?: boolean;
 }
 
 export function answerQuery({
@@ -29,6 +31,7 @@ export function answerQuery({
   audio,
   gender,
   langId,
+  fresh,
 }: AnswerOptions): string {
   return requestQuery('answer', {
     token,
@@ -37,6 +40,7 @@ export function answerQuery({
     audio,
     gender,
     languageId: langId ?? Flavor.flavorId,
+    fresh: fresh ?? false,
   });
 }
 

@@ -23,6 +23,8 @@ export interface AnswerRequest {
   audio: boolean;
   gender: Voice;
   body: string;
+  /** The answer is to be written anew, not taken from one the service keeps. */
+  fresh?: boolean;
 }
 
 /** What the open stream reports; nothing once a newer stream was asked for or it was closed. */
@@ -84,6 +86,7 @@ export class AnswerStream {
           audio: request.audio,
           gender: request.gender,
           langId: Flavor.flavorId,
+          fresh: request.fresh,
         });
         this.stream = this.deps.getAnswer(
           url,

@@ -146,6 +146,9 @@ describe('stop and regenerate', () => {
     await flush();
     expect(t.answers.streams).toHaveLength(2);
     expect(t.answers.last.prompt).toBe(t.answers.streams[0]?.prompt);
+    // Asked afresh, so the service writes it anew rather than send the answer it keeps.
+    expect(t.answers.streams[0]?.query.get('fresh')).toBeNull();
+    expect(t.answers.last.query.get('fresh')).toBe('true');
     expect(t.session.answerText).toBe('');
     t.answers.last.sendAll(['Nyt svar.']);
     expect(t.session.answerText).toBe('Nyt svar.');

@@ -139,6 +139,8 @@ export class AnswerSession {
   private brokenOff = false;
   /** While a continuation runs: what of it repeats the text already there. */
   private overlap: ContinuationOverlap | null = null;
+  /** The next full request asks for a new answer ("Regenerate"). */
+  private askFresh = false;
 
   private readonly topic: string | undefined;
   /** The question shown is the topic's example the screen was opened with. */
@@ -341,6 +343,9 @@ export class AnswerSession {
     this.keptAt = null;
     this.entry = null;
     this.overlap = null;
+    // A catalogue question's answer is shared between learners: asked again, the
+    // service must write it anew rather than send the kept one.
+    this.askFresh = true;
     this.text.reset();
     this.audio.stopAndReleaseAudio();
     this.changed();
@@ -497,8 +502,10 @@ export class AnswerSession {
   }): void {
     const gender = voiceOf(this.isFemale);
     if (!audioOnly) this.overlap = overlap ?? null;
+    const fresh = !audioOnly && this.askFresh;
+    if (!audioOnly) this.askFresh = false;
     this.answerStream.open(
-      { audioOnly, audio, gender, body },
+      { audioOnly, audio, gender, body, fresh },
       {
         message: (message, flag) => this.renderText(message, flag, gender),
         ended: onEnd,

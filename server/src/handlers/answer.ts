@@ -13,6 +13,8 @@ export interface AnswerRequest {
   prompt: string;
   audio: boolean;
   gender: Gender;
+  /** Written anew ("Regenerate"): nothing kept is sent, and the new answer replaces it. */
+  fresh?: boolean;
 }
 
 /**
@@ -47,6 +49,7 @@ export async function handleAnswer(
           : answerKey(request.uid, request.sessionId, request.language.id, request.prompt),
       voice: request.audio ? request.gender : undefined,
       shared,
+      fresh: request.fresh === true,
     },
     release,
   );

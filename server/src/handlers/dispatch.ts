@@ -51,6 +51,7 @@ export const HANDLERS: { [K in RequestKind]: Handler<K> } = {
           sessionId: head.sessionId,
           audio: head.audio,
           gender: head.gender,
+          fresh: head.fresh,
         },
         release,
       ),

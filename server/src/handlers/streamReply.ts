@@ -29,6 +29,8 @@ export interface StreamJob {
   lesson?: TopicLesson;
   /** Set for a catalogue question: its answer is shared with every learner who asks it. */
   shared?: CacheSlot;
+  /** Asked again: the model writes it anew, and a shared answer is replaced by it. */
+  fresh?: boolean;
 }
 
 /** The text written, and the links of its spoken forms that already exist. */
@@ -143,6 +145,12 @@ async function writeText(
 ): Promise<Written> {
   const send = (piece: string) => sse.send({ response: piece });
   const shared = services.sharedAnswers;
+  if (job.shared && shared && services.model && job.fresh) {
+    const slot = job.shared;
+    const { text, complete } = await modelText(services, job, signal, send);
+    if (complete) await shared.keep(slot, text);
+    return { text, audio: {}, shared: slot };
+  }
   if (job.shared && shared && services.model) {
     const slot = job.shared;
     const kept = await shared.lookup(slot);
@@ -176,7 +184,7 @@ async function writeText(
     const answer = await flight.join(signal, send);
     return { text: answer.text, audio: answer.audio, shared: slot };
   }
-  if (job.memoryKey !== undefined) {
+  if (job.memoryKey !== undefined && !job.fresh) {
     // A memory out of reach is a miss: the model writes the answer anew.
     const remembered = await services.answers.get(job.memoryKey).catch((error: unknown) => {
       services.logger.warn('answer memory unreachable', { reason: describeError(error) });
