@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { log } from '../services/log';
 import { APPEARANCE_KEY, schemeFor, type AppearanceSetting } from './appearanceSetting';
 import { palettes, type Scheme } from './palette';
-import { APPEARANCE_ATTRIBUTE, paletteCss } from './paletteCss';
+import { APPEARANCE_ATTRIBUTE } from './paletteCss';
 
 /*
  * In a browser the appearance changes live: the palette is a set of CSS
@@ -12,19 +12,9 @@ import { APPEARANCE_ATTRIBUTE, paletteCss } from './paletteCss';
  * overrides the system's preference.
  */
 
-const STYLE_ID = 'app-palette';
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 
 const hasDocument = () => typeof document !== 'undefined';
-
-/** Puts the palette's stylesheet into the page, once. */
-export function installPalette(): void {
-  if (!hasDocument() || document.getElementById(STYLE_ID)) return;
-  const style = document.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = paletteCss();
-  document.head.appendChild(style);
-}
 
 function systemScheme(): Scheme {
   return typeof matchMedia === 'function' && matchMedia(DARK_QUERY).matches ? 'dark' : 'light';
@@ -37,7 +27,7 @@ function currentSetting(): AppearanceSetting {
 }
 
 /** The look shown now. */
-export function currentScheme(): Scheme {
+function currentScheme(): Scheme {
   return schemeFor(currentSetting(), systemScheme());
 }
 

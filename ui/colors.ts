@@ -1,4 +1,4 @@
-import { runScheme } from './appearance';
+import { runScheme } from './runScheme';
 import { palettes, type Palette, type PaletteKey } from './palette';
 
 /**

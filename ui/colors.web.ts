@@ -1,5 +1,5 @@
 // This module is itself the browser's form, so it names the browser's form of its neighbour.
-import { installPalette } from './appearance.web';
+import { installPalette } from './paletteStyle';
 import { paletteKeys, type Palette, type PaletteKey } from './palette';
 import { cssVariable } from './paletteCss';
 
