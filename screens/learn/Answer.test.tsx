@@ -114,7 +114,11 @@ describe('Answer screen', () => {
     await send({ response: 'Tekst', end: true });
     expect(screen.getByTestId('icon-MUTE_ON')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('toggle-mute'));
-    expect(store.getState().general).toEqual({ isMute: false, isFemale: false, appearance: 'system' });
+    expect(store.getState().general).toEqual({
+      isMute: false,
+      isFemale: false,
+      appearance: 'system',
+    });
     expect(screen.getByTestId('icon-MUTE_OFF')).toBeOnTheScreen();
     await act(async () => undefined);
     // Sound on for an answer with text and no sound: its audio is fetched.
