@@ -1,4 +1,5 @@
 import { promises as fs } from 'node:fs';
+import { LazyIndex } from './lazyIndex';
 import type { Logger } from './log';
 
 export interface CatalogueTopic {
@@ -152,43 +153,16 @@ export class QuestionIndex {
 }
 
 /** Loads a language's catalogue once, on first use; a missing or broken file gives an empty index. */
-export class CatalogueSource {
-  private index: Promise<QuestionIndex> | undefined;
-
-  constructor(
-    private readonly file: string,
-    private readonly logger: Logger,
-    private readonly stopWords: readonly string[] = [],
-  ) {}
-
-  get(): Promise<QuestionIndex> {
-    this.index ??= this.load();
-    return this.index;
-  }
-
-  /** The file may be written after the service started: an empty result is tried again later. */
-  private forgetLater(): void {
-    setTimeout(() => {
-      this.index = undefined;
-    }, 60_000).unref();
-  }
-
-  private async load(): Promise<QuestionIndex> {
-    try {
-      const data: unknown = JSON.parse(await fs.readFile(this.file, 'utf8'));
-      const index = new QuestionIndex(parseCatalogue(data), this.stopWords);
-      if (index.size === 0) {
-        this.logger.warn('catalogue holds no questions', { file: this.file });
-        this.forgetLater();
-      }
-      return index;
-    } catch (error) {
-      this.logger.warn('catalogue not readable; follow-ups from it are unavailable', {
-        file: this.file,
-        reason: error instanceof Error ? error.message : String(error),
-      });
-      this.forgetLater();
-      return new QuestionIndex([]);
-    }
+export class CatalogueSource extends LazyIndex<QuestionIndex> {
+  constructor(file: string, logger: Logger, stopWords: readonly string[] = []) {
+    super({
+      file,
+      logger,
+      read: async () =>
+        new QuestionIndex(parseCatalogue(JSON.parse(await fs.readFile(file, 'utf8'))), stopWords),
+      empty: () => new QuestionIndex([]),
+      emptyMessage: 'catalogue holds no questions',
+      unreadableMessage: 'catalogue not readable; follow-ups from it are unavailable',
+    });
   }
 }

@@ -1,5 +1,6 @@
 import { promises as fs } from 'node:fs';
 import type { Language } from './languages';
+import { LazyIndex } from './lazyIndex';
 import type { Logger } from './log';
 
 /** A topic's written lesson, as the app shows it under "Read the lesson". */
@@ -99,49 +100,25 @@ export interface LessonFiles {
 
 /**
  * A language's lessons, read once on first use. A missing or broken file gives
- * an index that knows no lesson (answers go on without one) and is tried again
- * a minute later, since the files may be built after the service started.
+ * an index that knows no lesson (answers go on without one).
  */
-export class LessonSource {
-  private index: Promise<LessonIndex> | undefined;
-
-  constructor(
-    private readonly files: LessonFiles,
-    private readonly logger: Logger,
-  ) {}
-
-  get(): Promise<LessonIndex> {
-    this.index ??= this.load();
-    return this.index;
-  }
-
-  private forgetLater(): void {
-    setTimeout(() => {
-      this.index = undefined;
-    }, 60_000).unref();
-  }
-
-  private async load(): Promise<LessonIndex> {
-    try {
-      const [catalogue, lessons] = await Promise.all(
-        [this.files.catalogue, this.files.lessons].map(async (file): Promise<unknown> =>
-          JSON.parse(await fs.readFile(file, 'utf8')),
-        ),
-      );
-      const index = new LessonIndex(catalogue, lessons);
-      if (index.size === 0) {
-        this.logger.warn('no lessons for the catalogue questions', { file: this.files.lessons });
-        this.forgetLater();
-      }
-      return index;
-    } catch (error) {
-      this.logger.warn('lessons not readable; answers go on without them', {
-        file: this.files.lessons,
-        reason: error instanceof Error ? error.message : String(error),
-      });
-      this.forgetLater();
-      return new LessonIndex(undefined, undefined);
-    }
+export class LessonSource extends LazyIndex<LessonIndex> {
+  constructor(files: LessonFiles, logger: Logger) {
+    super({
+      file: files.lessons,
+      logger,
+      read: async () => {
+        const [catalogue, lessons] = await Promise.all(
+          [files.catalogue, files.lessons].map(async (file): Promise<unknown> =>
+            JSON.parse(await fs.readFile(file, 'utf8')),
+          ),
+        );
+        return new LessonIndex(catalogue, lessons);
+      },
+      empty: () => new LessonIndex(undefined, undefined),
+      emptyMessage: 'no lessons for the catalogue questions',
+      unreadableMessage: 'lessons not readable; answers go on without them',
+    });
   }
 }
 
