@@ -1,3 +1,5 @@
+import { isRecord } from './json';
+
 /**
  * A taught language, as its folder `data/source/<flavorPackageName>/language.json`
  * describes it: the app's flavour record (sent and shown), what a build of the app
@@ -86,9 +88,6 @@ function matching(
   if (value && !pattern.test(value)) errors.push(`${key} "${value}" is not ${what}`);
   return value;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * Checks a parsed `language.json`. `folder` is the name of the folder it was read

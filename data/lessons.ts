@@ -1,3 +1,4 @@
+import { isRecord } from '../contract/json';
 import { Flavor } from '../ui/flavor';
 import { lessonsFile } from './catalogueFile.generated';
 import type { LessonRecord } from './lessonTypes';
@@ -6,9 +7,6 @@ export type { LessonRecord } from './lessonTypes';
 
 /** The lessons of one language by topic id. */
 export type Lessons = ReadonlyMap<string, string>;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isLesson = (value: unknown): value is LessonRecord =>
   isRecord(value) &&

@@ -1,13 +1,9 @@
+import { isRecord } from '../contract/json';
 import type { CatalogueFile, ExampleEntry, TopicRecord } from './catalogueTypes';
 import { TOPIC_FIELDS } from './catalogueTypes';
 
 export type ValidationResult =
   { ok: true; catalogue: CatalogueFile } | { ok: false; errors: string[] };
-
-type Json = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value.length > 0;
 

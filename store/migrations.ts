@@ -1,5 +1,6 @@
+import { isRecord } from '../contract/json';
 import { initialGeneralState, STATE_VERSION } from './constants';
-import { isRecord, normalizeUserRecord } from './schema';
+import { normalizeUserRecord } from './schema';
 
 /*
  * The saved state carries the version of its shape (in the `_persist` record

@@ -1,9 +1,9 @@
+import { isRecord } from '../contract/json';
 import { log } from '../services/log';
 import { migrate, UNVERSIONED, type RawSlices } from './migrations';
 import {
   chatListSchema,
   check,
-  isRecord,
   savedSliceSchemas,
   type ChatMessage,
   type ChatsState,

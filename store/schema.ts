@@ -1,3 +1,4 @@
+import { isRecord } from '../contract/json';
 // Named imports: the bundler then leaves out what is not used.
 import {
   array,
@@ -136,10 +137,6 @@ export function check<T>(schema: GenericSchema<unknown, T>, value: unknown): Par
   const result = safeParse(schema, value);
   return result.success ? { ok: true, value: result.output } : { ok: false };
 }
-
-/** A plain object (not null, not a list): the one such check of the store. */
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A time as older versions and documents may hold it: a number, numeric text or a date text. */
 function toMillis(value: unknown): number | undefined {

@@ -1,3 +1,4 @@
+import { isRecord } from '../../contract/json';
 import { promises as fs } from 'node:fs';
 import { LazyIndex } from './lazyIndex';
 import type { Logger } from './log';
@@ -8,18 +9,15 @@ export interface CatalogueTopic {
   questions: string[];
 }
 
-function asList(value: unknown): unknown[] {
+/** A node of the catalogue's tree held once or as a list, as a list. */
+export function asList(value: unknown): unknown[] {
   if (Array.isArray(value)) return value;
   return value === undefined || value === null ? [] : [value];
 }
 
 function entryText(entry: unknown): string | undefined {
   if (typeof entry === 'string') return entry;
-  if (typeof entry === 'object' && entry !== null) {
-    const text = (entry as { _?: unknown })._;
-    if (typeof text === 'string') return text;
-  }
-  return undefined;
+  return isRecord(entry) && typeof entry._ === 'string' ? entry._ : undefined;
 }
 
 /**
@@ -28,18 +26,13 @@ function entryText(entry: unknown): string | undefined {
  * left out rather than trusted.
  */
 export function parseCatalogue(data: unknown): CatalogueTopic[] {
-  if (typeof data !== 'object' || data === null) return [];
-  const menu = (data as { FolianMenu?: unknown }).FolianMenu;
-  if (typeof menu !== 'object' || menu === null) return [];
+  const menu = isRecord(data) ? data.FolianMenu : undefined;
+  if (!isRecord(menu)) return [];
   const topics: CatalogueTopic[] = [];
-  for (const option of asList((menu as { option?: unknown }).option)) {
-    if (typeof option !== 'object' || option === null) continue;
-    const record = option as { example?: unknown; examples?: unknown };
-    const title = typeof record.example === 'string' ? record.example.trim() : '';
-    const examples =
-      typeof record.examples === 'object' && record.examples !== null
-        ? asList((record.examples as { example?: unknown }).example)
-        : [];
+  for (const option of asList(menu.option)) {
+    if (!isRecord(option)) continue;
+    const title = typeof option.example === 'string' ? option.example.trim() : '';
+    const examples = isRecord(option.examples) ? asList(option.examples.example) : [];
     const questions = examples
       .slice(1)
       .map(entryText)

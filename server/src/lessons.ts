@@ -1,5 +1,7 @@
+import { isRecord } from '../../contract/json';
 import { promises as fs } from 'node:fs';
 import type { Language } from './languages';
+import { asList } from './catalogue';
 import { LazyIndex } from './lazyIndex';
 import type { Logger } from './log';
 
@@ -12,12 +14,6 @@ export interface TopicLesson {
 
 /** The longest lesson put into a prompt; the shipped ones are a third of it. */
 export const MAX_LESSON_REFERENCE_UNITS = 8_000;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const asList = (value: unknown): unknown[] =>
-  Array.isArray(value) ? value : value === undefined || value === null ? [] : [value];
 
 /** Questions match whatever their case and spacing. */
 const key = (question: string): string => question.trim().replace(/\s+/g, ' ').toLowerCase();

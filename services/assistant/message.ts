@@ -1,3 +1,4 @@
+import { isRecord } from '../../contract/json';
 import type { StreamMessage } from './types';
 
 /**
@@ -13,8 +14,8 @@ export function parseStreamMessage(data: string | null | undefined): StreamMessa
   } catch {
     return null;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const record = value as Record<string, unknown>;
+  if (!isRecord(value)) return null;
+  const record = value;
   const message: StreamMessage = {};
   if (typeof record.response === 'string') message.response = record.response;
   if (typeof record.reponse === 'string') message.reponse = record.reponse;

@@ -1,3 +1,4 @@
+import { isRecord } from '../../contract/json';
 import { failure, type Failure } from './failure';
 
 /**
@@ -13,9 +14,6 @@ export interface CorrectionTexts {
   /** The same text under the service's other key. */
   reponse: string;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
