@@ -1,26 +1,6 @@
-import { log } from '../log';
-import type { ReportingSdk } from './reporter';
+import { buildDsn, startWithSdk } from './start';
 
-/** The DSN of this build (written in when it is built), or undefined: then nothing is reported. */
-const buildDsn = (): string | undefined => process.env.EXPO_PUBLIC_SENTRY_DSN?.trim() || undefined;
-
-/**
- * Starts crash and error reports on the phone when the build has a DSN;
- * resolves whether they are on. Never fails: without reports the app runs on.
- * The SDK and the scrubbing load only then, apart from the start-up bundle.
- */
-export async function startCrashReports(dsn: string | undefined = buildDsn()): Promise<boolean> {
-  if (!dsn) return false;
-  try {
-    const [{ connectReporter }, sdk] = await Promise.all([
-      import('./reporter'),
-      import('@sentry/react-native'),
-    ]);
-    // The SDK's own option types are wider than what the app hands it (its event
-    // types for the scrubbers); the app's use of it is `ReportingSdk`.
-    return connectReporter(sdk as unknown as ReportingSdk, dsn);
-  } catch (error) {
-    log.warn('Crash reports could not start:', error);
-    return false;
-  }
+/** Starts crash and error reports on the phone when the build has a DSN; see `startWithSdk`. */
+export function startCrashReports(dsn: string | undefined = buildDsn()): Promise<boolean> {
+  return startWithSdk(() => import('@sentry/react-native'), dsn);
 }
