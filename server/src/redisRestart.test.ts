@@ -3,33 +3,77 @@ import { startFakeUpstream, type FakeUpstream } from '../testing/fakeUpstream';
 import { Queries, tokenFor } from '../testing/harness';
 import { startRedisServer, testPrefix, type RedisServer } from '../testing/redisServer';
 import { startServiceProcess, type ServiceProcess } from '../testing/serviceProcess';
-import { postStream } from '../testing/sseClient';
+import { postStream, type StreamResult } from '../testing/sseClient';
 import { Messages } from './requests';
 
 const SID = 'RestartSessionAbCdEfGhIjKl';
 const LEASE_MS = 1500;
 const BOUND = 4;
 
-/** Resolves once `check` holds, asking every 20 ms; rejects after `ms`. */
-async function until(check: () => Promise<boolean>, ms: number): Promise<void> {
+/**
+ * Asks `read` every 20 ms until `accept` takes its value; fails with `what` and the last
+ * value after `ms`, well inside the test's own time-out, so that a stuck step names itself.
+ */
+async function until<T>(
+  what: string,
+  read: () => Promise<T>,
+  accept: (value: T) => boolean,
+  ms = LEASE_MS * 4,
+): Promise<void> {
   const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
+  let value = await read();
+  while (!accept(value)) {
+    if (Date.now() > end) {
+      throw new Error(`gave up after ${ms} ms waiting for ${what}; last: ${String(value)}`);
+    }
     await new Promise((resolve) => setTimeout(resolve, 20));
+    value = await read();
   }
 }
 
-/** Resolves `started` once the stream has delivered its first message. */
+/** A stream's reply that ended without a single message: refused or failed. */
+function endedEarly(result: unknown): Error {
+  if (result instanceof Error) return result;
+  const { status, events } = result as StreamResult;
+  return new Error(`stream ended before its first message: ${status} ${JSON.stringify(events)}`);
+}
+
+/**
+ * `started` resolves once the stream has delivered its first message and rejects if the
+ * reply ends first (a refusal would otherwise leave it pending until the test times out).
+ */
 function openStream(url: string) {
   let first!: () => void;
-  const started = new Promise<void>((resolve) => (first = resolve));
+  const message = new Promise<void>((resolve) => (first = resolve));
   const controller = new AbortController();
   const done = postStream(
     url,
     { prompt: 'Hej', lang_id: '107' },
     { signal: controller.signal, onEvent: (event) => event.event === 'message' && first() },
   ).catch((error: unknown) => error);
+  const started = Promise.race([
+    message,
+    done.then((result) => Promise.reject(endedEarly(result))),
+  ]);
+  started.catch(() => undefined);
   return { started, done, abort: () => controller.abort() };
+}
+
+/** Posts a stream that must be refused; one that is admitted fails at its first message. */
+async function postRefused(url: string): Promise<StreamResult> {
+  const controller = new AbortController();
+  return postStream(
+    url,
+    { prompt: 'Og en til', lang_id: '107' },
+    {
+      signal: controller.signal,
+      onEvent: (event) => {
+        if (event.event === 'message') {
+          controller.abort(new Error('a stream past the bound was admitted'));
+        }
+      },
+    },
+  );
 }
 
 describe('stream bounds across a Redis restart', () => {
@@ -54,7 +98,9 @@ describe('stream bounds across a Redis restart', () => {
       LIMIT_LEASE_MS: String(LEASE_MS),
     };
     [a, b] = await Promise.all([startServiceProcess(env), startServiceProcess(env)]);
-    watcher = new Redis(redis.url, { lazyConnect: true, maxRetriesPerRequest: 1 });
+    watcher = new Redis(redis.url, { maxRetriesPerRequest: 1 });
+    // It reconnects by itself across the restart; its reads fail meanwhile (leases: -1).
+    watcher.on('error', () => undefined);
   });
   afterAll(async () => {
     watcher?.disconnect();
@@ -73,21 +119,31 @@ describe('stream bounds across a Redis restart', () => {
     const held = Array.from({ length: BOUND }, () => openStream(chat(a)));
     await Promise.all(held.map((stream) => stream.started));
 
+    // A may reconnect and put its leases back before any check here runs, so the lease
+    // count right after the restart proves nothing; a marker of the test's own shows
+    // that the server came back empty.
+    const marker = `${prefix}restart-marker`;
+    await watcher.set(marker, '1');
     await redis.kill();
     await redis.restart();
-    await watcher.connect();
-    expect(await leases()).toBe(0);
-    // A has its connection back and has told Redis what it holds; B can reach Redis too.
-    await until(async () => (await leases()) === BOUND, LEASE_MS * 4);
-    await until(() => ready(b), LEASE_MS * 4);
+    await until(
+      'Redis to come back empty',
+      () => watcher.exists(marker).catch(() => -1),
+      (n) => n === 0,
+    );
+    // The leases went with the old server; only A putting them back brings them to the bound.
+    await until('A to put its leases back', leases, (n) => n === BOUND);
+    await until('B to reach Redis again', () => ready(b), Boolean);
 
-    const refused = await postStream(chat(b), { prompt: 'Og en til', lang_id: '107' });
+    const refused = await postRefused(chat(b));
     expect(refused.status).toBe(429);
     const refusal = refused.events.find((event) => event.event === 'error');
     expect(JSON.parse(refusal?.data ?? '{}')).toEqual({ message: Messages.tooManyForUser });
 
     for (const stream of held) stream.abort();
     await Promise.all(held.map((stream) => stream.done));
+    // The client's side is done at once; A gives the leases back when it sees the close.
+    await until('A to give its leases back', leases, (n) => n === 0);
     const freed = openStream(chat(b));
     await freed.started;
     freed.abort();
