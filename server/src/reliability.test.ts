@@ -1,5 +1,5 @@
 import net from 'node:net';
-import { startFakeUpstream, type FakeUpstream } from '../testing/fakeUpstream';
+import { startFakeUpstream, type FakeUpstreamOptions } from '../testing/fakeUpstream';
 import {
   CORRECTION_PREFIX,
   Queries,
@@ -31,6 +31,33 @@ function opening(): { promise: Promise<void>; open(): void } {
   return { promise, open };
 }
 
+/** What a test started, closed after it, the service before its model. */
+const running: Array<{ close(): Promise<void> }> = [];
+afterEach(async () => {
+  for (const started of running.splice(0).reverse()) await started.close();
+});
+
+/** A scripted model that behaves as `model` says, and a service in front of it. */
+async function serviceOver(
+  model: FakeUpstreamOptions = {},
+  options: Omit<NonNullable<Parameters<typeof startTestService>[0]>, 'upstream'> = {},
+) {
+  const upstream = await startFakeUpstream(model);
+  running.push(upstream);
+  const test = await startTestService({ upstream: upstream.url, ...options });
+  running.push(test);
+  return { upstream, test };
+}
+
+/** A chat message from `uid`, with any further request headers. */
+function chat(test: TestService, uid = 'u', headers: Record<string, string> = {}) {
+  return postStream(
+    test.service.apiUrl + Queries.chat({ token: tokenFor(uid), fuid: uid, sID: SID }),
+    { prompt: 'Hej', lang_id: '107' },
+    { headers },
+  );
+}
+
 function errorMessages(events: Array<{ event: string; data: string }>): string[] {
   return events
     .filter((event) => event.event === 'error')
@@ -53,24 +80,15 @@ function rawRequest(port: number, path: string, declared: number, sent: string) 
 }
 
 describe('work in flight is bounded for every request kind', () => {
-  let upstream: FakeUpstream;
-  let test: TestService;
-
-  afterEach(async () => {
-    await test.close();
-    await upstream.close();
-  });
-
   it.each([
     ['followUps', (u: string) => Queries.followUps({ n: 10, token: tokenFor(u), sID: SID })],
     ['correction', (u: string) => Queries.correction({ token: tokenFor(u), fuid: u, sID: SID })],
   ])('%s: one user gets at most its bound of model calls; the rest 429', async (_kind, query) => {
     const gate = opening();
-    upstream = await startFakeUpstream({ gate: gate.promise });
-    test = await startTestService({
-      upstream: upstream.url,
-      env: { MAX_REQUESTS_PER_USER: '3' },
-    });
+    const { upstream, test } = await serviceOver(
+      { gate: gate.promise },
+      { env: { MAX_REQUESTS_PER_USER: '3' } },
+    );
     let settled = 0;
     const replies = Array.from({ length: 40 }, () =>
       postJson(test.service.apiUrl + query('user-1'), { prompt: `${CORRECTION_PREFIX}hej` }).then(
@@ -100,21 +118,14 @@ describe('work in flight is bounded for every request kind', () => {
 
   it('bounds one address across users, in the form each request kind reads', async () => {
     const gate = opening();
-    upstream = await startFakeUpstream({ gate: gate.promise });
-    test = await startTestService({
-      upstream: upstream.url,
-      env: { MAX_REQUESTS_PER_ADDRESS: '2' },
-    });
-    const chat = (uid: string, headers: Record<string, string> = {}) =>
-      postStream(
-        test.service.apiUrl + Queries.chat({ token: tokenFor(uid), fuid: uid, sID: SID }),
-        { prompt: 'Hej', lang_id: '107' },
-        { headers },
-      );
-    const open = [chat('a'), chat('b')];
+    const { test } = await serviceOver(
+      { gate: gate.promise },
+      { env: { MAX_REQUESTS_PER_ADDRESS: '2' } },
+    );
+    const open = [chat(test, 'a'), chat(test, 'b')];
     await waitFor(() => test.service.openStreams() === 2);
 
-    const streamed = await chat('c');
+    const streamed = await chat(test, 'c');
     expect(streamed.status).toBe(429);
     expect(errorMessages(streamed.events)).toEqual([Messages.tooManyFromAddress]);
     const plain = await postJson(
@@ -126,52 +137,37 @@ describe('work in flight is bounded for every request kind', () => {
       body: { success: false, message: Messages.tooManyFromAddress },
     });
     // Without trusted proxies, a forwarded-for header the client wrote changes nothing.
-    expect((await chat('e', { 'X-Forwarded-For': '203.0.113.9' })).status).toBe(429);
+    expect((await chat(test, 'e', { 'X-Forwarded-For': '203.0.113.9' })).status).toBe(429);
     gate.open();
     await Promise.all(open);
-    expect((await chat('c')).status).toBe(200);
+    expect((await chat(test, 'c')).status).toBe(200);
   });
 
   it('counts the forwarded address behind a trusted proxy', async () => {
     const gate = opening();
-    upstream = await startFakeUpstream({ gate: gate.promise });
-    test = await startTestService({
-      upstream: upstream.url,
-      env: { MAX_REQUESTS_PER_ADDRESS: '1', TRUST_PROXY_HOPS: '1' },
-    });
-    const chat = (uid: string, forwarded: string) =>
-      postStream(
-        test.service.apiUrl + Queries.chat({ token: tokenFor(uid), fuid: uid, sID: SID }),
-        { prompt: 'Hej', lang_id: '107' },
-        { headers: { 'X-Forwarded-For': forwarded } },
-      );
-    const first = chat('a', '198.51.100.1');
+    const { test } = await serviceOver(
+      { gate: gate.promise },
+      { env: { MAX_REQUESTS_PER_ADDRESS: '1', TRUST_PROXY_HOPS: '1' } },
+    );
+    const from = (uid: string, forwarded: string) =>
+      chat(test, uid, { 'X-Forwarded-For': forwarded });
+    const first = from('a', '198.51.100.1');
     await waitFor(() => test.service.openStreams() === 1);
     // The client's own first entry is not believed; the proxy's last one is.
-    expect((await chat('b', '198.51.100.2, 198.51.100.1')).status).toBe(429);
+    expect((await from('b', '198.51.100.2, 198.51.100.1')).status).toBe(429);
     gate.open();
-    expect((await chat('b', '198.51.100.1, 198.51.100.2')).status).toBe(200);
+    expect((await from('b', '198.51.100.1, 198.51.100.2')).status).toBe(200);
     await first;
   });
 });
 
 describe('a model that stalls or never answers', () => {
-  let upstream: FakeUpstream;
-  let test: TestService;
-
-  afterEach(async () => {
-    await test.close();
-    await upstream.close();
-  });
-
   it('is cut after its idle time, long before the stream bound', async () => {
-    upstream = await startFakeUpstream({ stallAfterChunks: 2 });
     const { logger, lines } = capture();
-    test = await startTestService({
-      upstream: upstream.url,
-      logger,
-      env: { LLM_IDLE_TIMEOUT_MS: '1000', STREAM_TIMEOUT_MS: '600000' },
-    });
+    const { upstream, test } = await serviceOver(
+      { stallAfterChunks: 2 },
+      { logger, env: { LLM_IDLE_TIMEOUT_MS: '1000', STREAM_TIMEOUT_MS: '600000' } },
+    );
     const result = await postStream(
       test.service.apiUrl +
         Queries.answer({ token: tokenFor('u'), fuid: 'u', sID: SID, audio: false, gender: 'male' }),
@@ -184,11 +180,10 @@ describe('a model that stalls or never answers', () => {
   });
 
   it('the client gets the stream opened early, while the model is still asked', async () => {
-    upstream = await startFakeUpstream({ neverAnswer: true });
-    test = await startTestService({
-      upstream: upstream.url,
-      env: { STREAM_FIRST_BYTE_MS: '50', LLM_TIMEOUT_MS: '1500' },
-    });
+    const { upstream, test } = await serviceOver(
+      { neverAnswer: true },
+      { env: { STREAM_FIRST_BYTE_MS: '50', LLM_TIMEOUT_MS: '1500' } },
+    );
     const response = await fetch(
       test.service.apiUrl + Queries.chat({ token: tokenFor('u'), fuid: 'u', sID: SID }),
       { method: 'POST', body: JSON.stringify({ prompt: 'Hej', lang_id: '107' }) },
@@ -207,14 +202,6 @@ describe('a model that stalls or never answers', () => {
 });
 
 describe('plain requests have an idle bound and an overall bound', () => {
-  let upstream: FakeUpstream;
-  let test: TestService;
-
-  afterEach(async () => {
-    await test.close();
-    await upstream.close();
-  });
-
   const plainKinds = [
     ['correction', Queries.correction({ token: tokenFor('u'), fuid: 'u', sID: SID })],
     ['followUps', Queries.followUps({ n: 3, token: tokenFor('u'), sID: SID })],
@@ -225,9 +212,7 @@ describe('plain requests have an idle bound and an overall bound', () => {
     ['sends half a body', { halfBody: true }, { LLM_IDLE_TIMEOUT_MS: '300' }, Messages.stalled],
     ['is slow in all', { neverAnswer: true }, { PLAIN_TIMEOUT_MS: '1000' }, Messages.timeout],
   ] as const)('a model that %s: 504 in JSON', async (_label, model, env, message) => {
-    upstream = await startFakeUpstream(model);
-    test = await startTestService({
-      upstream: upstream.url,
+    const { upstream, test } = await serviceOver(model, {
       // Whichever bound the case is not about stays far off, retries included.
       env: {
         LLM_IDLE_TIMEOUT_MS: '600000',
@@ -250,30 +235,20 @@ describe('plain requests have an idle bound and an overall bound', () => {
 });
 
 describe('a model stream with an endless line', () => {
-  let upstream: FakeUpstream;
-  let test: TestService;
-
-  afterEach(async () => {
-    await test.close();
-    await upstream.close();
-  });
-
   it('is cut at the line bound as a model failure, long before any time bound', async () => {
-    upstream = await startFakeUpstream({ endlessLineWrites: 1 << 20 });
     const { logger, lines } = capture();
-    test = await startTestService({
-      upstream: upstream.url,
-      logger,
-      env: {
-        LLM_IDLE_TIMEOUT_MS: '600000',
-        STREAM_TIMEOUT_MS: '600000',
-        LLM_MAX_LINE_BYTES: String(256 * 1024),
+    const { upstream, test } = await serviceOver(
+      { endlessLineWrites: 1 << 20 },
+      {
+        logger,
+        env: {
+          LLM_IDLE_TIMEOUT_MS: '600000',
+          STREAM_TIMEOUT_MS: '600000',
+          LLM_MAX_LINE_BYTES: String(256 * 1024),
+        },
       },
-    });
-    const result = await postStream(
-      test.service.apiUrl + Queries.chat({ token: tokenFor('u'), fuid: 'u', sID: SID }),
-      { prompt: 'Hej', lang_id: '107' },
     );
+    const result = await chat(test);
     expect(errorMessages(result.events)).toEqual([Messages.upstream]);
     await waitFor(() => upstream.requests[0].leftEarly === true);
     // Cut within the first writes, not after the model had sent megabytes.
@@ -287,37 +262,27 @@ describe('a model stream with an endless line', () => {
 describe('a refusal before the body has arrived', () => {
   it('closes the connection instead of waiting for the rest of the body', async () => {
     const test = await startTestService();
-    try {
-      const query = Queries.correction({ token: 'forged', fuid: 'u', sID: SID });
-      const raw = rawRequest(test.service.port, `/api/Clausora/${query}`, 100_000, '{"prompt":"');
-      // The request time-out (a minute) would close it too, far later than the test waits.
-      await raw.closed;
-      expect(raw.received()).toMatch(/^HTTP\/1\.1 401/);
-      expect(raw.received()).toMatch(/connection: close/i);
-    } finally {
-      await test.close();
-    }
+    running.push(test);
+    const query = Queries.correction({ token: 'forged', fuid: 'u', sID: SID });
+    const raw = rawRequest(test.service.port, `/api/Clausora/${query}`, 100_000, '{"prompt":"');
+    // The request time-out (a minute) would close it too, far later than the test waits.
+    await raw.closed;
+    expect(raw.received()).toMatch(/^HTTP\/1\.1 401/);
+    expect(raw.received()).toMatch(/connection: close/i);
   });
 });
 
 describe('log lines', () => {
   let test: TestService;
   let lines: ReturnType<typeof capture>['lines'];
-  let upstream: FakeUpstream;
 
   beforeEach(async () => {
-    upstream = await startFakeUpstream({ chunkDelayMs: 100, repeat: 5 });
     const captured = capture();
     lines = captured.lines;
-    test = await startTestService({
-      upstream: upstream.url,
-      logger: captured.logger,
-      env: { REQUEST_TIMEOUT_MS: '1000' },
-    });
-  });
-  afterEach(async () => {
-    await test.close();
-    await upstream.close();
+    ({ test } = await serviceOver(
+      { chunkDelayMs: 100, repeat: 5 },
+      { logger: captured.logger, env: { REQUEST_TIMEOUT_MS: '1000' } },
+    ));
   });
 
   const requestLines = () => lines.filter((line) => line.message === 'request');
@@ -359,14 +324,6 @@ describe('log lines', () => {
 });
 
 describe('the request line says what the client saw at the end of a stream', () => {
-  let upstream: FakeUpstream;
-  let test: TestService;
-
-  afterEach(async () => {
-    await test.close();
-    await upstream.close();
-  });
-
   it.each([
     ['a full answer', {}, {}, { status: 200, outcome: 'done' }],
     [
@@ -389,13 +346,9 @@ describe('the request line says what the client saw at the end of a stream', () 
       { status: 200, outcome: 'timed out', reason: 'timeout' },
     ],
   ] as const)('%s', async (_label, model, env, logged) => {
-    upstream = await startFakeUpstream(model);
     const { logger, lines } = capture();
-    test = await startTestService({ upstream: upstream.url, logger, env });
-    const result = await postStream(
-      test.service.apiUrl + Queries.chat({ token: tokenFor('u'), fuid: 'u', sID: SID }),
-      { prompt: 'Hej', lang_id: '107' },
-    );
+    const { test } = await serviceOver(model, { logger, env });
+    const result = await chat(test);
     expect(result.status).toBe(logged.status);
     expect(errorMessages(result.events).length).toBe(logged.outcome === 'done' ? 0 : 1);
     await waitFor(() => lines.some((line) => line.message === 'request'));
