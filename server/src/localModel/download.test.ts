@@ -31,6 +31,27 @@ let hubUrl: string;
 let plan: Plan;
 let gets: Array<string | undefined>;
 let dir: string;
+/** What the download last reported saved; a cut waits for it, as below. */
+let saved = 0;
+const onSaved = new Set<() => void>();
+
+/** Resolves once the download has reported `bytes` saved, or after `ms` regardless. */
+function savedAtLeast(bytes: number, ms = 5000): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (saved < bytes) return;
+      onSaved.delete(check);
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(() => {
+      onSaved.delete(check);
+      resolve();
+    }, ms);
+    onSaved.add(check);
+    check();
+  });
+}
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
@@ -69,8 +90,11 @@ beforeAll(async () => {
       res.end(rest);
       return;
     }
-    // The connection stalls a moment after the bytes, then drops, as a network does.
-    res.write(rest.subarray(0, cut), () => setTimeout(() => res.destroy(), 50));
+    // The connection drops once the client holds the bytes sent, as a network that fails
+    // mid-file does. A fixed pause instead would drop bytes a busy client had not read yet,
+    // and the offsets below would depend on the machine's load.
+    res.write(rest.subarray(0, cut));
+    void savedAtLeast(start + cut).then(() => res.destroy());
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   hubUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -82,6 +106,7 @@ beforeEach(() => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'clausora-download-'));
   plan = { cuts: [] };
   gets = [];
+  saved = 0;
 });
 
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -105,6 +130,8 @@ function recorder(): Progress & { seen: number[]; finished: number } {
     finished: 0,
     update(received) {
       seen.push(received);
+      saved = received;
+      for (const check of [...onSaved]) check();
     },
     done() {
       this.finished += 1;
@@ -135,8 +162,8 @@ describe('downloading the model on first start', () => {
     expect(gets).toHaveLength(3);
     expect(gets[0]).toBeUndefined();
     const offsets = gets.slice(1).map((range) => Number(/^bytes=(\d+)-$/.exec(range ?? '')?.[1]));
-    expect(offsets[0]).toBeGreaterThan(0);
-    expect(offsets[1]).toBeGreaterThan(offsets[0]);
+    // Each try asks for exactly what the cut one left: nothing received was lost.
+    expect(offsets).toEqual([100_000, 150_000]);
   });
 
   it('resumes the part an earlier start left, and starts over when the server ignores ranges', async () => {

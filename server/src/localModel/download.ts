@@ -1,10 +1,8 @@
 import { createHash } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import type { LocalModelConfig } from '../config';
 import { ModelLoadError } from './loadError';
 import { sizeText, type Progress } from './progress';
@@ -111,12 +109,18 @@ async function fetchRest(
   if (!response.body) throw new Error('the reply had no body');
   let received = start;
   progress.update(received, total);
-  const body = Readable.fromWeb(response.body as WebReadableStream<Uint8Array>);
-  body.on('data', (chunk: Buffer) => {
-    received += chunk.length;
-    progress.update(received, total);
-  });
-  await pipeline(body, createWriteStream(partial, { flags: start > 0 ? 'a' : 'w' }));
+  // Each piece is on disk before the next is read, so that when the connection drops the
+  // part holds all that was received (and reported), and the next try asks for the rest.
+  const file = await open(partial, start > 0 ? 'a' : 'w');
+  try {
+    for await (const chunk of response.body) {
+      await file.write(chunk);
+      received += chunk.length;
+      progress.update(received, total);
+    }
+  } finally {
+    await file.close();
+  }
   return total;
 }
 
