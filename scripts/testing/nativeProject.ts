@@ -57,9 +57,14 @@ export interface ExpoRun {
 /**
  * Expo's CLI in `dir`, offline, with only the given build settings: the
  * caller's own EXPO_PUBLIC_* and APP_VARIANT values must not leak into what
- * the test reads.
+ * the test reads. A run past `timeoutMs` is stopped, and its output says so.
  */
-export function runExpo(dir: string, args: string[], settings: Record<string, string> = {}) {
+export function runExpo(
+  dir: string,
+  args: string[],
+  settings: Record<string, string> = {},
+  { timeoutMs = 180_000 }: { timeoutMs?: number } = {},
+) {
   const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
   for (const key of Object.keys(env)) {
     // Jest's NODE_ENV=test is not the CLI's business either: it picks its own.
@@ -70,10 +75,17 @@ export function runExpo(dir: string, args: string[], settings: Record<string, st
     cwd: dir,
     env: { ...env, ...settings },
     encoding: 'utf8',
-    timeout: 180_000,
+    timeout: timeoutMs,
   });
+  const stopped =
+    (result.error as NodeJS.ErrnoException | undefined)?.code === 'ETIMEDOUT'
+      ? `\nexpo ${args[0]} was stopped after ${timeoutMs / 1000} s`
+      : result.error
+        ? String(result.error)
+        : '';
   return {
-    status: result.status,
-    output: `${result.stdout ?? ''}${result.stderr ?? ''}${result.error ? String(result.error) : ''}`,
+    // The CLI may exit 0 on the signal that stops it: a stopped run has no status.
+    status: result.error ? null : result.status,
+    output: `${result.stdout ?? ''}${result.stderr ?? ''}${stopped}`,
   } satisfies ExpoRun;
 }
