@@ -1,6 +1,6 @@
-import OpenAI from 'openai';
+import { AdmissionRefusedError, StreamAdmission } from './admission';
 import type { ModelConfig } from './config';
-import { UpstreamGuard } from './upstreamGuard';
+import { UpstreamClient, type ChatRequestBody } from './upstreamClient';
 
 export interface ChatTurn {
   role: 'system' | 'user' | 'assistant';
@@ -33,100 +33,56 @@ export class ModelBusyError extends Error {
   }
 }
 
-/** Where a call's request carries its guard to the client's one fetch. */
-const GUARD = Symbol('upstream guard');
-type GuardedInit = RequestInit & { [GUARD]?: UpstreamGuard };
-type CallOptions = NonNullable<Parameters<OpenAI['chat']['completions']['create']>[1]>;
-
 /**
  * Any OpenAI-compatible chat-completions API: hosted providers and local model
  * servers alike, told apart only by the base address, the key and the model name.
  */
 export class OpenAIChatModel implements LanguageModel {
   /**
-   * One client for every call, and so one connection pool (kept alive): a
-   * client per call would cost each of thousands of open streams its own set
-   * of the client's objects. Each call's bytes still pass its own guard,
-   * which the call's request options hand to the client's fetch.
+   * One client, and so one pool of kept-alive connections, for every call; a
+   * call holds no more than its request, its body and its parser.
    */
-  private readonly client: OpenAI;
+  private readonly client: UpstreamClient;
+  private readonly admission: StreamAdmission;
 
   constructor(private readonly config: ModelConfig) {
-    this.client = new OpenAI({
+    this.client = new UpstreamClient({
       baseURL: config.baseURL,
-      // Local model servers take no key, but the client insists on one.
-      apiKey: config.apiKey ?? 'unused',
-      timeout: config.timeoutMs,
+      apiKey: config.apiKey,
+      timeoutMs: config.timeoutMs,
       maxRetries: config.maxRetries,
-      fetch: (input, init?: GuardedInit) => {
-        const guard = init?.[GUARD];
-        if (!guard) return fetch(input, init);
-        const { [GUARD]: _, ...plain } = init;
-        return guard.fetch(input, plain);
-      },
+      idleMs: config.idleTimeoutMs,
+      maxLineBytes: config.maxLineBytes,
+    });
+    this.admission = new StreamAdmission({
+      startsPerSecond: config.streamStartsPerSecond,
+      maxWaitMs: config.streamStartWaitMs,
     });
   }
 
-  /** What one call runs under: its guard over the raw bytes, and a signal the guard can stop. */
-  private guarded(signal: AbortSignal): {
-    guard: UpstreamGuard;
-    options: CallOptions;
-  } {
-    // A call the guard cut is stopped as the caller would stop it: the client then
-    // neither waits to retry nor tries again.
-    const stop = new AbortController();
-    const guard = new UpstreamGuard(
-      { idleMs: this.config.idleTimeoutMs, maxLineBytes: this.config.maxLineBytes },
-      () => stop.abort(),
-    );
+  private body(turns: ChatTurn[], stream: boolean): ChatRequestBody {
     return {
-      guard,
-      options: {
-        signal: AbortSignal.any([signal, stop.signal]),
-        fetchOptions: { [GUARD]: guard } as CallOptions['fetchOptions'],
-      },
+      model: this.config.model,
+      messages: turns,
+      stream,
+      ...(this.config.maxTokens ? { max_tokens: this.config.maxTokens } : {}),
     };
   }
 
   async *stream(turns: ChatTurn[], signal: AbortSignal): AsyncIterable<string> {
-    const { guard, options } = this.guarded(signal);
     try {
-      const stream = await this.client.chat.completions.create(
-        {
-          model: this.config.model,
-          messages: turns,
-          stream: true,
-          ...(this.config.maxTokens ? { max_tokens: this.config.maxTokens } : {}),
-        },
-        options,
-      );
-      for await (const chunk of stream) {
-        const content = chunk.choices[0]?.delta?.content;
-        if (typeof content === 'string' && content.length > 0) yield content;
-      }
+      await this.admission.admit(signal);
     } catch (error) {
-      throw guard.failure ?? error;
+      throw error instanceof AdmissionRefusedError ? new ModelBusyError() : error;
     }
-    // The client ends a stream whose body was cut as if the model had finished.
-    if (guard.failure) throw guard.failure;
+    yield* this.client.stream(this.body(turns, true), signal);
   }
 
-  async complete(turns: ChatTurn[], signal: AbortSignal): Promise<string> {
-    const { guard, options } = this.guarded(signal);
-    try {
-      const completion = await this.client.chat.completions.create(
-        {
-          model: this.config.model,
-          messages: turns,
-          stream: false,
-          ...(this.config.maxTokens ? { max_tokens: this.config.maxTokens } : {}),
-        },
-        options,
-      );
-      const content = completion.choices[0]?.message?.content;
-      return typeof content === 'string' ? content : '';
-    } catch (error) {
-      throw guard.failure ?? error;
-    }
+  complete(turns: ChatTurn[], signal: AbortSignal): Promise<string> {
+    return this.client.complete(this.body(turns, false), signal);
+  }
+
+  close(): Promise<void> {
+    return this.client.close();
   }
 }

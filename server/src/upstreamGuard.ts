@@ -1,10 +1,10 @@
 /**
  * What the service accepts from the model server on one call, enforced on the raw
- * bytes before the model client's own parser sees them: no stretch of silence longer
+ * bytes before the event-stream parser sees them: no stretch of silence longer
  * than the idle bound (waiting for the headers or for the next part of the body),
- * and no event-stream line, nor event, longer than the line bound. The client's
- * parser copies and re-scans its whole pending buffer on every chunk, so an endless
- * line would cost time quadratic in its length; cut at the bound, it costs little.
+ * and no event-stream line, nor event, longer than the line bound. A parser that
+ * re-scans its pending buffer on every chunk would spend time quadratic in the
+ * length of an endless line, and hold all of it; cut at the bound, it costs little.
  */
 
 /** The model server sent nothing for longer than the idle bound. */
@@ -66,90 +66,52 @@ export class LineMeter {
 }
 
 /**
- * One model call's guard: its `fetch` is handed to the model client for that call.
- * Once it has cut the call, `failure` says why, and any retry the client attempts
- * fails at once with the same reason.
+ * One model call's guard. The client tells it when the model server is waited for
+ * (`expect`, again after each chunk) and when not (`rest`), and shows it each chunk
+ * of an event stream. Once it has cut the call, `failure` says why.
  */
 export class UpstreamGuard {
   failure: UpstreamFailure | undefined;
+  private timer: NodeJS.Timeout | undefined;
+  private meter: LineMeter | undefined;
 
-  /** `onCut` runs once when the guard cuts the call (to stop the client's retries). */
+  /** `onCut` runs once when the guard cuts the call: it stops the call's request. */
   constructor(
     private readonly bounds: UpstreamBounds,
-    private readonly onCut: () => void = () => undefined,
+    private readonly onCut: (failure: UpstreamFailure) => void = () => undefined,
   ) {}
 
-  readonly fetch = async (input: string | URL | Request, init?: RequestInit): Promise<Response> => {
-    if (this.failure) throw this.failure;
-    const controller = new AbortController();
-    const outer = init?.signal;
-    const follow = () => controller.abort(outer?.reason);
-    if (outer?.aborted) follow();
-    outer?.addEventListener('abort', follow, { once: true });
-    let timer: NodeJS.Timeout | undefined;
-    const cut = (failure: UpstreamFailure) => {
-      const first = this.failure === undefined;
-      this.failure ??= failure;
-      controller.abort(failure);
-      if (first) this.onCut();
-    };
-    const watch = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => cut(new UpstreamIdleError(this.bounds.idleMs)), this.bounds.idleMs);
-    };
-    const stop = () => {
-      clearTimeout(timer);
-      outer?.removeEventListener('abort', follow);
-    };
-    watch();
-    let response: Response;
-    try {
-      response = await fetch(input, { ...init, signal: controller.signal });
-    } catch (error) {
-      stop();
-      throw this.failure ?? error;
+  /** The model server is waited for from now on: silence past the idle bound cuts the call. */
+  expect(): void {
+    if (this.failure) return;
+    // One timer per call, pushed back on every chunk rather than made anew.
+    if (this.timer) this.timer.refresh();
+    else {
+      this.timer = setTimeout(
+        () => this.cut(new UpstreamIdleError(this.bounds.idleMs)),
+        this.bounds.idleMs,
+      );
     }
-    if (!response.body) {
-      stop();
-      return response;
-    }
-    const eventStream = (response.headers.get('content-type') ?? '').includes('text/event-stream');
-    const meter = new LineMeter(this.bounds.maxLineBytes);
-    const reader = response.body.getReader();
-    const body = new ReadableStream<Uint8Array>({
-      pull: async (sink) => {
-        watch();
-        try {
-          const { done, value } = await reader.read();
-          // The watch runs only while the model server is waited for, not while
-          // the reader takes its time.
-          clearTimeout(timer);
-          if (done) {
-            stop();
-            sink.close();
-            return;
-          }
-          if (eventStream && !meter.accept(value)) {
-            cut(new UpstreamLineTooLongError(this.bounds.maxLineBytes));
-            throw this.failure;
-          }
-          sink.enqueue(value);
-        } catch (error) {
-          stop();
-          void reader.cancel().catch(() => undefined);
-          throw this.failure ?? error;
-        }
-      },
-      cancel: async (reason) => {
-        stop();
-        await reader.cancel(reason);
-      },
-    });
-    clearTimeout(timer);
-    return new Response(body, {
-      status: response.status,
-      statusText: response.statusText,
-      headers: response.headers,
-    });
-  };
+  }
+
+  /** Nothing is waited for now (the reply is in, or the call is over). */
+  rest(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  /** One chunk of an event-stream body; false, with the call cut, once a line or event is too long. */
+  acceptEventBytes(chunk: Uint8Array): boolean {
+    this.meter ??= new LineMeter(this.bounds.maxLineBytes);
+    if (this.meter.accept(chunk)) return true;
+    this.cut(new UpstreamLineTooLongError(this.bounds.maxLineBytes));
+    return false;
+  }
+
+  private cut(failure: UpstreamFailure): void {
+    if (this.failure) return;
+    this.failure = failure;
+    this.rest();
+    this.onCut(failure);
+  }
 }

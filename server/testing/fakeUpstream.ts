@@ -55,6 +55,8 @@ export interface FakeUpstream {
   /** http://127.0.0.1:<port>; the API lies under /v1 (also answered without it). */
   url: string;
   requests: RecordedRequest[];
+  /** Connections accepted so far: calls that share one were kept alive. */
+  connections(): number;
   close(): Promise<void>;
 }
 
@@ -254,6 +256,10 @@ export async function startFakeUpstream(options: FakeUpstreamOptions = {}): Prom
       }
     })().catch(() => res.destroy());
   });
+  let connections = 0;
+  server.on('connection', () => {
+    connections += 1;
+  });
   await new Promise<void>((resolve) =>
     server.listen({ port: options.port ?? 0, host: '127.0.0.1', backlog: 4096 }, resolve),
   );
@@ -261,6 +267,7 @@ export async function startFakeUpstream(options: FakeUpstreamOptions = {}): Prom
   return {
     url: `http://127.0.0.1:${port}`,
     requests,
+    connections: () => connections,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());
