@@ -26,8 +26,14 @@ const rnModules = [
 ].join('|');
 
 // Loopback tests need a working XMLHttpRequest: they run in "loopback".
-// Tests against the Firebase emulators run in "emulators".
-const appIgnored = ['/node_modules/', '\\.loopback\\.test\\.ts$', '\\.emulator\\.test\\.tsx?$'];
+// Tests against the Firebase emulators run in "emulators". Tests of the app's
+// build-time code that needs Node itself ("name.node.test.ts") run in "node".
+const appIgnored = [
+  '/node_modules/',
+  '\\.loopback\\.test\\.ts$',
+  '\\.emulator\\.test\\.tsx?$',
+  '\\.node\\.test\\.ts$',
+];
 
 const appTests = {
   testMatch: ['<rootDir>/{app,store,ui,services,screens,data}/**/*.test.{ts,tsx}'],
@@ -62,7 +68,10 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/{server,scripts,contract}/**/*.test.{ts,tsx,mjs}'],
+      testMatch: [
+        '<rootDir>/{server,scripts,contract}/**/*.test.{ts,tsx,mjs}',
+        '<rootDir>/data/**/*.node.test.ts',
+      ],
       transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
       // The app's service clients read their settings through expo/virtual/env.
       transformIgnorePatterns: ['node_modules/(?!(openai|expo/virtual)/)'],

@@ -31,6 +31,7 @@ import { checkShippedCatalogue } from '../data/checkCatalogue';
 import { checkLessonText, LESSON_SUFFIX, normaliseLesson } from '../data/lessonSource';
 import type { LessonsFile } from '../data/lessonTypes';
 import { parseSharedExamples, SHARED_EXAMPLES_FILE } from '../data/sharedExamples';
+import { cutTitles } from '../data/titleFit';
 
 /**
  * Whether a topic without a lesson breaks the build. Every shipped topic has
@@ -317,13 +318,15 @@ function main(): void {
   for (const { language, sharedExamples, catalogue, lessons } of languages) {
     const word = language.flavorPackageName;
     const report = lessonReport(lessons.built, EVERY_TOPIC_NEEDS_A_LESSON);
+    const topics = (JSON.parse(catalogue.text) as CatalogueFile).FolianMenu.option;
     const errors = [
       ...checkShippedCatalogue(JSON.parse(catalogue.text), language, sharedExamples),
+      ...cutTitles(topics),
       ...report.errors,
     ];
     for (const warning of report.warnings) console.warn(`${word}: warning: ${warning}`);
     for (const error of errors) console.error(`${word}: ${error}`);
-    const count = (JSON.parse(catalogue.text) as CatalogueFile).FolianMenu.option.length;
+    const count = topics.length;
     console.log(
       `${word}: ${count} topics, ${lessons.built.file.lessons.length} lessons` +
         (errors.length ? `, ${errors.length} rule violations` : ', all rules hold'),

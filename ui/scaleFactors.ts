@@ -8,7 +8,8 @@
  * a phone's proportions instead of headings a hand tall. Windows no larger
  * than a phone scale exactly as phones do.
  */
-const BASE_SHORT = 350;
+/** The base phone's short side, the width lengths are given for. */
+export const BASE_SHORT = 350;
 const BASE_LONG = 680;
 export const WEB_MAX_SHORT = 430;
 export const WEB_MAX_LONG = 932;

@@ -5,6 +5,7 @@ import { Colors } from '../../ui/colors';
 import { onSinglePress } from '../../ui/repeatClick';
 import { scale, verticalScale } from '../../ui/scale';
 import { Texts } from '../../ui/texts';
+import { TOPIC_CARD } from '../../ui/topicCardLayout';
 
 export interface TopicCardProps {
   text: string;
@@ -29,7 +30,7 @@ export const TopicCard = memo(function TopicCard({
       onPress={onSinglePress(onPress)}
       style={({ pressed }) => [styles.card, count && styles.fill, pressed && styles.pressed]}
     >
-      <Text style={styles.text} numberOfLines={4}>
+      <Text style={styles.text} numberOfLines={TOPIC_CARD.titleLines}>
         {text}
       </Text>
     </Pressable>
@@ -54,23 +55,23 @@ export const TopicCard = memo(function TopicCard({
 
 const styles = StyleSheet.create({
   card: {
-    width: '44%',
+    width: `${TOPIC_CARD.widthPercent}%`,
     height: verticalScale(110),
     borderRadius: 16,
-    borderWidth: 2,
+    borderWidth: TOPIC_CARD.borderWidth,
     borderColor: Colors.mediumOrange,
     backgroundColor: Colors.lightOrange,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cell: { width: '44%', height: verticalScale(110), alignItems: 'center' },
+  cell: { width: `${TOPIC_CARD.widthPercent}%`, height: verticalScale(110), alignItems: 'center' },
   fill: { width: '100%' },
   pressed: { opacity: 0.7 },
   text: {
-    maxWidth: '91%',
+    maxWidth: `${TOPIC_CARD.titleWidthPercent}%`,
     textAlign: 'center',
     fontFamily: 'Semi-Bold',
-    fontSize: scale(13),
+    fontSize: scale(TOPIC_CARD.titleFontSize),
     color: Colors.brown,
   },
   // In the card's lower margin, clear of a title of four lines.
