@@ -72,7 +72,7 @@ export type QueryField<P> =
   /** A whole number from `min` to `max` in at most three digits; `fallback` when missing. */
   | { key: string; count: ParamOf<P, number>; min: number; max: number; fallback: number };
 
-export interface KindSpec<P> {
+export interface KindShape<P> {
   /** The value of `_a`, the query's first pair, by which the service tells the kind apart. */
   action: ActionName;
   /** True: the reply (and any refusal) is an event stream; otherwise one JSON object. */
@@ -93,7 +93,7 @@ const identity = [
  * request's kind. So the answer, told from the chat only by its voice and language
  * keys, comes before the chat, and the correction, which has no stream key, last.
  */
-export const REQUEST_KINDS: { [K in RequestKind]: KindSpec<RequestParams<K>> } = {
+export const REQUEST_KINDS: { [K in RequestKind]: KindShape<RequestParams<K>> } = {
   answer: {
     action: Action.getData,
     streamed: true,
@@ -163,8 +163,8 @@ interface FieldView {
 }
 
 function fieldsOf(kind: RequestKind): readonly FieldView[] {
-  const spec = REQUEST_KINDS[kind];
-  return [{ key: QueryKey.action, value: spec.action, identifies: true }, ...spec.query];
+  const shape = REQUEST_KINDS[kind];
+  return [{ key: QueryKey.action, value: shape.action, identifies: true }, ...shape.query];
 }
 
 /** The parameter a pair carries, or undefined for a pair of fixed value. */
