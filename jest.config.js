@@ -35,11 +35,17 @@ const appIgnored = [
   '\\.node\\.test\\.ts$',
 ];
 
+// The packed catalogue and lessons are assets on phones; under Jest their path.
+const appTransform = {
+  '\\.mjs$': 'babel-jest',
+  '\\.gz$': '<rootDir>/scripts/testing/assetPathTransformer.js',
+};
+
 const appTests = {
   testMatch: ['<rootDir>/{app,store,ui,services,screens,data}/**/*.test.{ts,tsx}'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest.setupAfterEnv.ts'],
-  transform: { '\\.mjs$': 'babel-jest' },
+  transform: appTransform,
   transformIgnorePatterns: [`node_modules/(?!(${rnModules}))`],
 };
 
@@ -98,7 +104,7 @@ module.exports = {
       testMatch: ['<rootDir>/{services,screens}/**/*.emulator.test.{ts,tsx}'],
       testEnvironment: '<rootDir>/services/testing/emulatorEnvironment.js',
       setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/services/testing/emulatorSetup.ts'],
-      transform: { '\\.mjs$': 'babel-jest' },
+      transform: appTransform,
       transformIgnorePatterns: [`node_modules/(?!(${rnModules}))`],
     },
   ],

@@ -14,6 +14,14 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// Phones read the packed catalogue and lessons through expo-asset, which has no
+// files under Jest; there an asset `require` gives the file's path
+// (scripts/testing/assetPathTransformer.js), read from disk here. The unpacking
+// and the checks after it are the app's own.
+jest.mock('./data/packedAsset', () => ({
+  packedAssetBytes: async (asset: unknown) =>
+    new Uint8Array((require('node:fs') as typeof import('node:fs')).readFileSync(String(asset))),
+}));
 // The keyboard library's own mock, with React Native's KeyboardAvoidingView in
 // place of its own: the same rule (pad by as much of the keyboard as covers
 // the view's frame) driven by Keyboard events, so tests can raise a keyboard

@@ -13,6 +13,8 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
 
+import { gzipSync, strToU8 } from 'fflate';
+
 import {
   flavorSetting,
   LANGUAGE_FILE,
@@ -196,8 +198,17 @@ export function shippedTargets(flavorPackageName: string, at: string = root): Ap
 
 export interface Output {
   path: string;
-  text: string;
+  /** The file's text, or its bytes for a binary file. */
+  text: string | Uint8Array;
 }
+
+/**
+ * A built JSON file as phones carry it: a gzip-compressed asset beside the
+ * file. Made with the pinned library and no time stamp, so the same file
+ * always gives the same bytes and the check can compare them.
+ */
+export const packedPath = (file: string): string => `${file}.gz`;
+export const pack = (text: string): Uint8Array => gzipSync(strToU8(text), { level: 9, mtime: 0 });
 
 /** A TypeScript text literal in the house style. */
 const quoted = (text: string): string => `'${text.replace(/[\\']/g, (c) => `\\${c}`)}'`;
@@ -206,8 +217,12 @@ const HEADER = (language: LanguageRecord) =>
   `// Made by scripts/build-catalogue.ts for APP_FLAVOR=${language.flavorPackageName}; ` +
   'do not edit.\n';
 
-/** The app's modules for a language whose files lie at `targets`. */
-export function appModules(language: LanguageRecord, targets: AppTargets): Output[] {
+/** The app's modules for a language whose files lie at `targets`, and the phones' packed files. */
+export function appModules(
+  language: LanguageRecord,
+  targets: AppTargets,
+  files: { catalogue: string; lessons: string },
+): Output[] {
   const { flavorId, flavorPackageName, appName, displayName } = language;
   const from = (file: string) => {
     const path = relative(dirname(targets.catalogueModule), file).split('\\').join('/');
@@ -215,27 +230,30 @@ export function appModules(language: LanguageRecord, targets: AppTargets): Outpu
   };
   const word = quoted(flavorPackageName);
   const eslintRequire =
-    '  // eslint-disable-next-line @typescript-eslint/no-require-imports -- read on first use, not at start-up\n';
+    '  // eslint-disable-next-line @typescript-eslint/no-require-imports -- an asset: Metro gives its id\n';
   return [
     {
       path: targets.flavorModule,
       text: `${JSON.stringify({ flavorId, flavorPackageName, appName, displayName }, null, 2)}\n`,
     },
+    { path: packedPath(targets.catalogue), text: pack(files.catalogue) },
+    { path: packedPath(targets.lessons), text: pack(files.lessons) },
     {
       path: `${targets.catalogueModule}.ts`,
       text:
         HEADER(language) +
-        '// On phones the files are part of the bundle anyway; a module behind `require` in a\n' +
-        '// function is only run (parsed into objects) when the function is called.\n' +
+        '// On phones each file is a compressed asset beside the bundle, read and\n' +
+        '// unpacked on first use, so the bundle carries neither the questions nor the lessons.\n' +
+        `import { readPackedJson } from ${from(join(root, 'data', 'packedJson'))};\n\n` +
         'export const catalogueFile = {\n' +
         `  flavorPackageName: ${word},\n` +
         eslintRequire +
-        `  read: async (): Promise<unknown> => require(${from(targets.catalogue)}),\n` +
+        `  read: (): Promise<unknown> => readPackedJson(require(${from(packedPath(targets.catalogue))})),\n` +
         '};\n\n' +
         'export const lessonsFile = {\n' +
         `  flavorPackageName: ${word},\n` +
         eslintRequire +
-        `  read: async (): Promise<unknown> => require(${from(targets.lessons)}),\n` +
+        `  read: (): Promise<unknown> => readPackedJson(require(${from(packedPath(targets.lessons))})),\n` +
         '};\n',
     },
     {
@@ -260,9 +278,9 @@ export interface BuiltLanguage {
   language: LanguageRecord;
   /** The quoted examples its topics may share. */
   sharedExamples: string[];
-  catalogue: Output;
-  lessons: Output & { built: BuiltLessons };
-  /** The app's modules, for a build in this language. */
+  catalogue: Output & { text: string };
+  lessons: Output & { text: string; built: BuiltLessons };
+  /** The app's modules and the phones' packed catalogue and lessons, for a build in this language. */
   modules: Output[];
 }
 
@@ -270,26 +288,30 @@ export interface BuiltLanguage {
 export function buildLanguage(dir: string, targets: AppTargets): BuiltLanguage {
   const language = readLanguage(dir);
   const lessons = buildLessons(dir);
+  const catalogue = serialise(buildFromSource(dir, language));
+  const lessonsText = serialiseLessons(lessons.file);
   return {
     language,
     sharedExamples: readSharedExamples(dir),
-    catalogue: { path: targets.catalogue, text: serialise(buildFromSource(dir, language)) },
-    lessons: { path: targets.lessons, text: serialiseLessons(lessons.file), built: lessons },
-    modules: appModules(language, targets),
+    catalogue: { path: targets.catalogue, text: catalogue },
+    lessons: { path: targets.lessons, text: lessonsText, built: lessons },
+    modules: appModules(language, targets, { catalogue, lessons: lessonsText }),
   };
 }
 
 export function writeOutputs(outputs: Output[]): void {
   for (const { path, text } of outputs) {
     mkdirSync(dirname(path), { recursive: true });
-    const old = existsSync(path) ? readFileSync(path, 'utf8') : undefined;
-    if (old !== text) writeFileSync(path, text);
+    if (!holds(path, text)) writeFileSync(path, text);
   }
 }
 
-/** True when `path` holds exactly `text`; false when it differs or does not exist. */
-function holds(path: string, text: string): boolean {
-  return existsSync(path) && readFileSync(path, 'utf8') === text;
+/** True when `path` holds exactly `text` (or those bytes); false when it differs or does not exist. */
+function holds(path: string, text: string | Uint8Array): boolean {
+  if (!existsSync(path)) return false;
+  return typeof text === 'string'
+    ? readFileSync(path, 'utf8') === text
+    : Buffer.from(text).equals(readFileSync(path));
 }
 
 function main(): void {

@@ -6,6 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 
 import { DEFAULT_LANGUAGE_ID } from '../contract/assistant';
 import type { CatalogueFile } from '../data/catalogueTypes';
@@ -68,11 +69,22 @@ describe('the build script, for a second language', () => {
     ]);
 
     expect(Flavor).toEqual({ flavorId: '900', flavorPackageName: 'swedish', appName: 'Swedish' });
-    for (const suffix of ['.ts', '.web.ts']) {
+    // Its own catalogue and lessons, and no other language's: packed on phones.
+    for (const [suffix, ending] of [
+      ['.ts', '.json.gz'],
+      ['.web.ts', '.json'],
+    ]) {
       const map = readFileSync(`${build.targets.catalogueModule}${suffix}`, 'utf8');
       expect(map).toContain("flavorPackageName: 'swedish'");
-      // Its own catalogue and lessons, and no other language's.
-      expect(map.match(/'[^']*\.json'/g)).toEqual(["'./swedish.json'", "'./lessons/swedish.json'"]);
+      expect(map.match(/'[^']*\.json(\.gz)?'/g)).toEqual([
+        `'./swedish${ending}'`,
+        `'./lessons/swedish${ending}'`,
+      ]);
+    }
+    for (const file of [build.targets.catalogue, build.targets.lessons]) {
+      expect(gunzipSync(readFileSync(`${file}.gz`)).toString('utf8')).toBe(
+        readFileSync(file, 'utf8'),
+      );
     }
   });
 });
