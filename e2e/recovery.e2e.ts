@@ -72,6 +72,7 @@ function kill(running: Running, signal: NodeJS.Signals = 'SIGKILL'): Promise<voi
 /** How often `text` stands in `shown`. */
 const occurrences = (shown: string, text: string) => shown.split(text).length - 1;
 const HEADING = 'Word order in Danish main clauses';
+const continueButton = (page: Page) => page.getByRole('button', { name: 'Continue' });
 
 /** The error toast with `text`, once it stands fully inside the window. */
 async function visibleToast(page: Page, text: string): Promise<Locator> {
@@ -135,10 +136,61 @@ describe('an answer or a chat reply cut off by the service', () => {
     service = undefined;
   });
 
-  it('keeps the part that came, shows the failure, and "Continue" completes it once the service is back', async () => {
-    const { page } = app;
+  /** Past Welcome as a guest. */
+  async function getStarted(page: Page): Promise<void> {
     await byTestId(page, 'welcome-screen').waitFor({ timeout: 30000 });
     await page.getByText('Get Started').click();
+  }
+
+  /** Asks the chat the scripted question; the reply's bubble. */
+  async function askInChat(page: Page): Promise<Locator> {
+    await getStarted(page);
+    await byTestId(page, 'tab-AI').click();
+    const screen = byTestId(page, 'chat-screen');
+    await screen.waitFor({ state: 'visible', timeout: 30000 });
+    await screen.getByTestId('chat-input').fill('What is the V2 rule?');
+    await screen.getByTestId('chat-send').click();
+    return screen.getByTestId('chat-bubble-assistant');
+  }
+
+  /**
+   * Half-way through `shown` (the heading and the first sentence have come, the
+   * rest has not), stops the service with `signal`; the part that came.
+   */
+  async function cutHalfWay(
+    page: Page,
+    shown: Locator,
+    toast: string,
+    signal?: NodeJS.Signals,
+  ): Promise<string> {
+    await until(
+      () => shown.innerText().catch(() => ''),
+      (text) => text.includes('finite verb'),
+    );
+    await kill(service!, signal);
+    service = undefined;
+    await visibleToast(page, toast);
+    const partial = (await shown.innerText()).trim();
+    expect(partial).not.toContain(LAST_SENTENCE);
+    await continueButton(page).waitFor({ state: 'visible' });
+    return partial;
+  }
+
+  /** Starts the service again, taps "Continue" and waits for the rest; the whole text. */
+  async function continueOnceBack(page: Page, shown: Locator): Promise<string> {
+    service = await startService(port, upstream.url);
+    await continueButton(page).click();
+    await until(
+      () => shown.innerText(),
+      (text) => text.includes(LAST_SENTENCE),
+      { ms: 30000 },
+    );
+    return (await shown.innerText()).trim();
+  }
+
+  it('keeps the part that came, shows the failure, and "Continue" completes it once the service is back', async () => {
+    const { page } = app;
+    await getStarted(page);
     const topics = byTestId(page, 'topics-screen');
     await topics.waitFor({ state: 'visible', timeout: 30000 });
     await topics.locator('[data-testid^="topic-card-"]').nth(1).click();
@@ -146,20 +198,8 @@ describe('an answer or a chat reply cut off by the service', () => {
     const screen = byTestId(page, 'answer-screen');
     const text = screen.getByTestId('answer-text');
 
-    // Half-way: the heading and the first sentence have come, the rest has not.
-    await until(
-      () => text.innerText(),
-      (shown) => shown.includes('finite verb'),
-    );
-    await kill(service!);
-    service = undefined;
-
-    await visibleToast(page, 'Error in getAnswer API::');
-    const partial = (await text.innerText()).trim();
-    expect(partial).toContain('Word order in Danish main clauses');
-    expect(partial).not.toContain(LAST_SENTENCE);
-    const resume = page.getByRole('button', { name: 'Continue' });
-    await resume.waitFor({ state: 'visible' });
+    const partial = await cutHalfWay(page, text, 'Error in getAnswer API::');
+    expect(partial).toContain(HEADING);
     await until(
       () => screen.getByTestId('dive-deeper').getAttribute('aria-disabled'),
       (disabled) => disabled !== 'true',
@@ -184,92 +224,40 @@ describe('an answer or a chat reply cut off by the service', () => {
     await visibleToast(page, 'Error in catch in fetchDiveDeeper:');
     await expect(text.innerText()).resolves.toContain(partial);
 
-    service = await startService(port, upstream.url);
-    await resume.click();
-    await until(
-      () => text.innerText(),
-      (shown) => shown.includes(LAST_SENTENCE),
-      { ms: 30000 },
-    );
-    const complete = (await text.innerText()).trim();
+    const complete = await continueOnceBack(page, text);
     expect(complete.startsWith(partial)).toBe(true);
     // The scripted model starts over from the heading: what it repeats is dropped.
     expect(occurrences(complete, HEADING)).toBe(1);
     expect(occurrences(complete, LAST_SENTENCE)).toBe(1);
-    await expect(resume.count()).resolves.toBe(0);
+    await expect(continueButton(page).count()).resolves.toBe(0);
   });
 
   it('keeps the part of a chat reply that came, shows the failure, and "Continue" completes that reply', async () => {
     const { page } = app;
-    await byTestId(page, 'welcome-screen').waitFor({ timeout: 30000 });
-    await page.getByText('Get Started').click();
-    await byTestId(page, 'tab-AI').click();
-    const screen = byTestId(page, 'chat-screen');
-    await screen.waitFor({ state: 'visible', timeout: 30000 });
-    await screen.getByTestId('chat-input').fill('What is the V2 rule?');
-    await screen.getByTestId('chat-send').click();
-    const reply = screen.getByTestId('chat-bubble-assistant');
+    const reply = await askInChat(page);
+    const partial = await cutHalfWay(page, reply, 'Error in chatAnswer API::');
 
-    await until(
-      () => reply.innerText().catch(() => ''),
-      (shown) => shown.includes('finite verb'),
-    );
-    await kill(service!);
-    service = undefined;
-
-    await visibleToast(page, 'Error in chatAnswer API::');
-    const partial = (await reply.innerText()).trim();
-    expect(partial).not.toContain(LAST_SENTENCE);
-    const resume = page.getByRole('button', { name: 'Continue' });
-    await resume.waitFor({ state: 'visible' });
-
-    service = await startService(port, upstream.url);
-    await resume.click();
-    await until(
-      () => reply.innerText(),
-      (shown) => shown.includes(LAST_SENTENCE),
-      { ms: 30000 },
-    );
+    const complete = await continueOnceBack(page, reply);
     // The rest went into the same reply, without what the model wrote again.
     await expect(reply.count()).resolves.toBe(1);
-    const complete = (await reply.innerText()).trim();
     expect(complete.startsWith(partial)).toBe(true);
     expect(occurrences(complete, HEADING)).toBe(1);
-    await expect(resume.count()).resolves.toBe(0);
+    await expect(continueButton(page).count()).resolves.toBe(0);
   });
 
   it('a service that drains past its time tells the reply it restarts; "Continue" completes it', async () => {
     const { page } = app;
     await service?.stop();
     service = await startService(port, upstream.url, { DRAIN_TIMEOUT_MS: '300' });
-    await byTestId(page, 'welcome-screen').waitFor({ timeout: 30000 });
-    await page.getByText('Get Started').click();
-    await byTestId(page, 'tab-AI').click();
-    const screen = byTestId(page, 'chat-screen');
-    await screen.waitFor({ state: 'visible', timeout: 30000 });
-    await screen.getByTestId('chat-input').fill('What is the V2 rule?');
-    await screen.getByTestId('chat-send').click();
-    const reply = screen.getByTestId('chat-bubble-assistant');
-    await until(
-      () => reply.innerText().catch(() => ''),
-      (shown) => shown.includes('finite verb'),
+    const reply = await askInChat(page);
+    const partial = await cutHalfWay(
+      page,
+      reply,
+      'The assistant is restarting. Please retry in a moment.',
+      'SIGTERM',
     );
-    await kill(service!, 'SIGTERM');
-    service = undefined;
 
-    await visibleToast(page, 'The assistant is restarting. Please retry in a moment.');
-    const partial = (await reply.innerText()).trim();
-    expect(partial).not.toContain(LAST_SENTENCE);
-    const resume = page.getByRole('button', { name: 'Continue' });
-    await resume.waitFor({ state: 'visible' });
-
-    service = await startService(port, upstream.url);
-    await resume.click();
-    await until(
-      () => reply.innerText(),
-      (shown) => shown.includes(LAST_SENTENCE),
-      { ms: 30000 },
-    );
-    expect((await reply.innerText()).trim().startsWith(partial)).toBe(true);
+    const complete = await continueOnceBack(page, reply);
+    expect(complete.startsWith(partial)).toBe(true);
   });
 });

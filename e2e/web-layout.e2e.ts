@@ -12,6 +12,7 @@ import {
   type AppSession,
   type Viewport,
 } from './support/app';
+import { animationsEnded, structureSettled } from './support/settled';
 import { until } from './support/until';
 
 /*
@@ -133,14 +134,7 @@ function smallTargets(page: Page, min: number) {
 async function checkScreen(page: Page, name: string, { targets = true } = {}) {
   // Let entry animations and transitions end: a sliding screen is briefly wider than the
   // window, and a screen on its way out is still in the page.
-  await page.waitForFunction(function () {
-    return document.getAnimations().every(function (animation) {
-      const timing = animation.effect ? animation.effect.getTiming() : null;
-      return (
-        animation.playState !== 'running' || (timing !== null && timing.iterations === Infinity)
-      );
-    });
-  });
+  await animationsEnded(page);
   // A tab left behind is hidden from screen readers at once and from sight a moment later.
   await page
     .waitForFunction(
@@ -159,7 +153,7 @@ async function checkScreen(page: Page, name: string, { targets = true } = {}) {
       { timeout: 3000 },
     )
     .catch(() => undefined); // axe, below, names what is left
-  await page.waitForTimeout(100);
+  await structureSettled(page);
   const { document: documentWidth, body, window } = await widths(page);
   expect({ name, documentWidth, body }).toEqual({ name, documentWidth: window, body: window });
   if (targets) {
@@ -385,7 +379,7 @@ describe.each(LOOKS)('the app in a $width × $height browser window, $colorSchem
     await byTestId(page, 'correction-screen').getByTestId('header-menu').click();
     const drawer = byTestId(page, 'drawer-menu');
     await drawer.waitFor({ state: 'visible' });
-    await page.waitForTimeout(600); // the slide-in
+    await animationsEnded(page); // the slide-in
     const drawerBox = await boxOf(drawer);
     expect(drawerBox.x).toBeGreaterThan(0);
     expect(drawerBox.x + drawerBox.width).toBeLessThanOrEqual(viewport.width + 1);
@@ -448,7 +442,7 @@ describe.each(LOOKS)('the app in a $width × $height browser window, $colorSchem
     });
     const overlay = byTestId(page, 'busy-overlay');
     await overlay.waitFor({ state: 'visible' });
-    await page.waitForTimeout(700); // the slide-in
+    await animationsEnded(page); // the slide-in
     const icon = await boxOf(overlay.locator('img').first());
     const centre = { x: icon.x + icon.width / 2, y: icon.y + icon.height / 2 };
     expect(Math.abs(centre.x - viewport.width / 2)).toBeLessThan(2);
