@@ -2,7 +2,14 @@ import { readFileSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { MemoryAnswerCache, type AnswerCache, type CacheSlot } from './answerCache';
+import {
+  MemoryAnswerCache,
+  type AnswerCache,
+  type CacheSlot,
+  type SharedAnswer,
+} from './answerCache';
+import { MemoryAnswerStore } from './answerStore';
+import type { ServerOptions } from './app';
 import { CatalogueSource, parseCatalogue } from './catalogue';
 import { connectRedis, type RedisClient } from './redis/connection';
 import { RedisAnswerCache } from './redis/answerCache';
@@ -50,10 +57,11 @@ describe('catalogue answers shared between learners', () => {
     }
   });
 
-  const start = async (env: Record<string, string> = {}) => {
+  const start = async (env: Record<string, string> = {}, options: ServerOptions = {}) => {
     running = await startTestService({
       upstream: upstream.url,
       env: { TTS_PROVIDER: 'openai', MAX_REQUESTS_PER_ADDRESS: '10000', ...env },
+      ...options,
     });
     return running;
   };
@@ -209,6 +217,21 @@ describe('catalogue answers shared between learners', () => {
     expect(calls('chat')).toBe(2);
   });
 
+  it("remembers a learner's own answer for the session, and no copy of a shared one", async () => {
+    const memory = new MemoryAnswerStore(60_000, 100);
+    await start({}, { answers: memory });
+    const before = memory.size;
+    const first = await ask(asked(QUESTION), 'one', { audio: true });
+    await ask(asked(QUESTION), 'two', { audio: true });
+    expect(memory.size).toBe(before);
+    // The other voice of the same session: the shared answer again, with the one call.
+    const otherVoice = await ask(asked(QUESTION), 'one', { audio: true, gender: 'female' });
+    expect(text(otherVoice)).toBe(text(first));
+    expect(calls('chat')).toBe(1);
+    await ask(asked('why is Danish spelled like that?'), 'one');
+    expect(memory.size).toBe(before + 1);
+  });
+
   it('writes a kept answer anew when it is asked again (Regenerate), and shares the new one', async () => {
     await start();
     await ask(asked(QUESTION), 'one');
@@ -285,6 +308,98 @@ describe('the generation of a language', () => {
     await writeFile(files.catalogue, JSON.stringify({ ...tree, extra: 1 }));
     expect((await slotOf())!.generation).not.toBe(afterLesson.generation);
     await rm(dir, { recursive: true, force: true });
+  });
+});
+
+describe('learners served at the same moment', () => {
+  let clock = 0;
+  let shared: SharedAnswers;
+  beforeAll(() => {
+    shared = new SharedAnswers({
+      cache: new MemoryAnswerCache(BOUNDS),
+      waitMs: 0,
+      catalogues: new Map(),
+      filesOf: () => ({ catalogue: '', lessons: '' }),
+      model: 'm',
+      logger: silentLogger,
+      now: () => clock,
+    });
+  });
+
+  it('is one look for a burst of learners, looked at again a moment later', async () => {
+    let looks = 0;
+    const look = async () => {
+      looks += 1;
+      return true;
+    };
+    const burst = await Promise.all(
+      Array.from({ length: 50 }, () => shared.linkServed('http://x/audio/a.mp3', look)),
+    );
+    expect(burst.every(Boolean)).toBe(true);
+    expect(looks).toBe(1);
+    clock += 1999;
+    await shared.linkServed('http://x/audio/a.mp3', look);
+    expect(looks).toBe(1);
+    clock += 1;
+    await shared.linkServed('http://x/audio/a.mp3', look);
+    expect(looks).toBe(2);
+  });
+
+  it('reads the store once for everyone asking one entry at the same moment', async () => {
+    let reads = 0;
+    let answer!: (kept: SharedAnswer | undefined) => void;
+    let fail!: (error: Error) => void;
+    const store: AnswerCache = {
+      get: () => {
+        reads += 1;
+        return new Promise((resolve, reject) => {
+          answer = resolve;
+          fail = reject;
+        });
+      },
+      put: async () => undefined,
+      putAudio: async () => undefined,
+    };
+    const outcomes: string[] = [];
+    const sharing = new SharedAnswers({
+      cache: store,
+      waitMs: 0,
+      catalogues: new Map(),
+      filesOf: () => ({ catalogue: '', lessons: '' }),
+      model: 'm',
+      logger: silentLogger,
+      onLookup: (outcome) => outcomes.push(outcome),
+    });
+    const slot = { language: '107', generation: 'g', entry: 'e' };
+    const burst = Array.from({ length: 20 }, () => sharing.lookup(slot));
+    answer({ text: 'Kept.', audio: { male: 'http://x/audio/m.mp3' } });
+    const answers = await Promise.all(burst);
+    expect(reads).toBe(1);
+    expect(answers.every((kept) => kept?.text === 'Kept.')).toBe(true);
+    // Each asker has an answer of its own to add a voice to.
+    answers[0]!.audio.female = 'http://x/audio/f.mp3';
+    expect(answers[1]!.audio).toEqual({ male: 'http://x/audio/m.mp3' });
+
+    // Settled reads are not kept: the next asker reads again, and a store out of
+    // reach is a miss for every asker sharing the read.
+    const failing = [sharing.lookup(slot), sharing.lookup(slot)];
+    fail(new Error('store down'));
+    expect(await Promise.all(failing)).toEqual([undefined, undefined]);
+    expect(reads).toBe(2);
+    expect(outcomes).toEqual(['error', 'error']);
+  });
+
+  it('looks again at once after a link was found gone, or its store failed', async () => {
+    const answers: Array<() => Promise<boolean>> = [
+      async () => false,
+      async () => {
+        throw new Error('store down');
+      },
+      async () => true,
+    ];
+    const seen = [];
+    for (const look of answers) seen.push(await shared.linkServed('http://x/audio/b.mp3', look));
+    expect(seen).toEqual([false, false, true]);
   });
 });
 

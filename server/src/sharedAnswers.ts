@@ -10,6 +10,12 @@ import { describeError, type Logger } from './log';
 import { answerTurns } from './prompts';
 import type { Gender } from './requests';
 
+/**
+ * How long one look at a kept audio file stands for everyone served its answer:
+ * about as long as a learner takes to fetch the file after being given its link.
+ */
+const SERVED_CHECK_MS = 2000;
+
 /** What a cache lookup came to, for the metrics. */
 export type CacheOutcome = 'hit' | 'miss' | 'joined' | 'error';
 
@@ -24,6 +30,7 @@ export interface SharedAnswersOptions {
   model: string;
   logger: Logger;
   onLookup?: (outcome: CacheOutcome) => void;
+  now?: () => number;
 }
 
 /**
@@ -51,6 +58,12 @@ export class SharedAnswers {
   /** One synthesis per entry and voice. */
   readonly voices = new Flights<string>();
   private readonly generations = new Map<string, Promise<string | undefined>>();
+  /** Reads of the store under way, by generation and entry. */
+  private readonly reads = new Map<string, Promise<SharedAnswer | undefined>>();
+  /** The slots of the catalogue questions asked, by language and question. */
+  private readonly slots = new Map<string, CacheSlot>();
+  /** Links of kept audio found served, by when they were looked at. */
+  private readonly served = new Map<string, { at: number; check: Promise<boolean> }>();
 
   constructor(private readonly options: SharedAnswersOptions) {}
 
@@ -73,20 +86,42 @@ export class SharedAnswers {
     if (!catalogue || !(await catalogue.get()).has(question)) return undefined;
     const generation = await this.generationOf(language);
     if (generation === undefined) return undefined;
+    // At most one per catalogue question: only those get this far.
+    const normal = sameQuestion(question);
+    const known = `${language.id}\0${normal}`;
+    const made = this.slots.get(known);
+    if (made?.generation === generation) return made;
     const entry = createHash('sha256')
       .update(this.options.model)
       .update('\0')
       .update(generation)
       .update('\0')
-      .update(sameQuestion(question))
+      .update(normal)
       .digest('hex');
-    return { language: language.id, generation, entry };
+    const slot = { language: language.id, generation, entry };
+    this.slots.set(known, slot);
+    return slot;
   }
 
-  /** The stored answer, or undefined; a store out of reach counts as a miss. */
+  /**
+   * The stored answer, or undefined; a store out of reach counts as a miss. Askers
+   * of one entry at the same moment share one read of the store: a burst of
+   * learners asking one question is one round trip, not one each.
+   */
   async lookup(slot: CacheSlot): Promise<SharedAnswer | undefined> {
+    const key = `${slot.generation}:${slot.entry}`;
+    let read = this.reads.get(key);
+    if (!read) {
+      read = this.options.cache.get(slot);
+      this.reads.set(key, read);
+      const forget = () => {
+        if (this.reads.get(key) === read) this.reads.delete(key);
+      };
+      read.then(forget, forget);
+    }
     try {
-      return await this.options.cache.get(slot);
+      const kept = await read;
+      return kept && { text: kept.text, audio: { ...kept.audio } };
     } catch (error) {
       this.note('error');
       this.options.logger.warn('answer cache unreachable', { reason: describeError(error) });
@@ -160,6 +195,30 @@ export class SharedAnswers {
       this.options.logger.warn('answer cache unreachable', { reason: describeError(error) });
       return alone;
     }
+  }
+
+  /**
+   * Whether a kept answer's audio can still be fetched, `check` asking the audio
+   * store. Everyone served the answer within a moment shares one look: a burst of
+   * learners would otherwise ask the store once each for the same file. A link
+   * found gone is looked at again by the next asker (its voice is made anew).
+   */
+  linkServed(link: string, check: () => Promise<boolean>): Promise<boolean> {
+    const now = (this.options.now ?? Date.now)();
+    const known = this.served.get(link);
+    if (known && now - known.at < SERVED_CHECK_MS) return known.check;
+    for (const [old, { at }] of this.served) {
+      if (now - at < SERVED_CHECK_MS) break;
+      this.served.delete(old);
+    }
+    const looked = check().catch(() => false);
+    const entry = { at: now, check: looked };
+    this.served.delete(link);
+    this.served.set(link, entry);
+    void looked.then((fine) => {
+      if (!fine && this.served.get(link) === entry) this.served.delete(link);
+    });
+    return looked;
   }
 
   note(outcome: CacheOutcome): void {

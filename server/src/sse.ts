@@ -65,7 +65,8 @@ export class SseWriter {
       'Cache-Control': 'no-cache, no-store',
       'X-Accel-Buffering': 'no',
     });
-    this.res.flushHeaders();
+    // No flush of its own: every caller writes at once, and the head leaves in the
+    // same packet as that first write (one system call instead of two per stream).
     // A comment line keeps proxies from closing a stream that waits for the model or
     // for the speech synthesis; the app's reader skips it.
     this.heartbeat = setInterval(() => {
@@ -78,6 +79,18 @@ export class SseWriter {
     if (this.isFinished) return;
     this.open();
     this.res.write(`data: ${JSON.stringify(message)}\n\n`);
+  }
+
+  /**
+   * Sends several messages in one write: a kept answer's pieces are all at hand,
+   * and one write of them costs the process far less than one write each.
+   */
+  sendAll(messages: readonly StreamMessage[]): void {
+    if (this.isFinished || messages.length === 0) return;
+    this.open();
+    let frames = '';
+    for (const message of messages) frames += `data: ${JSON.stringify(message)}\n\n`;
+    this.res.write(frames);
   }
 
   /** Sends the error event and ends the stream; `status` applies only if nothing was sent yet. */

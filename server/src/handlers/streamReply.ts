@@ -79,7 +79,9 @@ export async function streamReply(
   try {
     const written = await writeText(services, sse, job, scope.signal);
     const text = written.text;
-    if (job.memoryKey !== undefined) {
+    // A shared answer is found again in the shared cache, never in the session's
+    // memory: a copy per learner would only crowd out the answers it is for.
+    if (job.memoryKey !== undefined && written.shared === undefined) {
       await services.answers.set(job.memoryKey, text).catch((error: unknown) => {
         services.logger.warn('answer not remembered', { reason: describeError(error) });
       });
@@ -156,7 +158,7 @@ async function writeText(
     const kept = await shared.lookup(slot);
     if (kept !== undefined) {
       shared.note('hit');
-      for (const piece of streamPieces(kept.text)) send(piece);
+      sse.sendAll(streamPieces(kept.text).map((piece) => ({ response: piece })));
       return { text: kept.text, audio: kept.audio, shared: slot };
     }
     // Everyone asking this question now waits for one model call: the first asker
@@ -285,7 +287,9 @@ async function spokenLink(
   const slot = written.shared;
   if (!shared || !slot) return speak(services, written.text, job, signal);
   const kept = written.audio?.[voice];
-  if (kept !== undefined && (await stillServed(services, kept))) return kept;
+  if (kept !== undefined && (await shared.linkServed(kept, () => stillServed(services, kept)))) {
+    return kept;
+  }
   const { flight } = shared.voices.take(`${slot.entry}:${voice}`, async (flightSignal) => {
     const bounded = AbortSignal.any([
       flightSignal,
