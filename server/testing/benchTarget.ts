@@ -8,9 +8,20 @@ import { startServer } from '../src/app';
 import { loadConfig } from '../src/config';
 import { stopOnSignals } from '../src/lifecycle';
 import { silentLogger } from '../src/log';
+import { writeFileSync } from 'node:fs';
 import { FakeTokenVerifier } from './harness';
+import { traceRequests } from './requestTrace';
 
 async function main(): Promise<void> {
+  // BENCH_TRACE=<file>: each SIGUSR2 writes the requests traced since the last one there.
+  const traceFile = process.env.BENCH_TRACE;
+  if (traceFile) {
+    const trace = traceRequests();
+    process.on('SIGUSR2', () => {
+      writeFileSync(traceFile, JSON.stringify(trace.take()));
+      process.stdout.write('Bench trace written\n');
+    });
+  }
   const config = loadConfig({ ...process.env, LISTEN_HOST: '127.0.0.1' });
   const running = await startServer({
     config,
