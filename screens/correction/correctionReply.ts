@@ -1,3 +1,4 @@
+import { isRecord } from '../../contract/json';
 import type { CorrectionTexts, PlainResult } from '../../services/assistant';
 
 /* What a correction request gave, read into what the screen does with it. */
@@ -31,11 +32,9 @@ export function correctionOutcome(result: PlainResult<CorrectionTexts>): Correct
   }
   // A reply that names neither a correction nor an explanation answered nothing:
   // a failure the learner is told of, not silence.
-  if (typeof value !== 'object' || value === null)
-    return { kind: 'failed', message: REQUEST_FAILED };
-  const record = value as Record<string, unknown>;
-  const correction = textField(record, 'correction');
-  const explanation = textField(record, 'explanation');
+  if (!isRecord(value)) return { kind: 'failed', message: REQUEST_FAILED };
+  const correction = textField(value, 'correction');
+  const explanation = textField(value, 'explanation');
   if (correction === '' && explanation === '') return { kind: 'failed', message: REQUEST_FAILED };
   return { kind: 'corrected', correction, explanation };
 }

@@ -1,3 +1,4 @@
+import { isRecord } from '../../contract/json';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { log } from '../../services/log';
@@ -26,8 +27,8 @@ export function parseSavedCorrection(text: string | null): SavedCorrection | nul
   } catch {
     return null;
   }
-  if (typeof value !== 'object' || value === null) return null;
-  const { phrase, correction, explanation } = value as Record<string, unknown>;
+  if (!isRecord(value)) return null;
+  const { phrase, correction, explanation } = value;
   if (typeof phrase !== 'string' || typeof correction !== 'string') return null;
   if (typeof explanation !== 'string') return null;
   return { phrase, correction, explanation };

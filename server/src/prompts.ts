@@ -1,3 +1,4 @@
+import { isRecord } from '../../contract/json';
 import { boundedLesson, type TopicLesson } from './lessons';
 import type { ChatTurn } from './model';
 
@@ -138,10 +139,9 @@ export function parseCorrection(reply: string): Correction | undefined {
   } catch {
     return undefined;
   }
-  if (typeof value !== 'object' || value === null) return undefined;
-  const record = value as Record<string, unknown>;
-  const correction = typeof record.correction === 'string' ? record.correction : '';
-  const explanation = typeof record.explanation === 'string' ? record.explanation : '';
+  if (!isRecord(value)) return undefined;
+  const correction = typeof value.correction === 'string' ? value.correction : '';
+  const explanation = typeof value.explanation === 'string' ? value.explanation : '';
   if (correction.trim() === '' && explanation.trim() === '') return undefined;
   return { correction, explanation };
 }

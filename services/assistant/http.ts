@@ -1,3 +1,4 @@
+import { isRecord } from '../../contract/json';
 import { HOST, HOST_PROBLEM } from './config';
 import { serviceFetch } from './fetch';
 import { CANCEL_REASON } from './limits';
@@ -30,10 +31,8 @@ function parseBody(text: string): unknown {
 /** The service explains its refusals as `{ success: false, message }`. */
 function statusFailure(status: number, body: unknown): Failure {
   const kind = kindOfStatus(status);
-  if (typeof body === 'object' && body !== null) {
-    const message = (body as { message?: unknown }).message;
-    if (typeof message === 'string' && message.trim()) return failure(kind, message);
-  }
+  const message = isRecord(body) ? body.message : undefined;
+  if (typeof message === 'string' && message.trim()) return failure(kind, message);
   return failure(kind, `Request failed with status code ${status}`);
 }
 

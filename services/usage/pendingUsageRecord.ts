@@ -1,3 +1,4 @@
+import { isRecord } from '../../contract/json';
 import type { PendingUsage } from './usageTracker';
 
 /** The device key under which the counted, not yet written usage time is kept. */
@@ -15,8 +16,8 @@ export function parsePendingUsage(text: string | null): PendingUsage | null {
   } catch {
     return null;
   }
-  if (typeof value !== 'object' || value === null) return null;
-  const { uid, base, appUsage, until } = value as Record<string, unknown>;
+  if (!isRecord(value)) return null;
+  const { uid, base, appUsage, until } = value;
   if (typeof uid !== 'string' || uid === '') return null;
   if (!isCount(base) || !isCount(appUsage) || !isCount(until) || appUsage < base) return null;
   return { uid, base, appUsage, until };
