@@ -112,20 +112,25 @@ export function launch(name, command, args, { env, cwd }) {
   return { name, child, pid: child.pid, logFile, exited };
 }
 
-/** Polls `probe` until it is true; fails early when the process exits, and at the deadline. */
-export async function waitUntil(label, proc, probe, timeoutMs) {
+/**
+ * Polls `probe` until it is true; fails early when the process exits or its log shows a
+ * line matching `failure` (a start-up that has failed for good while the process runs
+ * on), and at the deadline.
+ */
+export async function waitUntil(label, proc, probe, timeoutMs, { failure, hint = '' } = {}) {
   const deadline = Date.now() + timeoutMs;
   let exited = null;
   proc.exited.then((result) => {
     exited = result;
   });
+  const output = () => `Last output (${relative(root, proc.logFile)}):\n${tail(proc.logFile)}`;
   while (Date.now() < deadline) {
     if (exited) {
       const why = exited.error ? exited.error.message : `exit ${exited.signal ?? exited.code}`;
-      throw new EmulatorError(
-        `${label} stopped while starting (${why}). Last output (${relative(root, proc.logFile)}):\n${tail(proc.logFile)}`,
-      );
+      throw new EmulatorError(`${label} stopped while starting (${why}). ${output()}`);
     }
+    const failed = failure ? logLine(proc.logFile, failure) : null;
+    if (failed) throw new EmulatorError(`${label} failed to start: ${failed}${hint}\n${output()}`);
     try {
       if (await probe()) return;
     } catch {
@@ -134,6 +139,18 @@ export async function waitUntil(label, proc, probe, timeoutMs) {
     await sleep(250);
   }
   throw new EmulatorError(
-    `${label} was not ready after ${Math.round(timeoutMs / 1000)} s. Last output (${relative(root, proc.logFile)}):\n${tail(proc.logFile)}`,
+    `${label} was not ready after ${Math.round(timeoutMs / 1000)} s.${hint} ${output()}`,
   );
+}
+
+/** The first line of the log that matches `pattern`, trimmed; null when none does. */
+function logLine(file, pattern) {
+  let text;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch {
+    return null;
+  }
+  const line = text.split('\n').find((candidate) => pattern.test(candidate));
+  return line === undefined ? null : line.trim();
 }

@@ -179,7 +179,15 @@ export async function startEmulators({
     // firebase-tools writes firebase-debug.log into its working directory.
     procs.firebase = launch('firebase', process.execPath, args, {
       cwd: RUN_DIR,
-      env: { FIRESTORE_EMULATOR_HOST: `${HOST}:${PORTS.firestore}`, GCLOUD_PROJECT: PROJECT_ID },
+      env: {
+        FIRESTORE_EMULATOR_HOST: `${HOST}:${PORTS.firestore}`,
+        GCLOUD_PROJECT: PROJECT_ID,
+        // firebase-tools gives the functions' code 10 s to load, on a timer of its own;
+        // on a busy machine loading the admin SDK alone takes longer. The wait below for
+        // the loaded function is the bound instead.
+        FUNCTIONS_DISCOVERY_TIMEOUT:
+          process.env.FUNCTIONS_DISCOVERY_TIMEOUT ?? String(Math.ceil(timeoutMs / 1000)),
+      },
     });
     writeState({
       supervisor: process.pid,
@@ -192,7 +200,11 @@ export async function startEmulators({
     if (firestore.via !== 'gcloud') {
       await waitUntil('The Firestore emulator', procs.firebase, firestoreReady, timeoutMs);
     }
-    await waitUntil('The Functions emulator', procs.firebase, functionsReady, timeoutMs);
+    await waitUntil('The Functions emulator', procs.firebase, functionsReady, timeoutMs, {
+      // Once the load has failed the emulator runs on without the functions: no use waiting.
+      failure: /Failed to load function definition/,
+      hint: ` (EMULATORS_TIMEOUT_MS=${timeoutMs} bounds the start-up; raise it on a busy machine)`,
+    });
     await enableEnumerationProtection();
     ready = true;
   } catch (error) {
