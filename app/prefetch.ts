@@ -1,7 +1,6 @@
 import { loadSdk } from '../services/firebase/loadSdk';
 import { warmLaterFonts } from './laterFonts';
-import { loadCatalogue } from './lazyServices';
-import { preloadRoutes } from './navigation/lazyRoutes';
+import { loadCatalogue, preloadRoutes } from './navigation/lazyRoutes';
 
 type Task = () => Promise<unknown>;
 

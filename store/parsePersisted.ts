@@ -12,8 +12,11 @@ import {
   type SavedSlices,
 } from './schema';
 
-// One chunk holds the checks: what a sign-in stores is checked by the same ones.
+// One chunk holds the checks: what a sign-in stores is checked by the same ones,
+// and the learner's records by the same library, which two chunks would both
+// need (the web then loads it ahead of everything, in a shared chunk).
 export { normalizeUserRecord } from './schema';
+export { parseCollection, serializeCollection } from './records/parseRecords';
 
 /*
  * Saved state comes back from device storage, which another app version, a

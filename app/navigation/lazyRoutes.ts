@@ -2,14 +2,15 @@ import { lazyScreen } from './lazyScreen';
 
 // Every route behind Welcome is fetched when first opened (or when
 // `preloadRoutes` runs), so start-up carries only Welcome and the drawer.
-// A route added here stays out of the start-up code; one imported directly
-// into a navigator that start-up draws does not.
+// A route added here, through `routes.ts`, stays out of the start-up code;
+// one imported directly into a navigator that start-up draws does not, and
+// neither does one fetched through an `import()` of its own beside this one.
 
-export const TabRoute = lazyScreen(() => import('./TabNavigator').then((m) => m.TabNavigator));
-export const ProfileRoute = lazyScreen(() =>
-  import('../../screens/account/Profile').then((m) => m.Profile),
-);
-export const AuthRoute = lazyScreen(() => import('./AuthNavigator').then((m) => m.AuthNavigator));
+const routes = () => import('./routes');
+
+export const TabRoute = lazyScreen(() => routes().then((m) => m.TabNavigator));
+export const ProfileRoute = lazyScreen(() => routes().then((m) => m.Profile));
+export const AuthRoute = lazyScreen(() => routes().then((m) => m.AuthNavigator));
 
 /** Fetches the routes' code ahead of the first visit; a failure waits for that visit. */
 export function preloadRoutes(): Promise<unknown> {
@@ -17,3 +18,6 @@ export function preloadRoutes(): Promise<unknown> {
     () => undefined,
   );
 }
+
+/** The shipped catalogue, loaded with the routes' code (whose screens read it). */
+export const loadCatalogue = () => routes().then((m) => m.loadShippedCatalogue());

@@ -48,7 +48,7 @@ export class RecordsPersistence {
             }),
           ),
         ),
-        import('./parseRecords'),
+        import('../parsePersisted'),
       ]);
       const records: Record<string, unknown> = { ...EMPTY_RECORDS };
       COLLECTIONS.forEach((collection, index) => {
@@ -91,7 +91,7 @@ export class RecordsPersistence {
     try {
       const [text, { parseCollection }] = await Promise.all([
         this.storage.getItem(RECORDS_KEYS[collection]),
-        import('./parseRecords'),
+        import('../parsePersisted'),
       ]);
       const parsed = parseCollection(collection, text);
       return parsed.ok ? { [collection]: parsed.items } : null;
@@ -126,7 +126,7 @@ export class RecordsPersistence {
         if (empty) {
           await this.storage.removeItem(key);
         } else {
-          const { serializeCollection } = await import('./parseRecords');
+          const { serializeCollection } = await import('../parsePersisted');
           await this.storage.setItem(key, serializeCollection(items as readonly unknown[]));
         }
       } catch (error) {
