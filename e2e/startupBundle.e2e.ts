@@ -1,0 +1,47 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/*
+ * What a browser runs before Welcome: the scripts the page names, kept free
+ * of the heavy pieces that load later. Read from the export as shipped (made
+ * by the global set-up).
+ */
+
+// Texts each piece leaves in a bundle, whatever the minifier renames; each
+// must be found in a chunk loaded later, so that a marker gone stale fails
+// here instead of passing unseen.
+const LATER = [
+  ['the cloud SDK', 'firestore.googleapis.com'],
+  ['the crash reporter', 'sentry.javascript'],
+  ["the saved state's checks", '"valibot"'],
+  ['the screens behind Welcome', 'chat-screen'],
+  ['the catalogue', 'FolianMenu'],
+  ['the screenshot library', 'html2canvas'],
+] as const;
+
+function dist(): string {
+  const dir = process.env.E2E_NORMAL_DIST;
+  if (!dir) throw new Error('E2E_NORMAL_DIST is not set: browser tests run through `npm test`');
+  return dir;
+}
+
+function startupScripts(dir: string): string[] {
+  const page = readFileSync(join(dir, 'index.html'), 'utf8');
+  return [...page.matchAll(/<script[^>]*\bsrc="\/([^"]+)"/g)].map((m) => m[1]);
+}
+
+describe('the start-up scripts', () => {
+  const dir = dist();
+  const startup = startupScripts(dir);
+  const read = (file: string) => readFileSync(join(dir, file), 'utf8');
+  const startupText = startup.map(read).join('\n');
+  const chunks = readdirSync(join(dir, '_expo', 'static', 'js', 'web'))
+    .map((file) => `_expo/static/js/web/${file}`)
+    .filter((file) => file.endsWith('.js') && !startup.includes(file));
+  const laterText = chunks.map(read).join('\n');
+
+  it.each(LATER)('leave %s to a chunk loaded later', (_piece, marker) => {
+    expect(laterText).toContain(marker);
+    expect(startupText).not.toContain(marker);
+  });
+});
