@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ChatMessage } from '../../store';
@@ -6,7 +6,8 @@ import { Colors } from '../../ui/colors';
 import { copyText } from '../../ui/format/copyText';
 import { FormatBoldAndHeading } from '../../ui/format/FormatBoldAndHeading';
 import { plainText } from '../../ui/format/formatText';
-import { StreamingText } from '../../ui/format/GrowingTextView';
+import { GrowingTextView, StreamingText } from '../../ui/format/GrowingTextView';
+import type { GrowingText } from '../../ui/format/growingText';
 import { Icon, IconNames } from '../../ui/icons';
 import { scale } from '../../ui/scale';
 
@@ -23,13 +24,12 @@ export interface ChatRowProps {
 
 /** One message as a bubble: the user's on the right, the assistant's on the left with copy. */
 export const ChatRow = memo(function ChatRow({ message, oldest, growing = false }: ChatRowProps) {
-  const { sender } = message;
   const content = growing ? (
     <StreamingText text={message.message} style={styles.text} />
   ) : (
     FormatBoldAndHeading(message.message, styles.text)
   );
-  if (sender) {
+  if (message.sender) {
     return (
       <View style={[styles.row, styles.userRow, oldest && styles.oldest]}>
         <View testID="chat-bubble-user" style={[styles.bubble, styles.user]}>
@@ -38,9 +38,43 @@ export const ChatRow = memo(function ChatRow({ message, oldest, growing = false 
       </View>
     );
   }
+  return <AssistantRow oldest={oldest} content={content} getText={() => message.message} />;
+});
+
+export interface ReplyRowProps {
+  /** The reply as drawn; it tells its own parts when it grows. */
+  text: GrowingText;
+  /** The reply's whole text at this moment, which the copy buttons give. */
+  getText: () => string;
+  oldest: boolean;
+}
+
+/**
+ * The reply being written: its bubble is drawn once, and a fragment redraws
+ * only the part of the text it changed, through `text`.
+ */
+export const ReplyRow = memo(function ReplyRow({ text, getText, oldest }: ReplyRowProps) {
+  return (
+    <AssistantRow
+      oldest={oldest}
+      content={<GrowingTextView text={text} style={styles.text} />}
+      getText={getText}
+    />
+  );
+});
+
+function AssistantRow({
+  oldest,
+  content,
+  getText,
+}: {
+  oldest: boolean;
+  content: ReactNode;
+  getText: () => string;
+}) {
   // The copy button gives the reply as it reads, without marks; a long press, the text as written.
-  const copy = () => void copyText(plainText(message.message));
-  const copyMarked = () => void copyText(message.message);
+  const copy = () => void copyText(plainText(getText()));
+  const copyMarked = () => void copyText(getText());
   return (
     <View style={[styles.row, styles.assistantRow, oldest && styles.oldest]}>
       <Pressable
@@ -63,7 +97,7 @@ export const ChatRow = memo(function ChatRow({ message, oldest, growing = false 
       </Pressable>
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   row: {

@@ -12,7 +12,8 @@ import {
 
 import type { ChatMessage } from '../../store';
 import { Colors } from '../../ui/colors';
-import { ChatRow } from './ChatRow';
+import { GrowingText } from '../../ui/format/growingText';
+import { ChatRow, ReplyRow } from './ChatRow';
 import type { GrowingReply } from './session';
 import { TypingIndicator } from './TypingIndicator';
 
@@ -54,15 +55,25 @@ class ListPlace {
 }
 
 /**
- * The reply as drawn: each fragment while the list is at its end. Scrolled
- * up, the new text at the list's end cannot be seen: it is drawn on coming
- * back (or when the reply ends), so that meanwhile the rows in sight
- * neither move nor redraw and the list does not refill around them.
+ * The reply as drawn, fed into one growing text so that a fragment formats
+ * and redraws only what it changed: each fragment while the list is at its
+ * end. Scrolled up, the new text at the list's end cannot be seen: it is
+ * drawn on coming back (or when the reply ends), so that meanwhile the rows
+ * in sight neither move nor redraw and the list does not refill around them.
+ * Returns whether a reply is being written.
  */
-function useDrawnReply(reply: GrowingReply, place: ListPlace): ChatMessage | null {
-  const [drawn, setDrawn] = useState(reply.getReply);
+function useDrawnReply(reply: GrowingReply, place: ListPlace, text: GrowingText): boolean {
+  const [open, setOpen] = useState(() => {
+    const now = reply.getReply();
+    if (now !== null) text.setText(now.message);
+    return now !== null;
+  });
   useEffect(() => {
-    const draw = () => setDrawn(reply.getReply());
+    const draw = () => {
+      const now = reply.getReply();
+      if (now !== null) text.setText(now.message);
+      setOpen(now !== null);
+    };
     const offReply = reply.subscribeReply(() => {
       const next = reply.getReply();
       // A new reply's first text and every end are drawn wherever the list stands.
@@ -76,14 +87,14 @@ function useDrawnReply(reply: GrowingReply, place: ListPlace): ChatMessage | nul
       offReply();
       offPlace();
     };
-  }, [reply, place]);
-  return drawn;
+  }, [reply, place, text]);
+  return open;
 }
 
 /**
  * What stands below the newest stored message: the reply being written and
  * the typing indicator. It follows the reply itself, so that a fragment
- * redraws this row alone and leaves the list and its rows as they were.
+ * redraws the reply's text alone and leaves the list and its rows as they were.
  */
 const ListBottom = memo(function ListBottom({
   reply,
@@ -97,10 +108,12 @@ const ListBottom = memo(function ListBottom({
   /** No stored message stands above: the reply is the conversation's first. */
   alone: boolean;
 }) {
-  const growing = useDrawnReply(reply, place);
+  const [text] = useState(() => new GrowingText());
+  const open = useDrawnReply(reply, place, text);
+  const getText = useCallback(() => reply.getReply()?.message ?? text.value, [reply, text]);
   return (
     <>
-      {growing ? <ChatRow message={growing} oldest={alone} growing /> : null}
+      {open ? <ReplyRow text={text} getText={getText} oldest={alone} /> : null}
       {isTyping ? <TypingIndicator /> : null}
     </>
   );

@@ -1,17 +1,11 @@
 import { memo, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Text, type StyleProp, type TextStyle } from 'react-native';
+import type { StyleProp, TextStyle } from 'react-native';
 
-import {
-  ItemRow,
-  itemTextStyle,
-  ParagraphView,
-  renderSpan,
-  type Paragraph,
-  type Span,
-} from './FormatBoldAndHeading';
-import { GrowingText, type SettledSpans } from './growingText';
+import { ParagraphView, type Paragraph } from './FormatBoldAndHeading';
+import { Tail } from './growingTail';
+import { GrowingText } from './growingText';
 
-/** Finished paragraphs (and settled spans) are drawn in blocks of this many; a full block never redraws. */
+/** Finished paragraphs are drawn in blocks of this many; a full block never redraws. */
 const BLOCK = 32;
 
 type TextStyleProp = StyleProp<TextStyle>;
@@ -47,14 +41,6 @@ const ParagraphBlock = memo(function ParagraphBlock({
   return <>{views}</>;
 }, sameBlock);
 
-const SpanBlock = memo(function SpanBlock({ items, start, count }: RunProps<Span>) {
-  const spans = [];
-  for (let i = start; i < Math.min(count, start + BLOCK); i += 1) {
-    spans.push(renderSpan(items[i], i));
-  }
-  return <>{spans}</>;
-}, sameBlock);
-
 function blocksOf<T>(
   Block: (props: RunProps<T>) => ReactNode,
   items: readonly T[],
@@ -77,43 +63,6 @@ interface PartProps {
 function Finished({ text, style }: PartProps) {
   const count = useSyncExternalStore(text.subscribeLines, text.getFinishedCount);
   return <>{blocksOf(ParagraphBlock, text.getFinished(), count, style)}</>;
-}
-
-/** The settled spans of the last line: redrawn only when one more settles. */
-const Settled = memo(function Settled({ settled }: { settled: SettledSpans }) {
-  return <>{blocksOf(SpanBlock, settled.spans, settled.count)}</>;
-});
-
-/** The unsettled end of the last line, the only part redrawn for most fragments. */
-function Rest({ text, empty }: { text: GrowingText; empty: boolean }) {
-  const rest = useSyncExternalStore(text.subscribe, text.getRest);
-  if (rest.length === 0) return empty ? ' ' : null;
-  if (rest.length === 1) return renderSpan(rest[0], 0);
-  return <>{rest.map(renderSpan)}</>;
-}
-
-/**
- * The growing last line, one paragraph: its settled spans, then the rest. A
- * list item's marker settles first, so the line is drawn in its indent from
- * then on.
- */
-function Tail({ text, style }: PartProps) {
-  const settled = useSyncExternalStore(text.subscribeSettled, text.getSettled);
-  const first = settled.count > 0 ? settled.spans[0] : undefined;
-  const line = (
-    <Text style={[style, itemTextStyle(first)]}>
-      <Settled settled={settled} />
-      {/* An empty line still takes a line's height, as a blank line should. */}
-      <Rest text={text} empty={settled.count === 0} />
-    </Text>
-  );
-  return first?.style.kind === 'item' ? (
-    <ItemRow marker={first} style={style}>
-      {line}
-    </ItemRow>
-  ) : (
-    line
-  );
 }
 
 export interface GrowingTextViewProps {

@@ -1,0 +1,109 @@
+import { Colors } from '../colors';
+import { Texts } from '../texts';
+import type { Paragraph, Span } from './formatText';
+import type { SettledSpans } from './growingText';
+
+// The growing line of a text drawn straight into the browser's DOM, for the
+// web form of the growing text view.
+
+// The faces the paragraph views draw these runs in.
+const FONTS = {
+  bold: { fontFamily: 'Bold' },
+  italic: { fontFamily: 'Italic' },
+  boldItalic: { fontFamily: 'Bold-Italic' },
+};
+
+function styled(text: string, style: Partial<CSSStyleDeclaration>): HTMLSpanElement {
+  const node = document.createElement('span');
+  Object.assign(node.style, style);
+  node.textContent = text;
+  return node;
+}
+
+/**
+ * One span as the browser draws it, in the styles the paragraph views give
+ * it: plain text takes the line's own style; a marker is drawn in the indent.
+ */
+function spanNode(span: Span): Node | null {
+  const { style } = span;
+  switch (style.kind) {
+    case 'item':
+      return null;
+    case 'heading':
+      return styled(span.text, { ...FONTS.bold, fontSize: `${style.size}px` });
+    case 'plain':
+    case 'bold': {
+      const bold = style.kind === 'bold';
+      if (!bold && !style.italic && !style.strike) return document.createTextNode(span.text);
+      const font = style.italic ? (bold ? FONTS.boldItalic : FONTS.italic) : bold ? FONTS.bold : {};
+      const node = styled(span.text, font);
+      if (style.strike) {
+        // Struck through and in the error colour: a wrong form, never advice.
+        Object.assign(node.style, {
+          color: Colors.wrongText,
+          textDecorationLine: 'line-through',
+          textDecorationColor: Colors.wrongText,
+        });
+        // A word only screen readers meet.
+        const unseen = styled(`${Texts.wrongForm}: `, {
+          position: 'absolute',
+          width: '1px',
+          height: '1px',
+          overflow: 'hidden',
+        });
+        node.insertBefore(unseen, node.firstChild);
+      }
+      return node;
+    }
+  }
+}
+
+const isPlainText = (rest: Paragraph) =>
+  rest.length === 1 &&
+  rest[0].style.kind === 'plain' &&
+  !rest[0].style.italic &&
+  !rest[0].style.strike;
+
+/**
+ * The line's spans kept in one element by hand: a settled span is added
+ * once, and the unsettled rest, most often one plain run, is rewritten in
+ * place, so that a fragment costs a text change and no render.
+ */
+export class LineDrawing {
+  private spans: readonly Span[] | null = null;
+  private count = 0;
+  private rest: Node[] = [];
+
+  constructor(private readonly node: HTMLElement) {}
+
+  draw(settled: SettledSpans, rest: Paragraph): void {
+    if (settled.spans !== this.spans || settled.count < this.count) {
+      this.node.textContent = '';
+      this.spans = settled.spans;
+      this.count = 0;
+      this.rest = [];
+    }
+    const before = this.rest[0] ?? null;
+    for (; this.count < settled.count; this.count += 1) {
+      const node = spanNode(settled.spans[this.count]);
+      if (node) this.node.insertBefore(node, before);
+    }
+    const only = this.rest.length === 1 ? this.rest[0] : null;
+    if (isPlainText(rest) && only?.nodeType === Node.TEXT_NODE) {
+      const plain = only as CharacterData;
+      if (plain.data !== rest[0].text) plain.data = rest[0].text;
+      return;
+    }
+    for (const node of this.rest) this.node.removeChild(node);
+    // An empty line still takes a line's height, as a blank line should.
+    const spans: readonly Span[] =
+      rest.length === 0 && settled.count === 0 ? [{ text: ' ', style: { kind: 'plain' } }] : rest;
+    this.rest = [];
+    for (const span of spans) {
+      const node = spanNode(span);
+      if (node === null) continue;
+      this.node.appendChild(node);
+      this.rest.push(node);
+    }
+  }
+}
