@@ -110,26 +110,30 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    let done = false;
-    const finish = (error: Error | undefined) => {
-      if (done) return;
-      done = true;
+    // The error is made only when it is the outcome: every request closes once its
+    // reply is out, and an error's stack costs more than the rest of this.
+    const finish = (error: (() => Error) | undefined) => {
       req.off('data', onData);
-      if (error) reject(error);
+      req.off('end', onEnd);
+      req.off('error', onAborted);
+      req.off('close', onAborted);
+      if (error) reject(error());
       else resolve(Buffer.concat(chunks));
     };
     const onData = (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) {
-        finish(new RequestError(413, Messages.tooLarge));
+        finish(() => new RequestError(413, Messages.tooLarge));
         return;
       }
       chunks.push(chunk);
     };
+    const onEnd = () => finish(undefined);
+    const onAborted = () => finish(() => new RequestAbortedError());
     req.on('data', onData);
-    req.on('end', () => finish(undefined));
-    req.on('error', () => finish(new RequestAbortedError()));
-    req.on('close', () => finish(new RequestAbortedError()));
+    req.on('end', onEnd);
+    req.on('error', onAborted);
+    req.on('close', onAborted);
   });
 }
 
