@@ -108,6 +108,8 @@ export interface BurstFigures {
   lastSentMs: number;
   /** The CPU the services used during the burst, per request. */
   cpuUs: number;
+  /** The CPU the Redis server used, per request, when the services share one. */
+  redisUs?: number;
   /** Medians per request of each step, when the requests were traced. */
   stages?: { queued: number; head: number; body: number; handler: number; delivered: number };
 }
@@ -176,6 +178,9 @@ export function medianOf(runs: BurstFigures[]): BurstFigures {
     p95: mid((run) => run.p95),
     lastSentMs: mid((run) => run.lastSentMs),
     cpuUs: mid((run) => run.cpuUs),
+    ...(runs.every((run) => run.redisUs !== undefined)
+      ? { redisUs: mid((run) => run.redisUs!) }
+      : {}),
     ...(staged
       ? {
           stages: {

@@ -115,18 +115,24 @@ const jobsFor = (urls: string[], tag: string): BurstJob[] =>
  * BURSTS bursts from the worker threads; the services' CPU and, with `traceFiles`,
  * their trace of each one. Returns the first burst's figures and the medians.
  */
-async function bursts(services: Service[], tag: string, traceFiles?: string[]) {
+async function bursts(services: Service[], tag: string, traceFiles?: string[], redisPid?: number) {
   const urls = services.map((service) => service.url);
   const runs: BurstFigures[] = [];
   for (let round = 0; round < BURSTS; round += 1) {
     const cpu = () => services.reduce((sum, service) => sum + cpuMsOf(service.child.pid!), 0);
     const before = cpu();
+    const redisBefore = redisPid === undefined ? 0 : cpuMsOf(redisPid);
     const replies = await sendBurst(jobsFor(urls, `${tag}b${round}x`), CLIENT_WORKERS);
     const used = cpu() - before;
+    const redisUs =
+      redisPid === undefined ? undefined : ((cpuMsOf(redisPid) - redisBefore) * 1000) / LEARNERS;
     const traces = traceFiles
       ? (await Promise.all(services.map((service, i) => traceOf(service, traceFiles[i])))).flat()
       : undefined;
-    runs.push(figuresOf(replies, used, traces));
+    runs.push({
+      ...figuresOf(replies, used, traces),
+      ...(redisUs === undefined ? {} : { redisUs }),
+    });
   }
   return { first: runs[0], median: medianOf(runs) };
 }
@@ -136,7 +142,8 @@ const burstRows = (figures: { first: BurstFigures; median: BurstFigures }, what 
   const rows = [
     `  ${LEARNERS} learners at once, ${what}, sent by ${CLIENT_WORKERS} worker threads (median of ${BURSTS} bursts): ` +
       `${median.ok} answered in each, first message p50 ${fmt(median.p50)} ms / p95 ${fmt(median.p95)} ms (aim ≤ 20 ms; ` +
-      `first burst p50 ${fmt(first.p50)} ms); CPU ${fmt(median.cpuUs, 0)} µs per request; ` +
+      `first burst p50 ${fmt(first.p50)} ms); CPU ${fmt(median.cpuUs, 0)} µs per request` +
+      `${median.redisUs === undefined ? '' : ` (and Redis ${fmt(median.redisUs, 0)} µs)`}; ` +
       `last request sent ${fmt(median.lastSentMs)} ms after the first`,
   ];
   const stages = median.stages;
@@ -229,7 +236,12 @@ async function main() {
       };
       const warm = await wave(urls, `warm${tag}`);
       await trace();
-      const split = await bursts(services, `split${tag}`, traceFiles);
+      const split = await bursts(
+        services,
+        `split${tag}`,
+        traceFiles,
+        fleet.some((extra) => 'REDIS_URL' in extra) ? redis.child.pid : undefined,
+      );
       if (label === 'one process, in-process cache') floor = await bareFloor(urls[0], audioDir);
       const fromCache = await sequential(urls[0], `seq${tag}`, () => prompt);
       const fromModel = await sequential(
