@@ -1,12 +1,18 @@
 #!/usr/bin/env node
-// Copies the Nunito faces the app's styles name from @expo-google-fonts/nunito into assets/fonts/
-// under the file names the app registers, with the typeface's licence beside them (the package
-// has sixteen; app/fonts.test.ts fails when a face is shipped that no style names).
+// Writes the Nunito faces the app's styles name from @expo-google-fonts/nunito into assets/fonts/
+// under the file names the app registers, cut down to the characters of
+// scripts/lib/fontCoverage.mjs (the package's faces also carry Cyrillic and Vietnamese: two
+// thirds of each file), with the typeface's licence beside them (the package has sixteen;
+// app/fonts.test.ts fails when a face is shipped that no style names).
 // Usage: node scripts/copy-fonts.mjs
-import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import subsetFont from 'subset-font';
+
+import { FONT_TEXT } from './lib/fontCoverage.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
@@ -32,7 +38,8 @@ for (const [target, folder] of Object.entries(faces)) {
     console.error(`copy-fonts: missing ${source}; is @expo-google-fonts/nunito installed?`);
     process.exit(1);
   }
-  copyFileSync(source, join(outDir, target));
+  const face = await subsetFont(readFileSync(source), FONT_TEXT, { targetFormat: 'truetype' });
+  writeFileSync(join(outDir, target), face);
 }
 // LICENSE_FONT is the SIL Open Font License 1.1 with Nunito's copyright line.
 copyFileSync(join(pkgDir, 'LICENSE_FONT'), join(outDir, 'OFL.txt'));

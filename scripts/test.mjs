@@ -3,9 +3,16 @@
 //                             tests, browser tests
 //   npm test -- --no-e2e      everything but the browser tests
 //   npm test -- --e2e-only    only the browser tests
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
+import {
+  blankProject,
+  bundleCarries,
+  exportAndroid,
+  phoneFiles,
+  sizeReport,
+} from './lib/androidExport.mjs';
 import { ensureNodeModules, requirePrograms, root, run } from './lib/deps.mjs';
 import { startRedis } from './lib/redis.mjs';
 
@@ -30,30 +37,39 @@ function step(name, ok) {
   return ok;
 }
 
-function sizeOf(path) {
-  return statSync(path).isDirectory()
-    ? readdirSync(path).reduce((sum, name) => sum + sizeOf(join(path, name)), 0)
-    : statSync(path).size;
-}
-
-/** Builds the phone bundle, so a change that only breaks the native build fails here too. */
-function androidBundle(bin, runDir) {
+/**
+ * Builds the phone bundle, so a change that only breaks the native build fails
+ * here too, and a blank Expo app's beside it (at the same time: Metro's cache
+ * is shared), and reports the two sizes. Fails when the bundle carries what
+ * phones read as assets (the catalogue) or a crash-report SDK it has no DSN for.
+ */
+async function androidBundle(runDir) {
   const out = join(runDir, 'android-export');
-  rmSync(out, { recursive: true, force: true });
-  const ok = run(bin('expo'), ['export', '--platform', 'android', '--output-dir', out], {
+  const blankOut = join(runDir, 'android-blank-export');
+  const started = Date.now();
+  const [ok, blankOk] = await Promise.all([
     // Built as a development variant: the check is that it bundles, with no release settings.
-    env: { APP_VARIANT: 'development', ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-    // The list of exported files is long; errors still show.
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+    exportAndroid(root, out, { APP_VARIANT: 'development' }),
+    exportAndroid(blankProject(join(runDir, 'android-blank')), blankOut),
+  ]);
   if (!ok) return false;
-  const bundles = join(out, '_expo', 'static', 'js', 'android');
-  const js = existsSync(bundles) ? sizeOf(bundles) : 0;
-  console.log(
-    `Android bundle: ${(js / 1024 / 1024).toFixed(2)} MiB of JavaScript, ` +
-      `${(sizeOf(out) / 1024 / 1024).toFixed(2)} MiB with assets`,
+  if (!blankOk) {
+    console.error('The blank Expo app (scripts/testing/blank-app) did not export for Android.');
+    return false;
+  }
+  console.log(sizeReport(phoneFiles(out), phoneFiles(blankOut)));
+  console.log(`  (both exports: ${((Date.now() - started) / 1000).toFixed(0)} s)`);
+  const { flavorPackageName } = JSON.parse(
+    readFileSync(join(root, 'ui', 'flavor.generated.json'), 'utf8'),
   );
-  return true;
+  const catalogue = JSON.parse(
+    readFileSync(join(root, 'data', `${flavorPackageName}.json`), 'utf8'),
+  );
+  const unwanted = [catalogue.FolianMenu.option[0].example];
+  if (!process.env.EXPO_PUBLIC_SENTRY_DSN) unwanted.push('sentry.javascript.react-native');
+  const carried = bundleCarries(out, unwanted);
+  for (const text of carried) console.error(`The Android bundle carries "${text}".`);
+  return carried.length === 0;
 }
 
 function jestCounts(file) {
@@ -96,7 +112,7 @@ async function main() {
         run(bin('prettier'), ['--check', '.', '--log-level', 'warn']),
     );
     step('catalogue', run(bin('tsx'), ['scripts/build-catalogue.ts', '--check']));
-    step('android bundle', androidBundle(bin, runDir));
+    step('android bundle', await androidBundle(runDir));
   } else {
     run('npm', ['--prefix', 'functions', 'run', 'build']);
   }
