@@ -86,7 +86,8 @@ describe('PhraseCorrection', () => {
     expect(screen.getByTestId('explanation-text')).toHaveTextContent(
       'Explanation: Perfect tense: "har gået".',
     );
-    expect(screen.getByTestId('phrase-changes').props.accessibilityLabel).toBe(
+    // The changes are worked out once the corrected text has been drawn.
+    expect((await screen.findByTestId('phrase-changes')).props.accessibilityLabel).toBe(
       'Changes: replaced “jeg” with “Jeg”, replaced “gå” with “gået”, added “.”',
     );
     // The marks are drawn for the eye only: a screen reader hears the label.
@@ -104,7 +105,7 @@ describe('PhraseCorrection', () => {
     await openScreen();
     correct.mockResolvedValue(reply('Jeg går i skole.', 'The phrase is already correct.'));
     await typeAndCorrect('Jeg går i skole.');
-    expect(screen.getByTestId('phrase-changes')).toHaveTextContent(Texts.noChangesNeeded);
+    expect(await screen.findByTestId('phrase-changes')).toHaveTextContent(Texts.noChangesNeeded);
   });
 
   it('disables the button while busy, shows the spinner, and keeps input and reload usable', async () => {

@@ -33,13 +33,25 @@ export interface CorrectionDeps {
   announce: (text: string) => void;
   /** Keeps the last result between runs; none keeps nothing. */
   saved?: CorrectionStore;
-  /** Runs `task` on a later turn of the event loop; returns what cancels it. */
+  /** Runs `task` once the next frame is drawn; returns what cancels it. */
   nextTurn?: (task: () => void) => () => void;
 }
 
-const laterTurn = (task: () => void) => {
-  const timer = setTimeout(task, 0);
-  return () => clearTimeout(timer);
+/**
+ * Once the next frame is drawn. A task queued at once runs before the browser draws
+ * (a timer of 0 comes before the frame), so a long phrase's changes would hold up
+ * the frame that shows its correction; a timer set from the frame's callback runs
+ * after that frame.
+ */
+const afterNextFrame = (task: () => void) => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
 };
 
 /** What a screen reader hears while a correction is asked for, and when it comes. */
@@ -210,14 +222,14 @@ export class CorrectionSession {
   private cancelChanges: (() => void) | null = null;
 
   /**
-   * Works out the changes on a later turn: the corrected text shows first,
+   * Works out the changes after the next frame: the corrected text shows first,
    * and on a long phrase the reading against it (which grows with the phrase
    * and its edits) does not hold up that first frame.
    */
   private markChanges(sent: string, correction: string): void {
     this.dropChanges();
     if (correction === '') return;
-    this.cancelChanges = (this.deps.nextTurn ?? laterTurn)(() => {
+    this.cancelChanges = (this.deps.nextTurn ?? afterNextFrame)(() => {
       this.cancelChanges = null;
       if (this.destroyed || this.state.correction !== correction) return;
       this.update({ changes: wordChanges(sent, correction) });
