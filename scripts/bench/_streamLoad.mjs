@@ -1,0 +1,125 @@
+// One load process of the many-streams benchmark: opens its share of event
+// streams at a steady rate, reads each to its end, and reports on stdout (one JSON
+// line) the time of each stream's first fragment and a histogram of how late each
+// later fragment came against the model's fragment schedule. Several of these run
+// side by side, so no one process's event loop limits what is measured.
+//
+//   node _streamLoad.mjs '<json: { target, url, count, rate, first, scheduleMs, holdMs }>'
+//     target: "upstream" (the fake model itself) or "service"
+import http from 'node:http';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+
+const job = JSON.parse(process.argv[2]);
+const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
+/** 1 ms buckets up to 10 s; the last bucket holds everything later. */
+const BUCKETS = 10_000;
+const late = new Uint32Array(BUCKETS + 1);
+const firsts = [];
+let ok = 0;
+let failed = 0;
+let busy = 0;
+let fragments = 0;
+
+const upstreamBody = (i) =>
+  JSON.stringify({
+    model: 'fake',
+    stream: true,
+    messages: [
+      { role: 'system', content: 'You are a patient, encouraging tutor of Danish grammar.' },
+      { role: 'user', content: `Hej ${job.first + i}` },
+    ],
+  });
+
+function open(i) {
+  return new Promise((resolve) => {
+    const uid = `load${job.first + i}`;
+    const upstream = job.target === 'upstream';
+    const url = upstream
+      ? `${job.url}/v1/chat/completions`
+      : `${job.url}/api/Clausora/?_a=getData&params_id=1&token=valid:${uid}&fuid=${uid}` +
+        `&stream=true&sID=Many${job.first + i}`;
+    const body = upstream
+      ? upstreamBody(i)
+      : JSON.stringify({ prompt: `Hej ${i}`, lang_id: '107' });
+    const started = performance.now();
+    let last;
+    let pending = '';
+    let ended = false;
+    let refused = false;
+    const req = http.request(
+      url,
+      { method: 'POST', agent, headers: { 'Content-Type': 'application/json' } },
+      (res) => {
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => {
+          pending += chunk;
+          let cut = pending.indexOf('\n\n');
+          while (cut >= 0) {
+            const event = pending.slice(0, cut);
+            pending = pending.slice(cut + 2);
+            cut = pending.indexOf('\n\n');
+            if (event.startsWith('event: error')) {
+              refused = event.includes('busy');
+              continue;
+            }
+            const fragment = upstream
+              ? /"content":"[^"]/.test(event)
+              : event.startsWith('data: {"response"');
+            if (!fragment) {
+              if (upstream ? event.includes('[DONE]') : event.includes('"end":true')) ended = true;
+              continue;
+            }
+            const now = performance.now();
+            fragments += 1;
+            if (last === undefined) firsts.push(now - started);
+            else late[Math.min(BUCKETS, Math.max(0, Math.round(now - last - job.scheduleMs)))] += 1;
+            last = now;
+          }
+        });
+        const done = () => {
+          if (ended && res.statusCode === 200) ok += 1;
+          else if (refused || res.statusCode === 503) busy += 1;
+          else failed += 1;
+          resolve();
+        };
+        res.on('end', done);
+        res.on('error', done);
+      },
+    );
+    req.on('error', () => {
+      failed += 1;
+      resolve();
+    });
+    req.end(body);
+  });
+}
+
+const loopDelay = monitorEventLoopDelay({ resolution: 10 });
+loopDelay.enable();
+let sendLateMs = 0;
+const streams = [];
+const started = performance.now();
+for (let i = 0; i < job.count; i += 1) {
+  // Each start at its time on the schedule; a late loop catches up without bursting.
+  const due = started + (i * 1000) / job.rate;
+  const wait = due - performance.now();
+  if (wait > 1) await new Promise((resolve) => setTimeout(resolve, wait));
+  sendLateMs = Math.max(sendLateMs, performance.now() - due);
+  streams.push(open(i));
+}
+const openedMs = performance.now() - started;
+await Promise.all(streams);
+process.stdout.write(
+  `${JSON.stringify({
+    firsts,
+    late: Array.from(late),
+    ok,
+    failed,
+    busy,
+    fragments,
+    openedMs,
+    sendLateMs,
+    loopDelayP99Ms: loopDelay.percentile(99) / 1e6,
+    loopDelayMaxMs: loopDelay.max / 1e6,
+  })}\n`,
+);
