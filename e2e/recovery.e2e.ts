@@ -167,9 +167,14 @@ describe('an answer or a chat reply cut off by the service', () => {
       () => shown.innerText().catch(() => ''),
       (text) => text.includes('finite verb'),
     );
+    // The toast stands for a few seconds only, and a draining service may take
+    // longer than that to exit: look for it from the moment the service is told.
+    const told = visibleToast(page, toast);
+    // Handled below, once the service is gone; no rejection is left unheard meanwhile.
+    told.catch(() => undefined);
     await kill(service!, signal);
     service = undefined;
-    await visibleToast(page, toast);
+    await told;
     const partial = (await shown.innerText()).trim();
     expect(partial).not.toContain(LAST_SENTENCE);
     await continueButton(page).waitFor({ state: 'visible' });
