@@ -1,3 +1,4 @@
+import { isRecord } from '../contract/json';
 import { log } from '../services/log';
 import type { ChatArchive } from './chatArchive';
 import type { KeyValueStorage } from './keyValueStorage';
@@ -57,11 +58,10 @@ function withChatOf(next: string, saved: string): string | null {
   try {
     const outer: unknown = JSON.parse(next);
     const previous: unknown = JSON.parse(saved);
-    if (typeof outer !== 'object' || outer === null) return null;
-    if (typeof previous !== 'object' || previous === null) return null;
-    const chats = (previous as Record<string, unknown>).chats;
+    if (!isRecord(outer) || !isRecord(previous)) return null;
+    const chats = previous.chats;
     if (typeof chats !== 'string') return null;
-    if ((outer as Record<string, unknown>).chats === chats) return null;
+    if (outer.chats === chats) return null;
     return JSON.stringify({ ...outer, chats });
   } catch {
     return null;
