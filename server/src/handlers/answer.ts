@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { answerKey } from '../answerStore';
 import type { Language } from '../languages';
+import type { ChatTurn } from '../model';
 import { answerTurns } from '../prompts';
 import type { Gender } from '../requests';
 import type { Services } from '../services';
@@ -33,6 +34,8 @@ export async function handleAnswer(
 ): Promise<void> {
   const lesson = await services.lessons.lessonFor(request.language, request.prompt);
   const shared = await services.sharedAnswers?.slotFor(request.language, request.prompt);
+  // Built only for a model call: a shared answer kept already needs neither.
+  let turns: ChatTurn[] | undefined;
   return streamReply(
     services,
     res,
@@ -41,10 +44,15 @@ export async function handleAnswer(
       kind: 'answer',
       uid: request.uid,
       language: request.language,
-      turns: answerTurns(request.language.name, request.prompt, lesson),
+      get turns() {
+        turns ??= answerTurns(request.language.name, request.prompt, lesson);
+        return turns;
+      },
       lesson,
+      // A shared answer is found again in the shared cache, never in the session's
+      // memory: a copy per learner would only crowd out the answers it is for.
       memoryKey:
-        request.sessionId === undefined
+        request.sessionId === undefined || shared !== undefined
           ? undefined
           : answerKey(request.uid, request.sessionId, request.language.id, request.prompt),
       voice: request.audio ? request.gender : undefined,

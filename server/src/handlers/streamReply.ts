@@ -79,9 +79,7 @@ export async function streamReply(
   try {
     const written = await writeText(services, sse, job, scope.signal);
     const text = written.text;
-    // A shared answer is found again in the shared cache, never in the session's
-    // memory: a copy per learner would only crowd out the answers it is for.
-    if (job.memoryKey !== undefined && written.shared === undefined) {
+    if (job.memoryKey !== undefined) {
       await services.answers.set(job.memoryKey, text).catch((error: unknown) => {
         services.logger.warn('answer not remembered', { reason: describeError(error) });
       });
