@@ -35,8 +35,18 @@ export interface TracedService {
 
 export const ms = (ns: number) => ns / 1e6;
 
-/** Sends `jobs` at once from `workers` threads; resolves with every reply. */
-export async function sendBurst(jobs: BurstJob[], workers: number): Promise<BurstReply[]> {
+/**
+ * Sends `jobs` at once from `workers` threads; resolves with every reply. `kept`:
+ * over connections opened and used once before the burst (before `onStart`), not
+ * new ones.
+ */
+export async function sendBurst(
+  jobs: BurstJob[],
+  workers: number,
+  kept = false,
+  /** Called at the start, once every thread is ready. */
+  onStart: () => void = () => undefined,
+): Promise<BurstReply[]> {
   const flag = new SharedArrayBuffer(4);
   const shares = Array.from({ length: workers }, (_, w) =>
     jobs.filter((_, i) => i % workers === w),
@@ -44,7 +54,7 @@ export async function sendBurst(jobs: BurstJob[], workers: number): Promise<Burs
   const threads = shares.map(
     (share) =>
       new Worker(new URL('./_burstClient.mjs', import.meta.url), {
-        workerData: { jobs: share, flag },
+        workerData: { jobs: share, flag, kept },
       }),
   );
   try {
@@ -61,6 +71,7 @@ export async function sendBurst(jobs: BurstJob[], workers: number): Promise<Burs
         }),
     );
     await bounded(Promise.all(ready), 30_000, 'the client threads');
+    onStart();
     Atomics.store(new Int32Array(flag), 0, 1);
     Atomics.notify(new Int32Array(flag), 0);
     const replies: Omit<BurstReply, 'uid'>[][] = await bounded(

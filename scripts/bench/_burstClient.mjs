@@ -6,9 +6,11 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import http from 'node:http';
 
-const { jobs, flag } = workerData;
+// `kept`: the burst goes over connections opened before it (one each, as a load
+// balancer keeps its connections to the service open), not over new ones.
+const { jobs, flag, kept } = workerData;
 const start = new Int32Array(flag);
-const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
+const agent = new http.Agent({ keepAlive: Boolean(kept), maxSockets: Infinity });
 const now = () => Number(process.hrtime.bigint());
 
 function ask({ url, body }) {
@@ -43,8 +45,19 @@ function ask({ url, body }) {
   });
 }
 
+function open(url) {
+  return new Promise((resolve, reject) => {
+    const req = http.get(new URL('/healthz', url), { agent }, (res) => {
+      res.resume();
+      res.on('end', resolve);
+    });
+    req.on('error', reject);
+  });
+}
+
 // Everything is built before the start, so that only the sending is measured.
 const prepared = jobs.map((job) => ({ url: job.url, body: JSON.stringify(job.body) }));
+if (kept) await Promise.all(prepared.map((job) => open(job.url)));
 parentPort.postMessage({ ready: true });
 Atomics.wait(start, 0, 0);
 Promise.all(prepared.map(ask)).then((replies) => parentPort.postMessage({ replies }));

@@ -115,14 +115,30 @@ const jobsFor = (urls: string[], tag: string): BurstJob[] =>
  * BURSTS bursts from the worker threads; the services' CPU and, with `traceFiles`,
  * their trace of each one. Returns the first burst's figures and the medians.
  */
-async function bursts(services: Service[], tag: string, traceFiles?: string[], redisPid?: number) {
+interface BurstOptions {
+  /** The services' trace files: each request's time is split. */
+  traceFiles?: string[];
+  /** The Redis server the services share, for its CPU. */
+  redisPid?: number;
+  /** Over connections opened before the burst, as a load balancer keeps them. */
+  kept?: boolean;
+}
+
+async function bursts(
+  services: Service[],
+  tag: string,
+  { traceFiles, redisPid, kept = false }: BurstOptions = {},
+) {
   const urls = services.map((service) => service.url);
   const runs: BurstFigures[] = [];
   for (let round = 0; round < BURSTS; round += 1) {
     const cpu = () => services.reduce((sum, service) => sum + cpuMsOf(service.child.pid!), 0);
-    const before = cpu();
-    const redisBefore = redisPid === undefined ? 0 : cpuMsOf(redisPid);
-    const replies = await sendBurst(jobsFor(urls, `${tag}b${round}x`), CLIENT_WORKERS);
+    let before = 0;
+    let redisBefore = 0;
+    const replies = await sendBurst(jobsFor(urls, `${tag}b${round}x`), CLIENT_WORKERS, kept, () => {
+      before = cpu();
+      redisBefore = redisPid === undefined ? 0 : cpuMsOf(redisPid);
+    });
     const used = cpu() - before;
     const redisUs =
       redisPid === undefined ? undefined : ((cpuMsOf(redisPid) - redisBefore) * 1000) / LEARNERS;
@@ -169,7 +185,10 @@ async function bareFloor(url: string, dir: string) {
     /Bare stream server listening on (\S+)/,
   );
   try {
-    return await bursts([bare], 'bare');
+    return {
+      fresh: await bursts([bare], 'bare'),
+      kept: await bursts([bare], 'barekept', { kept: true }),
+    };
   } finally {
     await stopChild(bare);
   }
@@ -236,12 +255,9 @@ async function main() {
       };
       const warm = await wave(urls, `warm${tag}`);
       await trace();
-      const split = await bursts(
-        services,
-        `split${tag}`,
-        traceFiles,
-        fleet.some((extra) => 'REDIS_URL' in extra) ? redis.child.pid : undefined,
-      );
+      const redisPid = fleet.some((extra) => 'REDIS_URL' in extra) ? redis.child.pid : undefined;
+      const split = await bursts(services, `split${tag}`, { traceFiles, redisPid });
+      const kept = await bursts(services, `kept${tag}`, { redisPid, kept: true });
       if (label === 'one process, in-process cache') floor = await bareFloor(urls[0], audioDir);
       const fromCache = await sequential(urls[0], `seq${tag}`, () => prompt);
       const fromModel = await sequential(
@@ -258,6 +274,10 @@ async function main() {
         `  ${LEARNERS} learners at once, cached: ${warm.ok} answered, first message p50 ${fmt(warm.p50)} ms / p95 ${fmt(warm.p95)} ms, ` +
           `all done in ${fmt(warm.allMs, 0)} ms; model calls for the question in all: ${totalModel}`,
         ...burstRows(split),
+        ...burstRows(
+          kept,
+          'cached, over connections opened before (as a load balancer keeps them)',
+        ),
         `  one at a time (${ROUNDS} rounds): first message from the cache p50 ${fmt(fromCache.p50, 2)} ms / p95 ${fmt(fromCache.p95, 2)} ms (aim ≤ 20 ms); ` +
           `from the model (first token after ${FIRST_TOKEN_MS} ms) p50 ${fmt(fromModel.p50, 1)} ms`,
       );
@@ -274,7 +294,8 @@ async function main() {
     if (floor) {
       rows.push(
         '\na bare Node HTTP server writing the same reply and nothing else, one process',
-        ...burstRows(floor, 'the same reply'),
+        ...burstRows(floor.fresh, 'the same reply'),
+        ...burstRows(floor.kept, 'the same reply, over connections opened before'),
       );
     }
     console.log(rows.join('\n'));
