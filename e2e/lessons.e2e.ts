@@ -1,11 +1,10 @@
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import { byTestId, openApp, startAsGuest, type AppSession } from './support/app';
-import { startProcess, type Running } from './support/processes';
+import { freePort, startProcess, type Running } from './support/processes';
 import { until } from './support/until';
 
 /*
@@ -35,18 +34,6 @@ const firstSentence = (lesson: BuiltLesson): string =>
     .find((line) => line.trim() !== '' && !line.startsWith('#'))!
     .replace(/\*\*/g, '')
     .slice(0, 60);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 const path = (page: Page) => decodeURIComponent(new URL(page.url()).pathname);
 

@@ -1,5 +1,4 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import { join } from 'node:path';
 
@@ -7,7 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { writeTinyGguf } from '../server/testing/tinyGguf';
 import { byTestId, openApp, startAsGuest, type AppSession } from './support/app';
-import { startProcess, type Running } from './support/processes';
+import { freePort, startProcess, type Running } from './support/processes';
 import { until } from './support/until';
 
 /*
@@ -21,18 +20,6 @@ import { until } from './support/until';
 const root = join(__dirname, '..');
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const dir = mkdtempSync(join(os.tmpdir(), 'clausora-e2e-local-model-'));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 async function startService(env: Record<string, string>): Promise<Running> {
   return startProcess(tsx, ['server/src/main.ts'], {

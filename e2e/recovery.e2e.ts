@@ -1,10 +1,9 @@
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
 import { byTestId, openApp, type AppSession } from './support/app';
-import { startProcess, type Running } from './support/processes';
+import { freePort, startProcess, type Running } from './support/processes';
 import { until } from './support/until';
 
 /*
@@ -22,18 +21,6 @@ const root = join(__dirname, '..');
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const LAST_SENTENCE = 'Jeg går i skole i dag.';
 const VIEWPORT = { width: 420, height: 860 };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 function startService(
   port: number,
