@@ -11,6 +11,7 @@ import {
   bundleCarries,
   exportAndroid,
   phoneFiles,
+  shellProject,
   sizeReport,
 } from './lib/androidExport.mjs';
 import { ensureNodeModules, requirePrograms, root, run } from './lib/deps.mjs';
@@ -39,26 +40,35 @@ function step(name, ok) {
 
 /**
  * Builds the phone bundle, so a change that only breaks the native build fails
- * here too, and a blank Expo app's beside it (at the same time: Metro's cache
- * is shared), and reports the two sizes. Fails when the bundle carries what
- * phones read as assets (the catalogue) or a crash-report SDK it has no DSN for.
+ * here too, and two references beside it at the same time (Metro's cache is
+ * shared): a blank Expo app and the bench's reference shell. Reports the
+ * sizes. Fails when the bundle carries what phones read as assets (the
+ * catalogue) or a crash-report SDK it has no DSN for.
  */
 async function androidBundle(runDir) {
-  const out = join(runDir, 'android-export');
-  const blankOut = join(runDir, 'android-blank-export');
-  const started = Date.now();
-  const [ok, blankOk] = await Promise.all([
+  const at = (name) => join(runDir, name);
+  const apps = [
     // Built as a development variant: the check is that it bundles, with no release settings.
-    exportAndroid(root, out, { APP_VARIANT: 'development' }),
-    exportAndroid(blankProject(join(runDir, 'android-blank')), blankOut),
-  ]);
-  if (!ok) return false;
-  if (!blankOk) {
-    console.error('The blank Expo app (scripts/testing/blank-app) did not export for Android.');
-    return false;
-  }
-  console.log(sizeReport(phoneFiles(out), phoneFiles(blankOut)));
-  console.log(`  (both exports: ${((Date.now() - started) / 1000).toFixed(0)} s)`);
+    { name: 'Clausora', dir: root, out: at('android-export'), env: { APP_VARIANT: 'development' } },
+    {
+      name: 'blank Expo app',
+      dir: blankProject(at('android-blank')),
+      out: at('android-blank-export'),
+    },
+    {
+      name: 'reference shell',
+      dir: shellProject(at('android-shell')),
+      out: at('android-shell-export'),
+    },
+  ];
+  const started = Date.now();
+  const built = await Promise.all(apps.map((app) => exportAndroid(app.dir, app.out, app.env)));
+  if (!built[0]) return false;
+  const failed = apps.filter((_app, i) => !built[i]);
+  for (const app of failed) console.error(`The ${app.name} did not export for Android.`);
+  if (failed.length) return false;
+  console.log(sizeReport(apps.map((app) => ({ name: app.name, files: phoneFiles(app.out) }))));
+  console.log(`  (the three exports: ${((Date.now() - started) / 1000).toFixed(0)} s)`);
   const { flavorPackageName } = JSON.parse(
     readFileSync(join(root, 'ui', 'flavor.generated.json'), 'utf8'),
   );
@@ -67,7 +77,7 @@ async function androidBundle(runDir) {
   );
   const unwanted = [catalogue.FolianMenu.option[0].example];
   if (!process.env.EXPO_PUBLIC_SENTRY_DSN) unwanted.push('sentry.javascript.react-native');
-  const carried = bundleCarries(out, unwanted);
+  const carried = bundleCarries(apps[0].out, unwanted);
   for (const text of carried) console.error(`The Android bundle carries "${text}".`);
   return carried.length === 0;
 }

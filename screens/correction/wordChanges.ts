@@ -1,4 +1,7 @@
-import { diffWords } from 'diff';
+// The word differ alone: the package's index pulls in every differ and the
+// patch tools, and declares no freedom from side effects, so the phone bundle
+// would carry them all.
+import { diffWords } from 'diff/lib/diff/word.js';
 
 /** One stretch of the sent phrase read against its correction. */
 export type WordChange =

@@ -5,6 +5,7 @@ import {
   copyFileSync,
   cpSync,
   existsSync,
+  mkdirSync,
   readdirSync,
   readFileSync,
   rmSync,
@@ -12,8 +13,9 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
+import { SHELL } from '../bench/referenceShell.mjs';
 import { root } from './deps.mjs';
 
 const BLANK_APP = join(root, 'scripts', 'testing', 'blank-app');
@@ -37,22 +39,32 @@ export function exportAndroid(projectDir, outDir, env = {}) {
   });
 }
 
-/**
- * The blank app as a project of its own under `dir`: the fixture's files, the
- * repository's node_modules and its production settings (tree shaking among them).
- */
-export function blankProject(dir) {
+/** A reference app as a project of its own under `dir`, with the repository's node_modules. */
+function referenceProject(dir, main, write) {
   rmSync(dir, { recursive: true, force: true });
-  cpSync(BLANK_APP, dir, { recursive: true });
+  mkdirSync(dir, { recursive: true });
+  write(dir);
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
   writeFileSync(
     join(dir, 'package.json'),
-    JSON.stringify({ name: 'blank', main: 'index.ts', private: true }),
+    JSON.stringify({ name: basename(dir), main, private: true }),
   );
+  // Built with the app's own production settings (tree shaking among them).
   const settings = join(root, '.env.production');
   if (existsSync(settings)) copyFileSync(settings, join(dir, '.env.production'));
   return dir;
 }
+
+/** The blank Expo app (scripts/testing/blank-app) as a project under `dir`. */
+export const blankProject = (dir) =>
+  referenceProject(dir, 'index.ts', (at) => cpSync(BLANK_APP, at, { recursive: true }));
+
+/** The bench's reference shell (same navigation, store, toasts, a face) as a project under `dir`. */
+export const shellProject = (dir) =>
+  referenceProject(dir, 'index.js', (at) => {
+    writeFileSync(join(at, 'app.json'), JSON.stringify({ expo: { name: 'shell', slug: 'shell' } }));
+    writeFileSync(join(at, 'index.js'), SHELL);
+  });
 
 function sizeOf(path) {
   return statSync(path).isDirectory()
@@ -85,16 +97,20 @@ export function bundleCarries(outDir, texts) {
 
 const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
 
-/** One line per app and the ratios, for the test run's log. */
-export function sizeReport(ours, blank) {
-  const row = (name, f) =>
-    `  ${name.padEnd(16)} ${mib(f.js).padStart(10)} JS  ${mib(f.assets).padStart(10)} assets  ` +
-    `${mib(f.total).padStart(10)} in all`;
+/** One line per app (ours first) and our ratio to each of the others, for the test run's log. */
+export function sizeReport(apps) {
+  const [ours, ...references] = apps;
+  const row = ({ name, files }) =>
+    `  ${name.padEnd(16)} ${mib(files.js).padStart(10)} JS  ${mib(files.assets).padStart(10)} assets  ` +
+    `${mib(files.total).padStart(10)} in all`;
   const ratio = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}×` : 'n/a');
   return [
-    'Android bundle beside a blank Expo app of the same SDK (built in this run):',
-    row('Clausora', ours),
-    row('blank Expo app', blank),
-    `  ratio: ${ratio(ours.total, blank.total)} in all, ${ratio(ours.js, blank.js)} of JavaScript`,
+    'Android bundle beside references of the same SDK built in this run:',
+    ...apps.map(row),
+    ...references.map(
+      ({ name, files }) =>
+        `  ${ours.name} / ${name}: ${ratio(ours.files.total, files.total)} in all, ` +
+        `${ratio(ours.files.js, files.js)} of JavaScript`,
+    ),
   ].join('\n');
 }
