@@ -34,6 +34,13 @@ const NO_REPLY: GrowingReply = { subscribeReply: () => () => undefined, getReply
  */
 export const NEAR_BOTTOM = 48;
 
+/**
+ * The list keeps rows drawn this many screens' heights around the one in
+ * sight (half above, half below). Fewer than the platform's 21: every row
+ * drawn is laid out again whenever the reply at the end grows.
+ */
+const WINDOW_SIZE = 7;
+
 /** Whether the list is at its newest end; told on every change. */
 class ListPlace {
   nearBottom = true;
@@ -69,10 +76,12 @@ function useDrawnReply(reply: GrowingReply, place: ListPlace, text: GrowingText)
     return now !== null;
   });
   useEffect(() => {
+    let drawnOpen: boolean | null = null;
     const draw = () => {
       const now = reply.getReply();
       if (now !== null) text.setText(now.message);
-      setOpen(now !== null);
+      // The row itself is drawn again only when a reply opens or ends.
+      if (drawnOpen !== (now !== null)) setOpen((drawnOpen = now !== null));
     };
     const offReply = reply.subscribeReply(() => {
       const next = reply.getReply();
@@ -159,6 +168,7 @@ export const ChatViewer = memo(function ChatViewer({
         }
         onScroll={onScroll}
         scrollEventThrottle={100}
+        windowSize={WINDOW_SIZE}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
       />

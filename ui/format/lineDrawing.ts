@@ -13,9 +13,25 @@ const FONTS = {
   boldItalic: { fontFamily: 'Bold-Italic' },
 };
 
+// Spans of one look are copies of one styled element: copying its style is
+// cheaper than setting it anew.
+const looks = new Map<string, HTMLSpanElement>();
+
+const STRUCK = {
+  color: Colors.wrongText,
+  textDecorationLine: 'line-through',
+  textDecorationColor: Colors.wrongText,
+};
+
 function styled(text: string, style: Partial<CSSStyleDeclaration>): HTMLSpanElement {
-  const node = document.createElement('span');
-  Object.assign(node.style, style);
+  const key = JSON.stringify(style);
+  let look = looks.get(key);
+  if (look === undefined) {
+    look = document.createElement('span');
+    Object.assign(look.style, style);
+    looks.set(key, look);
+  }
+  const node = look.cloneNode(false) as HTMLSpanElement;
   node.textContent = text;
   return node;
 }
@@ -36,14 +52,9 @@ function spanNode(span: Span): Node | null {
       const bold = style.kind === 'bold';
       if (!bold && !style.italic && !style.strike) return document.createTextNode(span.text);
       const font = style.italic ? (bold ? FONTS.boldItalic : FONTS.italic) : bold ? FONTS.bold : {};
-      const node = styled(span.text, font);
+      // Struck through and in the error colour: a wrong form, never advice.
+      const node = styled(span.text, style.strike ? { ...font, ...STRUCK } : font);
       if (style.strike) {
-        // Struck through and in the error colour: a wrong form, never advice.
-        Object.assign(node.style, {
-          color: Colors.wrongText,
-          textDecorationLine: 'line-through',
-          textDecorationColor: Colors.wrongText,
-        });
         // A word only screen readers meet.
         const unseen = styled(`${Texts.wrongForm}: `, {
           position: 'absolute',
