@@ -69,21 +69,32 @@ function spanNode(span: Span): Node | null {
   }
 }
 
-const isPlainText = (rest: Paragraph) =>
-  rest.length === 1 &&
-  rest[0].style.kind === 'plain' &&
-  !rest[0].style.italic &&
-  !rest[0].style.strike;
+/** Whether a node drawn for `drawn` can show `next` by a change of its text. */
+const sameLook = (drawn: Span, next: Span) =>
+  next.style.kind === 'item' ||
+  (!('strike' in next.style) && JSON.stringify(drawn.style) === JSON.stringify(next.style));
+
+/** A span's node shows this text: a plain run is a text, a styled one an element around one. */
+function setText(node: Node, text: string): void {
+  const shown = node.nodeType === Node.TEXT_NODE ? node : node.firstChild;
+  // An empty run's element holds no text at all.
+  if (shown === null) node.textContent = text;
+  else if ((shown as CharacterData).data !== text) (shown as CharacterData).data = text;
+}
+
+// An empty line still takes a line's height, as a blank line should.
+const BLANK: Paragraph = [{ text: ' ', style: { kind: 'plain' } }];
 
 /**
  * The line's spans kept in one element by hand: a settled span is added
- * once, and the unsettled rest, most often one plain run, is rewritten in
+ * once, and the unsettled rest, most often one plain run, is changed in
  * place, so that a fragment costs a text change and no render.
  */
 export class LineDrawing {
   private spans: readonly Span[] | null = null;
   private count = 0;
-  private rest: Node[] = [];
+  /** The rest as drawn: each span with its node (none for a marker). */
+  private rest: { span: Span; node: Node | null }[] = [];
 
   constructor(private readonly node: HTMLElement) {}
 
@@ -94,27 +105,28 @@ export class LineDrawing {
       this.count = 0;
       this.rest = [];
     }
-    const before = this.rest[0] ?? null;
+    const before = this.rest.find((drawn) => drawn.node !== null)?.node ?? null;
     for (; this.count < settled.count; this.count += 1) {
       const node = spanNode(settled.spans[this.count]);
       if (node) this.node.insertBefore(node, before);
     }
-    const only = this.rest.length === 1 ? this.rest[0] : null;
-    if (isPlainText(rest) && only?.nodeType === Node.TEXT_NODE) {
-      const plain = only as CharacterData;
-      if (plain.data !== rest[0].text) plain.data = rest[0].text;
-      return;
+    const spans = rest.length === 0 && settled.count === 0 ? BLANK : rest;
+    // The spans that keep their look keep their nodes; the others are drawn anew.
+    let kept = 0;
+    while (kept < spans.length && kept < this.rest.length) {
+      const drawn = this.rest[kept];
+      const next = spans[kept];
+      if (drawn.span.style.kind !== next.style.kind || !sameLook(drawn.span, next)) break;
+      if (drawn.node) setText(drawn.node, next.text);
+      this.rest[kept] = { span: next, node: drawn.node };
+      kept += 1;
     }
-    for (const node of this.rest) this.node.removeChild(node);
-    // An empty line still takes a line's height, as a blank line should.
-    const spans: readonly Span[] =
-      rest.length === 0 && settled.count === 0 ? [{ text: ' ', style: { kind: 'plain' } }] : rest;
-    this.rest = [];
-    for (const span of spans) {
+    for (const { node } of this.rest.slice(kept)) if (node) this.node.removeChild(node);
+    this.rest.length = kept;
+    for (const span of spans.slice(kept)) {
       const node = spanNode(span);
-      if (node === null) continue;
-      this.node.appendChild(node);
-      this.rest.push(node);
+      if (node) this.node.appendChild(node);
+      this.rest.push({ span, node });
     }
   }
 }
