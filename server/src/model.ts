@@ -69,13 +69,13 @@ export class OpenAIChatModel implements LanguageModel {
     };
   }
 
-  async *stream(turns: ChatTurn[], signal: AbortSignal): AsyncIterable<string> {
-    try {
-      await this.admission.admit(signal);
-    } catch (error) {
-      throw error instanceof AdmissionRefusedError ? new ModelBusyError() : error;
-    }
-    yield* this.client.stream(this.body(turns, true), signal);
+  stream(turns: ChatTurn[], signal: AbortSignal): AsyncIterable<string> {
+    // The client waits for the start before it sends; no layer of our own wraps the fragments.
+    return this.client.stream(this.body(turns, true), signal, () =>
+      this.admission.admit(signal).catch((error: unknown) => {
+        throw error instanceof AdmissionRefusedError ? new ModelBusyError() : error;
+      }),
+    );
   }
 
   complete(turns: ChatTurn[], signal: AbortSignal): Promise<string> {

@@ -216,8 +216,16 @@ export class UpstreamClient {
     };
   }
 
-  /** The reply's text fragments as the model writes them. */
-  async *stream(body: ChatRequestBody, signal: AbortSignal): AsyncGenerator<string> {
+  /**
+   * The reply's text fragments as the model writes them. `before` runs first, and
+   * nothing is sent unless it resolves (a start waiting for its turn).
+   */
+  async *stream(
+    body: ChatRequestBody,
+    signal: AbortSignal,
+    before?: () => Promise<void>,
+  ): AsyncGenerator<string> {
+    if (before) await before();
     const stop = new CallStop(signal);
     const guard = this.guard(stop);
     let finished = false;
