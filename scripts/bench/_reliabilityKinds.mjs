@@ -408,7 +408,7 @@ async function redisRestart(probe, running) {
     redis = await startRedis(port);
     await watcher.connect();
     const back = await eventually(
-      async () => (await watcher.zcard(`${prefix}limit:user:holder:streams`)) === 4,
+      async () => (await watcher.zcard(`${prefix}limit:{user:holder}:streams`)) === 4,
       6000,
     );
     const ready = await eventually(async () => (await getStatus(`${b.url}/readyz`)) === 200, 6000);
