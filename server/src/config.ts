@@ -279,7 +279,7 @@ function modelSettings(env: Env): ModelConfig | undefined {
     idleTimeoutMs: integer(env, 'LLM_IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),
     maxLineBytes: integer(env, 'LLM_MAX_LINE_BYTES', 262_144, 1024, 67_108_864),
     maxRetries: integer(env, 'LLM_MAX_RETRIES', 1, 0, 10),
-    streamStartsPerSecond: integer(env, 'STREAM_STARTS_PER_SECOND', 500, 1, 1_000_000),
+    streamStartsPerSecond: integer(env, 'STREAM_STARTS_PER_SECOND', 1000, 1, 1_000_000),
     streamStartWaitMs: integer(env, 'STREAM_START_WAIT_MS', 3000, 0, 600_000),
   };
   if (provider !== undefined && provider !== 'openai' && provider !== 'local') {
