@@ -174,13 +174,12 @@ export function buildAppConfig(
       ...(links ? { intentFilters: [appLinkFilter(links.host)] } : {}),
     },
   } as ExpoConfig;
-  if (isReleaseVariant(variant)) {
-    // Expo runs a function in the list as a config plugin; its type names only the others.
-    built.plugins = [
-      ...(config.plugins ?? []),
-      withoutLocalNetworking,
-    ] as unknown as ExpoConfig['plugins'];
-  }
+  // Expo runs a function in the list as a config plugin; its type names only the others.
+  built.plugins = [
+    ...(config.plugins ?? []),
+    withNightWindowBackground,
+    ...(isReleaseVariant(variant) ? [withoutLocalNetworking] : []),
+  ] as unknown as ExpoConfig['plugins'];
   return built;
 }
 
@@ -214,6 +213,59 @@ function appLinkFilter(host: string) {
     data: [{ scheme: 'https', host }],
     category: ['BROWSABLE', 'DEFAULT'],
   };
+}
+
+/**
+ * The launch screen's background in dark mode (the splash plugin's `dark`
+ * entry), which the Android window takes too.
+ */
+export function nightBackground(config: Pick<ExpoConfig, 'plugins'>): string | undefined {
+  for (const entry of config.plugins ?? []) {
+    if (!Array.isArray(entry) || entry[0] !== 'expo-splash-screen') continue;
+    const options: unknown = entry[1];
+    const dark =
+      typeof options === 'object' && options !== null
+        ? (options as { dark?: { backgroundColor?: unknown } }).dark
+        : undefined;
+    if (typeof dark?.backgroundColor === 'string') return dark.backgroundColor;
+  }
+  return undefined;
+}
+
+type ColorsConfig = ExpoConfig & { modResults: unknown };
+
+/**
+ * Gives the Android window a dark background in dark mode. The system UI
+ * plugin writes the window's colour for the light look only, so a learner
+ * in dark mode saw it flash light before the first frame and behind
+ * transitions.
+ */
+export function withNightWindowBackground(config: ExpoConfig): ExpoConfig {
+  const value = nightBackground(config);
+  if (!value) {
+    throw new AppConfigError(
+      'app.json: the expo-splash-screen plugin names no dark backgroundColor, which the ' +
+        'Android window takes in dark mode',
+    );
+  }
+  // Loaded here: Expo reads this file before its own modules are needed.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { withAndroidColorsNight, AndroidConfig } = require('expo/config-plugins') as {
+    withAndroidColorsNight(
+      c: ExpoConfig,
+      action: (c: ColorsConfig) => ColorsConfig | Promise<ColorsConfig>,
+    ): ExpoConfig;
+    AndroidConfig: {
+      Colors: { assignColorValue(xml: unknown, color: { name: string; value: string }): unknown };
+    };
+  };
+  return withAndroidColorsNight(config, (mod) => {
+    mod.modResults = AndroidConfig.Colors.assignColorValue(mod.modResults, {
+      name: 'activityBackground',
+      value,
+    });
+    return mod;
+  });
 }
 
 type InfoPlist = Record<string, unknown>;

@@ -11,6 +11,7 @@ import { registerServiceWorker } from '../services/offline/serviceWorker';
 import { createAppStore, type AppPersistor, type AppStore } from '../store';
 import { AlertHost } from '../ui/alert';
 import { useScheme } from '../ui/appearance';
+import { paintWindowBackground } from '../ui/windowBackground';
 import { KeyboardRoot } from '../ui/keyboard';
 import { Texts } from '../ui/texts';
 import { showToast, ToastHost } from '../ui/toast';
@@ -34,6 +35,8 @@ const TestHooks: ComponentType | null =
 // Keep the platform's launch screen up until start-up hides it; asked at
 // load, since from inside a component it may come too late.
 LaunchScreen.preventAutoHideAsync().catch(() => undefined);
+// The window behind the views takes the run's look before the first frame.
+void paintWindowBackground();
 
 /** Hides the launch screen, then loads the typefaces; a failure only costs the typefaces. */
 export async function startUp(): Promise<void> {

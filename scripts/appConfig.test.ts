@@ -14,9 +14,12 @@ import {
   appFlavor,
   buildAppConfig,
   dropLocalNetworking,
+  nightBackground,
+  withNightWindowBackground,
   withoutLocalNetworking,
 } from '../app.config';
 import { flavorSetting } from '../contract/language';
+import { darkPalette, lightPalette } from '../ui/palette';
 import { fixtureBuild, FIXTURE_LANGUAGE_DIR, removeFixtureBuild } from './testing/fixtureLanguage';
 import { copyProject, repoRoot, runExpo } from './testing/nativeProject';
 
@@ -27,9 +30,10 @@ const danishApp = {
   name: 'Clausora',
   ios: { ...appJson.ios, bundleIdentifier: 'com.clausora.danish' },
   android: { ...appJson.android, package: 'com.clausora.danish' },
+  plugins: [...appJson.plugins, withNightWindowBackground],
 };
 /** A release build: the same, without the local-network exception on iOS. */
-const danishRelease = { ...danishApp, plugins: [...appJson.plugins, withoutLocalNetworking] };
+const danishRelease = { ...danishApp, plugins: [...danishApp.plugins, withoutLocalNetworking] };
 const eas = JSON.parse(readFileSync(join(repoRoot, 'eas.json'), 'utf8'));
 
 const RELEASE = {
@@ -160,6 +164,25 @@ describe('buildAppConfig', () => {
 
 afterAll(removeFixtureBuild);
 
+describe('the window and launch screen colours', () => {
+  it('are the palette backgrounds of the two looks', () => {
+    expect(appJson.backgroundColor).toBe(lightPalette.background);
+    expect(nightBackground(appJson)).toBe(darkPalette.background);
+  });
+
+  it('stop a build whose launch screen names no dark background', () => {
+    const lightOnly = appJson.plugins.map((entry: unknown) =>
+      Array.isArray(entry) && entry[0] === 'expo-splash-screen'
+        ? [entry[0], { ...entry[1], dark: undefined }]
+        : entry,
+    );
+    expect(nightBackground({ plugins: lightOnly })).toBeUndefined();
+    expect(() => withNightWindowBackground({ ...danishApp, plugins: lightOnly })).toThrow(
+      /no dark backgroundColor/,
+    );
+  });
+});
+
 describe('the language of the build', () => {
   /** A project whose second language is the fixture, its modules built for `built`. */
   function projectWithFixture(built: 'danish' | 'swedish') {
@@ -182,6 +205,7 @@ describe('the language of the build', () => {
         name: 'Clausora Svenska',
         ios: { ...appJson.ios, bundleIdentifier: 'com.clausora.swedish' },
         android: { ...appJson.android, package: 'com.clausora.swedish' },
+        plugins: danishApp.plugins,
       });
     } finally {
       project.remove();
@@ -264,7 +288,8 @@ describe('Expo reading the config', () => {
           name: 'Clausora',
           ios: expect.objectContaining({ bundleIdentifier: 'com.clausora.danish' }),
           android: expect.objectContaining({ package: 'com.clausora.danish' }),
-          plugins: appJson.plugins,
+          // Expo names a plugin of ours by its function's name.
+          plugins: [...appJson.plugins, withNightWindowBackground.name],
         }),
       );
 

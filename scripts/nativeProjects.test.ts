@@ -206,10 +206,13 @@ describe('Android', () => {
     expect((await resources('values', 'colors.xml')).iconBackground).toBe(BACKGROUND);
   });
 
-  it('follows the system appearance, the window in the background colour', async () => {
+  it('follows the system appearance, the window in the background colour of each', async () => {
     const strings = await resources('values', 'strings.xml');
     expect(strings.expo_system_ui_user_interface_style).toBe('automatic');
     expect((await resources('values', 'colors.xml')).activityBackground).toBe(BACKGROUND);
+    expect((await resources('values-night', 'colors.xml')).activityBackground).toBe(
+      DARK_BACKGROUND,
+    );
     const styles = readFileSync(join(android, 'res', 'values', 'styles.xml'), 'utf8');
     expect(styleItems(styles, 'AppTheme')).toContain(
       '<item name="android:windowBackground">@color/activityBackground</item>',
