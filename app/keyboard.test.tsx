@@ -7,6 +7,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { ForgotPassword } from '../screens/account/ForgotPassword';
 import { Login } from '../screens/account/Login';
 import { Profile } from '../screens/account/Profile';
 import { Register } from '../screens/account/Register';
@@ -25,6 +26,9 @@ jest.mock('../services/account', () => ({
 
 const Stack = createNativeStackNavigator();
 
+/** The password-reset dialog as the log-in form opens it, in a window of its own. */
+const ResetDialog = () => <ForgotPassword visible setVisible={() => undefined} />;
+
 const SCREENS = [
   ['the chat', 'AI', ChatScreen, 'chat-keyboard-room', 'chat-input'],
   [
@@ -36,6 +40,7 @@ const SCREENS = [
   ],
   ['the log-in form', 'Login', Login, 'login-keyboard-room', 'login-email'],
   ['the registration form', 'Register', Register, 'register-keyboard-room', 'register-email'],
+  ['the password-reset dialog', 'Reset', ResetDialog, 'reset-keyboard-room', 'reset-email'],
   ['the profile with its password form', 'Profile', Profile, 'profile-keyboard-room', undefined],
 ] as const;
 

@@ -13,6 +13,7 @@ import { checkNetworkConnection } from '../../services/network';
 import { forgotPassword } from '../../services/account';
 import { Button, ButtonTypes } from '../../ui/Button';
 import { Colors } from '../../ui/colors';
+import { KeyboardRoom } from '../../ui/keyboard';
 import { scale, verticalScale } from '../../ui/scale';
 import { Texts } from '../../ui/texts';
 import { ToastOutlet } from '../../ui/ToastOutlet';
@@ -46,7 +47,8 @@ export function ForgotPassword({ visible, setVisible }: ForgotPasswordProps) {
 
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={session.onModalClose}>
-      <View style={styles.veil}>
+      {/* The dialog's own window does not shrink for the keyboard: it makes room itself. */}
+      <KeyboardRoom style={styles.veil} testID="reset-keyboard-room">
         <View testID="reset-dialog" style={styles.box} accessibilityViewIsModal>
           <Pressable
             testID="reset-close"
@@ -94,7 +96,7 @@ export function ForgotPassword({ visible, setVisible }: ForgotPasswordProps) {
             />
           </View>
         </View>
-      </View>
+      </KeyboardRoom>
       <ToastOutlet visible={visible} />
     </Modal>
   );
