@@ -5,6 +5,7 @@
  */
 
 import { BodyKey, type Gender } from '../../contract/assistant';
+import { isRecord } from '../../contract/json';
 import {
   isStreamedQuery,
   kindOfQuery as kindInTable,
@@ -116,10 +117,8 @@ export function parseRequestBody(
   maxPromptUnits: number,
   allowBlank = false,
 ): RequestBody {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new RequestError(400, Messages.invalid);
-  }
-  const record = value as Record<string, unknown>;
+  if (!isRecord(value)) throw new RequestError(400, Messages.invalid);
+  const record = value;
   const prompt = record[BodyKey.prompt];
   if (typeof prompt !== 'string') throw new RequestError(400, Messages.invalid);
   // String length counts UTF-16 code units, the unit the app cuts its contexts in.

@@ -1,4 +1,6 @@
 import type { Result } from 'ioredis';
+
+import { isRecord } from '../../../contract/json';
 import type { AnswerCache, AnswerCacheBounds, CacheSlot, SharedAnswer } from '../answerCache';
 import type { Gender } from '../requests';
 import type { RedisClient } from './connection';
@@ -115,17 +117,17 @@ export function parseSharedAnswer(raw: string): SharedAnswer | undefined {
   } catch {
     return undefined;
   }
-  if (typeof value !== 'object' || value === null) return undefined;
-  const record = value as { text?: unknown; audio?: unknown };
-  if (typeof record.text !== 'string' || record.text.length === 0) return undefined;
+  if (!isRecord(value)) return undefined;
+  const { text, audio: links } = value;
+  if (typeof text !== 'string' || text.length === 0) return undefined;
   const audio: Partial<Record<Gender, string>> = {};
-  if (typeof record.audio === 'object' && record.audio !== null) {
+  if (isRecord(links)) {
     for (const voice of GENDERS) {
-      const link = (record.audio as Record<string, unknown>)[voice];
+      const link = links[voice];
       if (typeof link === 'string' && link.length > 0) audio[voice] = link;
     }
   }
-  return { text: record.text, audio };
+  return { text, audio };
 }
 
 /**
