@@ -41,10 +41,14 @@ let loading: Promise<Catalogue> | undefined;
 /**
  * Loads the build's catalogue once; later calls share the first load. A
  * catalogue that cannot be read leaves the app with no topics (the caller
- * logs the rejection), never with a crash.
+ * logs the rejection), never with a crash. One built for another language or
+ * failing the check stays refused; a read that failed (on a phone the file is
+ * copied out of the app's resources first, which can fail for want of space)
+ * is not kept: the next load reads again.
  */
 export function loadShippedCatalogue(): Promise<Catalogue> {
-  loading ??= loadCatalogue(() => {
+  let unread = false;
+  loading ??= loadCatalogue(async () => {
     // Both are written for one APP_FLAVOR by the build script; a mix would show
     // one language's topics under another's name.
     if (catalogueFile.flavorPackageName !== Flavor.flavorPackageName) {
@@ -53,11 +57,17 @@ export function loadShippedCatalogue(): Promise<Catalogue> {
           `${Flavor.flavorPackageName}: run scripts/build-catalogue.ts`,
       );
     }
-    return catalogueFile.read();
+    try {
+      return await catalogueFile.read();
+    } catch (error) {
+      unread = true;
+      throw new Error(`the topic catalogue could not be read: ${String(error)}`, { cause: error });
+    }
   }).then(
     (catalogue) => (shipped = catalogue),
     (error: unknown) => {
-      shipped = EMPTY;
+      if (unread) loading = undefined;
+      else shipped = EMPTY;
       throw error;
     },
   );
