@@ -1,10 +1,12 @@
 // One load process of the many-streams benchmark: opens its share of event
-// streams at a steady rate, reads each to its end, and reports on stdout (one JSON
-// line) the time of each stream's first fragment and a histogram of how late each
-// later fragment came against the model's fragment schedule. Several of these run
-// side by side, so no one process's event loop limits what is measured.
+// streams at a steady rate, then a burst of more all at once, reads each to its
+// end, and reports on stdout (one JSON line) the time of each stream's first
+// fragment and histograms of how late each later fragment came against the model's
+// fragment schedule (all of them, and those of the steady streams while the burst
+// starts). Several of these run side by side, so no one process's event loop
+// limits what is measured.
 //
-//   node _streamLoad.mjs '<json: { target, url, count, rate, first, scheduleMs, holdMs }>'
+//   node _streamLoad.mjs '<json: { target, url, first, count, rate, burst, burstAtMs, burstWindowMs, scheduleMs }>'
 //     target: "upstream" (the fake model itself) or "service"
 import http from 'node:http';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -14,7 +16,12 @@ const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
 /** 1 ms buckets up to 10 s; the last bucket holds everything later. */
 const BUCKETS = 10_000;
 const late = new Uint32Array(BUCKETS + 1);
+const lateInBurst = new Uint32Array(BUCKETS + 1);
 const firsts = [];
+const burstFirsts = [];
+/** When the steady streams' fragments count as sent while the burst starts. */
+let burstFrom = Infinity;
+let burstUntil = -Infinity;
 let ok = 0;
 let failed = 0;
 let busy = 0;
@@ -30,14 +37,14 @@ const upstreamBody = (i) =>
     ],
   });
 
-function open(i) {
+function open(i, inBurst) {
   return new Promise((resolve) => {
-    const uid = `load${job.first + i}`;
+    const uid = `${inBurst ? 'burst' : 'load'}${job.first + i}`;
     const upstream = job.target === 'upstream';
     const url = upstream
       ? `${job.url}/v1/chat/completions`
       : `${job.url}/api/Clausora/?_a=getData&params_id=1&token=valid:${uid}&fuid=${uid}` +
-        `&stream=true&sID=Many${job.first + i}`;
+        `&stream=true&sID=${inBurst ? 'Burst' : 'Many'}${job.first + i}`;
     const body = upstream
       ? upstreamBody(i)
       : JSON.stringify({ prompt: `Hej ${i}`, lang_id: '107' });
@@ -71,8 +78,12 @@ function open(i) {
             }
             const now = performance.now();
             fragments += 1;
-            if (last === undefined) firsts.push(now - started);
-            else late[Math.min(BUCKETS, Math.max(0, Math.round(now - last - job.scheduleMs)))] += 1;
+            if (last === undefined) (inBurst ? burstFirsts : firsts).push(now - started);
+            else {
+              const ms = Math.min(BUCKETS, Math.max(0, Math.round(now - last - job.scheduleMs)));
+              late[ms] += 1;
+              if (!inBurst && now >= burstFrom && now <= burstUntil) lateInBurst[ms] += 1;
+            }
             last = now;
           }
         });
@@ -105,14 +116,21 @@ for (let i = 0; i < job.count; i += 1) {
   const wait = due - performance.now();
   if (wait > 1) await new Promise((resolve) => setTimeout(resolve, wait));
   sendLateMs = Math.max(sendLateMs, performance.now() - due);
-  streams.push(open(i));
+  streams.push(open(i, false));
 }
 const openedMs = performance.now() - started;
+const burstWait = started + job.burstAtMs - performance.now();
+if (burstWait > 0) await new Promise((resolve) => setTimeout(resolve, burstWait));
+burstFrom = performance.now();
+burstUntil = burstFrom + job.burstWindowMs;
+for (let i = 0; i < job.burst; i += 1) streams.push(open(i, true));
 await Promise.all(streams);
 process.stdout.write(
   `${JSON.stringify({
     firsts,
+    burstFirsts,
     late: Array.from(late),
+    lateInBurst: Array.from(lateInBurst),
     ok,
     failed,
     busy,

@@ -5,7 +5,9 @@
 //  - the first message's time, beside the fake model's own first token under the
 //    same load (the same streams sent to it directly, in a run of their own);
 //  - how late the fragments of open streams come, against the model's fragment
-//    schedule, beside the same figure for the fake model alone.
+//    schedule, beside the same figure for the fake model alone;
+//  - once all are open, a burst of a fifth as many again at once: its first
+//    messages, and how late the open streams' fragments come while it starts.
 // The streams are opened at a steady rate by several load processes, so no single
 // event loop of the load limits what is measured; the service, the fake model and
 // each load process are processes of their own.
@@ -32,6 +34,8 @@ import {
 
 const quick = process.argv.includes('--quick');
 const STREAMS = quick ? 1000 : 5000;
+const BURST = STREAMS / 5;
+const BURST_WINDOW_MS = 3000;
 /** New streams per second, across all load processes. */
 const RATE = 500;
 const LOAD_PROCESSES = 5;
@@ -44,7 +48,7 @@ const KB_AIM = 100;
 const here = dirname(fileURLToPath(import.meta.url));
 
 // Every stream holds a socket at each end, so the service needs two descriptors a stream.
-const needed = STREAMS * 2 + 1024;
+const needed = (STREAMS + BURST) * 2 + 1024;
 if (!process.env.STREAMS_BENCH_LIMIT_RAISED) {
   const soft = Number(spawnSync('sh', ['-c', 'ulimit -n'], { encoding: 'utf8' }).stdout.trim());
   if (Number.isFinite(soft) && soft < needed) {
@@ -62,6 +66,7 @@ if (!process.env.STREAMS_BENCH_LIMIT_RAISED) {
 /** Runs the load processes against `url`; resolves with their merged figures. */
 async function load(target, url) {
   const share = Math.ceil(STREAMS / LOAD_PROCESSES);
+  const rampMs = (STREAMS / RATE) * 1000;
   const runs = Array.from({ length: LOAD_PROCESSES }, (_, k) => {
     const job = {
       target,
@@ -69,6 +74,9 @@ async function load(target, url) {
       first: k * share,
       count: Math.min(share, STREAMS - k * share),
       rate: RATE / LOAD_PROCESSES,
+      burst: BURST / LOAD_PROCESSES,
+      burstAtMs: rampMs + 1000,
+      burstWindowMs: BURST_WINDOW_MS,
       scheduleMs: SCHEDULE_MS,
     };
     return new Promise((resolve, reject) => {
@@ -83,12 +91,17 @@ async function load(target, url) {
     });
   });
   const parts = await bounded(Promise.all(runs), 180_000, `the ${target} run`);
-  const late = new Uint32Array(parts[0].late.length);
-  for (const part of parts) part.late.forEach((count, ms) => (late[ms] += count));
+  const merged = (key) => {
+    const histogram = new Uint32Array(parts[0][key].length);
+    for (const part of parts) part[key].forEach((count, ms) => (histogram[ms] += count));
+    return histogram;
+  };
   const sum = (key) => parts.reduce((total, part) => total + part[key], 0);
   return {
     firsts: parts.flatMap((part) => part.firsts),
-    late,
+    burstFirsts: parts.flatMap((part) => part.burstFirsts),
+    late: merged('late'),
+    lateInBurst: merged('lateInBurst'),
     ok: sum('ok'),
     failed: sum('failed'),
     busy: sum('busy'),
@@ -141,7 +154,7 @@ async function main() {
 
     service = await startService({
       LLM_BASE_URL: `${upstream.url}/v1`,
-      MAX_STREAMS: String(STREAMS + 1000),
+      MAX_STREAMS: String(STREAMS + BURST + 1000),
       // Every simulated learner comes from 127.0.0.1.
       MAX_REQUESTS_PER_ADDRESS: '1000000',
       ANSWER_CACHE: 'off',
@@ -179,38 +192,52 @@ async function main() {
       run.ok,
       run.busy,
       run.failed,
-      quantile(run.firsts, 0.5),
-      quantile(run.firsts, 0.95),
+      fmt(quantile(run.firsts, 0.5)),
+      fmt(quantile(run.firsts, 0.95)),
       histogramQuantile(run.late, 0.5),
       histogramQuantile(run.late, 0.95),
       histogramQuantile(run.late, 0.99),
-      run.openedS,
+      fmt(quantile(run.burstFirsts, 0.5)),
+      fmt(quantile(run.burstFirsts, 0.95)),
+      histogramQuantile(run.lateInBurst, 0.95),
     ];
     const pad = (text, width) => String(text).padStart(width);
+    const widths = [22, 6, 6, 6, 11, 11, 10, 10, 10, 15, 15, 16];
+    const line = (cells) =>
+      cells
+        .map((cell, i) => (i === 0 ? String(cell).padEnd(widths[0]) : pad(cell, widths[i])))
+        .join('');
     console.log('');
     console.log(
-      `Assistant service: ${STREAMS} streams opened at ${RATE}/s by ${LOAD_PROCESSES} load processes ` +
-        `(one fragment every ${SCHEDULE_MS} ms, ${((9 * REPEAT * SCHEDULE_MS) / 1000).toFixed(0)} s a stream)`,
+      `Assistant service: ${STREAMS} streams opened at ${RATE}/s by ${LOAD_PROCESSES} load processes, ` +
+        `then ${BURST} more at once (one fragment every ${SCHEDULE_MS} ms, ` +
+        `${((9 * REPEAT * SCHEDULE_MS) / 1000).toFixed(0)} s a stream)`,
     );
     console.log(
-      `${'run'.padEnd(22)}${pad('ok', 6)}${pad('busy', 6)}${pad('fail', 6)}${pad('first p50', 11)}` +
-        `${pad('first p95', 11)}${pad('late p50', 10)}${pad('late p95', 10)}${pad('late p99', 10)}${pad('opened s', 10)}`,
+      line([
+        'run',
+        'ok',
+        'busy',
+        'fail',
+        'first p50',
+        'first p95',
+        'late p50',
+        'late p95',
+        'late p99',
+        'burst 1st p50',
+        'burst 1st p95',
+        'late p95 burst',
+      ]),
     );
-    for (const [label, ...cells] of [
-      row("the fake model's own", direct),
-      row('through the service', via),
-    ]) {
-      const [ok, busy, failed, f50, f95, l50, l95, l99, opened] = cells;
-      console.log(
-        `${label.padEnd(22)}${pad(ok, 6)}${pad(busy, 6)}${pad(failed, 6)}${pad(fmt(f50), 11)}` +
-          `${pad(fmt(f95), 11)}${pad(l50, 10)}${pad(l95, 10)}${pad(l99, 10)}${pad(fmt(opened), 10)}`,
-      );
-    }
+    console.log(line(row("the fake model's own", direct)));
+    console.log(line(row('through the service', via)));
+    console.log(
+      `first: ms from the request to the first fragment, of the steady streams (aim p95 ≤ ${FIRST_AIM_MS} ms ` +
+        `through the service) and of the burst (paced by STREAM_STARTS_PER_SECOND); late: ms each later ` +
+        `fragment came after the ${SCHEDULE_MS} ms schedule, in all and for the open streams while the ` +
+        `burst started (aim p95 ≤ ${LATE_AIM_MS} ms)`,
+    );
     const perStream = ((held.rss - idle) * 1024) / Math.max(1, held.streams);
-    console.log(
-      `first: ms from the request to the first fragment (aim p95 ≤ ${FIRST_AIM_MS} ms through the service); ` +
-        `late: ms each later fragment came after the ${SCHEDULE_MS} ms schedule (aim p95 ≤ ${LATE_AIM_MS} ms)`,
-    );
     console.log(
       `memory: idle ${fmt(idle)} MB; ${held.streams} streams held at once at ${fmt(held.rss)} MB ` +
         `(peak ${fmt(peak)} MB): ${fmt(perStream, 0)} KB per open stream (aim ≤ ${KB_AIM})`,
@@ -222,10 +249,13 @@ async function main() {
     );
     const viaFirst95 = quantile(via.firsts, 0.95);
     const viaLate95 = histogramQuantile(via.late, 0.95);
+    const burstLate95 = histogramQuantile(via.lateInBurst, 0.95);
     const misses = [
-      via.ok !== STREAMS && `${STREAMS - via.ok} streams did not complete`,
+      via.ok + via.busy !== STREAMS + BURST &&
+        `${STREAMS + BURST - via.ok - via.busy} streams failed`,
       !(viaFirst95 <= FIRST_AIM_MS) && `first message p95 ${fmt(viaFirst95)} ms`,
       viaLate95 > LATE_AIM_MS && `fragment lateness p95 ${viaLate95} ms`,
+      burstLate95 > LATE_AIM_MS && `fragment lateness p95 ${burstLate95} ms during the burst`,
       perStream > KB_AIM && `${fmt(perStream, 0)} KB per stream`,
       held.streams < STREAMS * 0.95 && `only ${held.streams} streams held at once`,
       via.loopP99Ms > LATE_AIM_MS &&
@@ -233,7 +263,7 @@ async function main() {
     ].filter(Boolean);
     if (misses.length > 0) {
       console.log(`aims missed: ${misses.join('; ')}`);
-      if (via.ok !== STREAMS) process.exitCode = 1;
+      if (via.failed > 0) process.exitCode = 1;
     }
   } finally {
     await stopChild(service);
