@@ -9,6 +9,11 @@ import { Messages } from './requests';
 const SID = 'RestartSessionAbCdEfGhIjKl';
 const LEASE_MS = 1500;
 const BOUND = 4;
+/**
+ * Each wait's bound: a reconnect after the restart alone can take two seconds (the
+ * client's back-off), more on a busy machine; four waits fit in the test's time.
+ */
+const STEP_MS = 10_000;
 
 /**
  * Asks `read` every 20 ms until `accept` takes its value; fails with `what` and the last
@@ -18,7 +23,7 @@ async function until<T>(
   what: string,
   read: () => Promise<T>,
   accept: (value: T) => boolean,
-  ms = LEASE_MS * 4,
+  ms = STEP_MS,
 ): Promise<void> {
   const end = Date.now() + ms;
   let value = await read();
@@ -86,8 +91,8 @@ describe('stream bounds across a Redis restart', () => {
 
   beforeAll(async () => {
     redis = await startRedisServer();
-    // Streams that stay open for the whole test.
-    upstream = await startFakeUpstream({ chunkDelayMs: 200, repeat: 20 });
+    // Streams that stay open for the whole test, to its time-out (9 chunks a repeat).
+    upstream = await startFakeUpstream({ chunkDelayMs: 200, repeat: 40 });
     const env = {
       REDIS_URL: redis.url,
       REDIS_PREFIX: prefix,
@@ -115,37 +120,41 @@ describe('stream bounds across a Redis restart', () => {
   const ready = async (service: ServiceProcess) =>
     (await fetch(`${service.url}/readyz`).catch(() => undefined))?.status === 200;
 
-  it('the process holding streams puts its leases back, so the other still refuses past the bound', async () => {
-    const held = Array.from({ length: BOUND }, () => openStream(chat(a)));
-    await Promise.all(held.map((stream) => stream.started));
+  it(
+    'the process holding streams puts its leases back, so the other still refuses past the bound',
+    async () => {
+      const held = Array.from({ length: BOUND }, () => openStream(chat(a)));
+      await Promise.all(held.map((stream) => stream.started));
 
-    // A may reconnect and put its leases back before any check here runs, so the lease
-    // count right after the restart proves nothing; a marker of the test's own shows
-    // that the server came back empty.
-    const marker = `${prefix}restart-marker`;
-    await watcher.set(marker, '1');
-    await redis.kill();
-    await redis.restart();
-    await until(
-      'Redis to come back empty',
-      () => watcher.exists(marker).catch(() => -1),
-      (n) => n === 0,
-    );
-    // The leases went with the old server; only A putting them back brings them to the bound.
-    await until('A to put its leases back', leases, (n) => n === BOUND);
-    await until('B to reach Redis again', () => ready(b), Boolean);
+      // A may reconnect and put its leases back before any check here runs, so the lease
+      // count right after the restart proves nothing; a marker of the test's own shows
+      // that the server came back empty.
+      const marker = `${prefix}restart-marker`;
+      await watcher.set(marker, '1');
+      await redis.kill();
+      await redis.restart();
+      await until(
+        'Redis to come back empty',
+        () => watcher.exists(marker).catch(() => -1),
+        (n) => n === 0,
+      );
+      // The leases went with the old server; only A putting them back brings them to the bound.
+      await until('A to put its leases back', leases, (n) => n === BOUND);
+      await until('B to reach Redis again', () => ready(b), Boolean);
 
-    const refused = await postRefused(chat(b));
-    expect(refused.status).toBe(429);
-    const refusal = refused.events.find((event) => event.event === 'error');
-    expect(JSON.parse(refusal?.data ?? '{}')).toEqual({ message: Messages.tooManyForUser });
+      const refused = await postRefused(chat(b));
+      expect(refused.status).toBe(429);
+      const refusal = refused.events.find((event) => event.event === 'error');
+      expect(JSON.parse(refusal?.data ?? '{}')).toEqual({ message: Messages.tooManyForUser });
 
-    for (const stream of held) stream.abort();
-    await Promise.all(held.map((stream) => stream.done));
-    // The client's side is done at once; A gives the leases back when it sees the close.
-    await until('A to give its leases back', leases, (n) => n === 0);
-    const freed = openStream(chat(b));
-    await freed.started;
-    freed.abort();
-  });
+      for (const stream of held) stream.abort();
+      await Promise.all(held.map((stream) => stream.done));
+      // The client's side is done at once; A gives the leases back when it sees the close.
+      await until('A to give its leases back', leases, (n) => n === 0);
+      const freed = openStream(chat(b));
+      await freed.started;
+      freed.abort();
+    },
+    4 * STEP_MS + 10_000,
+  );
 });
