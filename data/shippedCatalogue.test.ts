@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import {
   buildFromSource,
+  buildLanguage,
   buildLessons,
   EVERY_TOPIC_NEEDS_A_LESSON,
   lessonReport,
@@ -10,6 +11,7 @@ import {
   serialise,
   serialiseLessons,
   shippedPath,
+  shippedTargets,
   sourceDir,
 } from '../scripts/build-catalogue';
 import { Flavor } from '../ui/flavor';
@@ -34,6 +36,16 @@ describe('the shipped catalogue', () => {
   it('keeps every content rule', () => {
     const allowed = readSharedExamples(sourceDir(Flavor.flavorPackageName));
     expect(checkShippedCatalogue(JSON.parse(shipped), Flavor, allowed)).toEqual([]);
+  });
+
+  it('ships its former titles, each leading to a current topic', () => {
+    const built = buildLanguage(
+      sourceDir(Flavor.flavorPackageName),
+      shippedTargets(Flavor.flavorPackageName),
+    );
+    expect(built.formerTitleErrors).toEqual([]);
+    const module = built.modules.find(({ path }) => path.endsWith('formerTitles.generated.json'));
+    expect(module && readFileSync(module.path, 'utf8')).toBe(module?.text);
   });
 
   it('offers about one hundred topics, the introduction first', async () => {

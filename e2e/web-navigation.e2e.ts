@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import formerTitles from '../data/formerTitles.generated.json';
 import { appUrl, byTestId, openApp, startAsGuest, type AppSession } from './support/app';
 import { until } from './support/until';
 
@@ -161,5 +162,26 @@ describe('browser navigation', () => {
     } finally {
       await fresh.close();
     }
+  });
+
+  it('opens a merged topic from its old address, under its current title and address', async () => {
+    const { page } = app;
+    await startAsGuest(page);
+    const topic = formerTitles['Interrogative Pronouns'];
+    // A bookmark of the lesson from before the topic was merged into another.
+    await page.goto(appUrl('/topics/Interrogative%20Pronouns/lesson'));
+    const lesson = byTestId(page, 'lesson-screen');
+    await lesson.waitFor({ state: 'visible', timeout: 30000 });
+    await expect(lesson.getByText(topic, { exact: true }).isVisible()).resolves.toBe(true);
+    await until(
+      () => lesson.getByTestId('lesson-text').innerText(),
+      (text) => text.trim().length > 0,
+      { what: "the current topic's lesson" },
+    );
+    await until(
+      async () => decodeURIComponent(path(page)),
+      (now) => now === `/topics/${topic}/lesson`,
+      { what: "the topic's current address" },
+    );
   });
 });

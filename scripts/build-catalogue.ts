@@ -32,6 +32,14 @@ import type { CatalogueFile } from '../data/catalogueTypes';
 import { checkShippedCatalogue } from '../data/checkCatalogue';
 import { checkLessonText, LESSON_SUFFIX, normaliseLesson } from '../data/lessonSource';
 import type { LessonsFile } from '../data/lessonTypes';
+import {
+  checkFormerTitles,
+  currentTitles,
+  FORMER_TITLES_FILE,
+  parseFormerTitles,
+  type CurrentTopic,
+  type FormerTitle,
+} from '../data/formerTitles';
 import { parseSharedExamples, SHARED_EXAMPLES_FILE } from '../data/sharedExamples';
 import { cutTitles } from '../data/titleFit';
 
@@ -96,6 +104,26 @@ export function readSharedExamples(dir: string = sourceDir(flavorSetting({}))): 
   }
   return parseSharedExamples(parsed, file).map((allowance) => allowance.example);
 }
+
+/**
+ * The titles a language folder's topics had in earlier editions (its
+ * `former-titles.json`); none when the folder has no such file.
+ */
+export function readFormerTitles(dir: string): FormerTitle[] {
+  const file = join(dir, FORMER_TITLES_FILE);
+  if (!existsSync(file)) return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new Error(`${file}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  return parseFormerTitles(parsed, file);
+}
+
+/** Each topic of a language folder by its file's name, with its title. */
+const currentTopics = (dir: string): CurrentTopic[] =>
+  readSources(dir).map(({ file, title }) => ({ topic: file.replace(/\.txt$/, ''), title }));
 
 function readSources(dir: string): TopicSource[] {
   const files = readdirSync(dir)
@@ -184,6 +212,8 @@ export interface AppTargets {
   flavorModule: string;
   /** The map of the language's files, without its extension: `.ts` for phones, `.web.ts` beside it. */
   catalogueModule: string;
+  /** Former topic titles with today's, which the app's addresses still take. */
+  formerTitlesModule: string;
 }
 
 /** Where the repository at `at` (this one by default) keeps a language's files. */
@@ -193,6 +223,7 @@ export function shippedTargets(flavorPackageName: string, at: string = root): Ap
     lessons: join(at, 'data', 'lessons', `${flavorPackageName}.json`),
     flavorModule: join(at, 'ui', 'flavor.generated.json'),
     catalogueModule: join(at, 'data', 'catalogueFile.generated'),
+    formerTitlesModule: join(at, 'data', 'formerTitles.generated.json'),
   };
 }
 
@@ -221,7 +252,7 @@ const HEADER = (language: LanguageRecord) =>
 export function appModules(
   language: LanguageRecord,
   targets: AppTargets,
-  files: { catalogue: string; lessons: string },
+  files: { catalogue: string; lessons: string; formerTitles: Record<string, string> },
 ): Output[] {
   const { flavorId, flavorPackageName, appName, displayName } = language;
   const from = (file: string) => {
@@ -235,6 +266,10 @@ export function appModules(
     {
       path: targets.flavorModule,
       text: `${JSON.stringify({ flavorId, flavorPackageName, appName, displayName }, null, 2)}\n`,
+    },
+    {
+      path: targets.formerTitlesModule,
+      text: `${JSON.stringify(files.formerTitles, Object.keys(files.formerTitles).sort(), 2)}\n`,
     },
     { path: packedPath(targets.catalogue), text: pack(files.catalogue) },
     { path: packedPath(targets.lessons), text: pack(files.lessons) },
@@ -278,6 +313,8 @@ export interface BuiltLanguage {
   language: LanguageRecord;
   /** The quoted examples its topics may share. */
   sharedExamples: string[];
+  /** Where its list of former titles breaks the rules; empty when it holds. */
+  formerTitleErrors: string[];
   catalogue: Output & { text: string };
   lessons: Output & { text: string; built: BuiltLessons };
   /** The app's modules and the phones' packed catalogue and lessons, for a build in this language. */
@@ -290,12 +327,20 @@ export function buildLanguage(dir: string, targets: AppTargets): BuiltLanguage {
   const lessons = buildLessons(dir);
   const catalogue = serialise(buildFromSource(dir, language));
   const lessonsText = serialiseLessons(lessons.file);
+  const topics = currentTopics(dir);
+  const formerTitles = readFormerTitles(dir);
+  const formerTitleErrors = checkFormerTitles(formerTitles, topics);
   return {
     language,
     sharedExamples: readSharedExamples(dir),
+    formerTitleErrors,
     catalogue: { path: targets.catalogue, text: catalogue },
     lessons: { path: targets.lessons, text: lessonsText, built: lessons },
-    modules: appModules(language, targets, { catalogue, lessons: lessonsText }),
+    modules: appModules(language, targets, {
+      catalogue,
+      lessons: lessonsText,
+      formerTitles: formerTitleErrors.length ? {} : currentTitles(formerTitles, topics),
+    }),
   };
 }
 
@@ -337,13 +382,14 @@ function main(): void {
     if (stale.length) process.exit(1);
   }
   let failed = false;
-  for (const { language, sharedExamples, catalogue, lessons } of languages) {
+  for (const { language, sharedExamples, formerTitleErrors, catalogue, lessons } of languages) {
     const word = language.flavorPackageName;
     const report = lessonReport(lessons.built, EVERY_TOPIC_NEEDS_A_LESSON);
     const topics = (JSON.parse(catalogue.text) as CatalogueFile).FolianMenu.option;
     const errors = [
       ...checkShippedCatalogue(JSON.parse(catalogue.text), language, sharedExamples),
       ...cutTitles(topics),
+      ...formerTitleErrors,
       ...report.errors,
     ];
     for (const warning of report.warnings) console.warn(`${word}: warning: ${warning}`);

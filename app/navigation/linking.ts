@@ -6,6 +6,7 @@ import {
 import { Platform } from 'react-native';
 
 import { Texts } from '../../ui/texts';
+import { withCurrentTopicTitle } from './formerTopicTitles';
 import { keepPendingLink } from './pendingLink';
 import type { DrawerParamList, RouteName } from './types';
 import { NEEDS_A_USER } from './UserGate';
@@ -93,7 +94,7 @@ const focusedRoute = (state: NavState) =>
  * so a browser's address follows it.
  */
 export function stateForAddress(path: string) {
-  return getStateFromPath<DrawerParamList>(path, config);
+  return getStateFromPath<DrawerParamList>(withCurrentTopicTitle(path), config);
 }
 
 /**
@@ -106,7 +107,8 @@ export function createLinking(isSignedIn: () => boolean): LinkingOptions<DrawerP
   return {
     prefixes: linkPrefixes(),
     config,
-    getStateFromPath(path, options) {
+    getStateFromPath(given, options) {
+      const path = withCurrentTopicTitle(given);
       const state = withAnswerParams(
         getStateFromPath(path, options) as PartialState | undefined,
       ) as NavState;

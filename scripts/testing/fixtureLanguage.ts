@@ -35,6 +35,7 @@ export function fixtureBuild(): FixtureBuild {
     lessons: join(root, 'data', 'lessons', `${record.flavorPackageName}.json`),
     flavorModule: join(root, 'ui', 'flavor.generated.json'),
     catalogueModule: join(root, 'data', 'catalogueFile.generated'),
+    formerTitlesModule: join(root, 'data', 'formerTitles.generated.json'),
   };
   const language = buildLanguage(FIXTURE_LANGUAGE_DIR, targets);
   writeOutputs([language.catalogue, language.lessons, ...language.modules]);
