@@ -1,5 +1,7 @@
 import * as v from 'valibot';
 
+import { parseSourceFile } from './checkedFile';
+
 /**
  * Titles topics had in earlier editions of a catalogue. A topic's address in a
  * browser is its title (`/topics/<title>`), so a retitled or merged topic
@@ -22,15 +24,8 @@ export type FormerTitle = v.InferOutput<typeof FormerTitleSchema>;
 
 /** The checked list of a language folder (the parsed JSON of its `former-titles.json`). */
 export function parseFormerTitles(data: unknown, file: string): FormerTitle[] {
-  const parsed = v.safeParse(FormerTitlesSchema, data);
-  if (!parsed.success) {
-    const issue = parsed.issues[0];
-    const path = v.getDotPath(issue) ?? '(root)';
-    throw new Error(
-      `${file}: ${path}: ${issue.message} (expected {"formerTitles":[{"title","topic"}]})`,
-    );
-  }
-  return parsed.output.formerTitles;
+  return parseSourceFile(FormerTitlesSchema, data, file, '{"formerTitles":[{"title","topic"}]}')
+    .formerTitles;
 }
 
 /** A current topic as its source names it: the file's name without `.txt`, and its title. */

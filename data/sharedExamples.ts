@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 
+import { parseSourceFile } from './checkedFile';
 import type { TopicQuestions } from './nearDuplicates';
 
 /**
@@ -96,13 +97,6 @@ export type SharedExampleAllowance = v.InferOutput<typeof AllowanceSchema>;
 
 /** The checked allow-list of a language folder (the parsed JSON of its `shared-examples.json`). */
 export function parseSharedExamples(data: unknown, file: string): SharedExampleAllowance[] {
-  const parsed = v.safeParse(SharedExamplesSchema, data);
-  if (!parsed.success) {
-    const issue = parsed.issues[0];
-    const path = v.getDotPath(issue) ?? '(root)';
-    throw new Error(
-      `${file}: ${path}: ${issue.message} (expected {"allowed":[{"example","why"}]})`,
-    );
-  }
-  return parsed.output.allowed;
+  return parseSourceFile(SharedExamplesSchema, data, file, '{"allowed":[{"example","why"}]}')
+    .allowed;
 }

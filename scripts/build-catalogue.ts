@@ -95,14 +95,19 @@ export function readLanguage(dir: string): LanguageRecord {
  */
 export function readSharedExamples(dir: string = sourceDir(flavorSetting({}))): string[] {
   const file = join(dir, SHARED_EXAMPLES_FILE);
-  if (!existsSync(file)) return [];
-  let parsed: unknown;
+  const parsed = readFolderJson(file);
+  if (parsed === undefined) return [];
+  return parseSharedExamples(parsed, file).map((allowance) => allowance.example);
+}
+
+/** A language folder's optional JSON file, parsed; undefined when the folder has none. */
+function readFolderJson(file: string): unknown {
+  if (!existsSync(file)) return undefined;
   try {
-    parsed = JSON.parse(readFileSync(file, 'utf8'));
+    return JSON.parse(readFileSync(file, 'utf8')) as unknown;
   } catch (error) {
     throw new Error(`${file}: ${error instanceof Error ? error.message : String(error)}`);
   }
-  return parseSharedExamples(parsed, file).map((allowance) => allowance.example);
 }
 
 /**
@@ -111,14 +116,8 @@ export function readSharedExamples(dir: string = sourceDir(flavorSetting({}))): 
  */
 export function readFormerTitles(dir: string): FormerTitle[] {
   const file = join(dir, FORMER_TITLES_FILE);
-  if (!existsSync(file)) return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(readFileSync(file, 'utf8'));
-  } catch (error) {
-    throw new Error(`${file}: ${error instanceof Error ? error.message : String(error)}`);
-  }
-  return parseFormerTitles(parsed, file);
+  const parsed = readFolderJson(file);
+  return parsed === undefined ? [] : parseFormerTitles(parsed, file);
 }
 
 /** Each topic of a language folder by its file's name, with its title. */
