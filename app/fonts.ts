@@ -1,7 +1,8 @@
-import * as Font from 'expo-font';
+import type * as Font from 'expo-font';
 
 import { fontFiles } from './fontFiles';
 import { registerForFirstUse } from './laterFonts';
+import { loadFonts } from './loadFonts';
 import { WELCOME_FAMILIES } from './welcomeFonts';
 
 /** Family name → typeface file; styles name the families, never the files. */
@@ -29,5 +30,5 @@ function pick(keep: (family: FontFamily) => boolean): Record<string, Font.FontSo
 export function fonts(): Promise<void> {
   const welcome = new Set<FontFamily>(WELCOME_FAMILIES);
   registerForFirstUse(pick((family) => !welcome.has(family)));
-  return Font.loadAsync(pick((family) => welcome.has(family)));
+  return loadFonts(pick((family) => welcome.has(family)));
 }

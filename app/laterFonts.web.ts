@@ -1,7 +1,7 @@
-import { Asset } from 'expo-asset';
 import type * as Font from 'expo-font';
 
 import { log } from '../services/log';
+import { webAssetUri } from '../ui/webAssetUri';
 
 let families: string[] = [];
 
@@ -14,7 +14,7 @@ let families: string[] = [];
 export function registerForFirstUse(files: Record<string, Font.FontSource>): void {
   try {
     const rules = Object.entries(files).map(([family, file]) => {
-      const uri = typeof file === 'number' ? Asset.fromModule(file).uri : String(file);
+      const uri = webAssetUri(file);
       return `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(uri)}) format("woff2");font-display:swap}`;
     });
     const style = document.createElement('style');

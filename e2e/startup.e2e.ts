@@ -1,4 +1,5 @@
-import { byTestId, openApp, type AppSession } from './support/app';
+import { appUrl, byTestId, openApp, type AppSession } from './support/app';
+import { launchChromium } from './support/chromium';
 
 describe('start-up and the navigation spine', () => {
   let app: AppSession;
@@ -74,5 +75,38 @@ describe('start-up and the navigation spine', () => {
     await overlay.waitFor({ state: 'visible' });
     await overlay.click();
     await overlay.waitFor({ state: 'hidden' });
+  });
+});
+
+describe("Welcome's typefaces", () => {
+  const WELCOME_FACES = ['Bold', 'Medium', 'Semi-Bold'];
+  const faceStatus = () =>
+    Object.fromEntries([...document.fonts].map((face) => [face.family, face.status]));
+
+  it.each([
+    ['drawn in them once they are loaded', null, 'loaded'],
+    ['shown without one that is refused', 'abort', 'error'],
+    ['shown without one that never arrives', 'hang', 'loading'],
+  ] as const)('Welcome is %s', async (_case, fault, boldStatus) => {
+    const browser = await launchChromium();
+    try {
+      const page = await (await browser.newContext({ serviceWorkers: 'block' })).newPage();
+      globalThis.__e2ePage = page;
+      if (fault) {
+        await page.route(/Nunito-Bold\.[0-9a-f]+\.woff2/, (route) =>
+          fault === 'abort' ? route.abort() : undefined,
+        );
+      }
+      await page.goto(appUrl('/'));
+      await byTestId(page, 'welcome-screen').waitFor({ timeout: 30000 });
+      const status: Record<string, string> = await page.evaluate(faceStatus);
+      expect(status.Bold).toBe(boldStatus);
+      for (const family of WELCOME_FACES.filter((f) => f !== 'Bold')) {
+        expect(status[family]).toBe('loaded');
+      }
+    } finally {
+      globalThis.__e2ePage = undefined;
+      await browser.close();
+    }
   });
 });

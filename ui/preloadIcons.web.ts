@@ -1,6 +1,5 @@
-import { Asset } from 'expo-asset';
-
 import { iconImages } from './icons';
+import { webAssetUri } from './webAssetUri';
 
 // Held for the page's lifetime: an image the document has loaded is drawn
 // again from memory, also offline, while the document keeps it.
@@ -25,7 +24,7 @@ function load(uri: string): Promise<void> {
  */
 export function preloadIcons(): Promise<void> {
   loading ??= Promise.all(
-    iconImages.map((module) => load(Asset.fromModule(module as number).uri)),
+    iconImages.map((image) => load(webAssetUri(image))),
   ).then(() => undefined);
   return loading;
 }
