@@ -1,7 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
@@ -15,6 +15,7 @@ import { Texts } from '../ui/texts';
 import { DrawerMenu } from './DrawerMenu';
 import { PROFILE_FAILED } from './openProfile';
 import { Loader, LoaderProvider } from './busyOverlay';
+import { loadRoutes } from './navigation/lazyRoutes';
 
 jest.mock('../services/account', () => ({
   ...jest.requireActual('../services/account'),
@@ -22,6 +23,10 @@ jest.mock('../services/account', () => ({
   handleLogout: jest.fn(),
 }));
 jest.mock('../services/support/getEmailIntent', () => ({ getEmailIntent: jest.fn() }));
+jest.mock('./navigation/lazyRoutes', () => {
+  const actual = jest.requireActual('./navigation/lazyRoutes');
+  return { ...actual, loadRoutes: jest.fn(actual.loadRoutes) };
+});
 
 const write = mergeUserDocument as jest.MockedFunction<typeof mergeUserDocument>;
 const logout = handleLogout as jest.MockedFunction<typeof handleLogout>;
@@ -120,7 +125,7 @@ describe('the drawer menu', () => {
     fireEvent.press(screen.getByTestId('drawer-item-welcome', hidden));
     expect(await screen.findByTestId('route-Welcome')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('drawer-item-support', hidden));
-    expect(mail).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(mail).toHaveBeenCalledTimes(1));
     expect(typeof mail.mock.calls[0][0]?.closeDrawer).toBe('function');
   });
 
@@ -167,6 +172,26 @@ describe('the drawer menu', () => {
     expect(Toast.show).toHaveBeenCalledWith(
       expect.objectContaining({ type: 'error', text1: Texts.networkRequestFailed }),
     );
+    expect(write).not.toHaveBeenCalled();
+    expect(overlayShown()).toBe(false);
+    expect(screen.queryByTestId('route-Profile')).toBeNull();
+  });
+
+  it('says so, and opens nothing, when the code of an action cannot be fetched', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const offline = new Error('chunk not fetched');
+    (loadRoutes as jest.Mock).mockRejectedValueOnce(offline).mockRejectedValueOnce(offline);
+    await renderMenu(guest);
+    fireEvent.press(screen.getByTestId('drawer-item-support'));
+    await waitFor(() => expect(Toast.show).toHaveBeenCalledTimes(1));
+    fireEvent.press(screen.getByTestId('drawer-item-profile'));
+    await waitFor(() => expect(Toast.show).toHaveBeenCalledTimes(2));
+    for (const [toast] of (Toast.show as jest.Mock).mock.calls) {
+      expect(toast).toEqual(
+        expect.objectContaining({ type: 'error', text1: Texts.networkRequestFailed }),
+      );
+    }
+    expect(mail).not.toHaveBeenCalled();
     expect(write).not.toHaveBeenCalled();
     expect(overlayShown()).toBe(false);
     expect(screen.queryByTestId('route-Profile')).toBeNull();

@@ -7,19 +7,33 @@ import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { handleLogout } from '../services/account';
-import { checkNetworkConnection } from '../services/network';
-import { getEmailIntent } from '../services/support/getEmailIntent';
+import { log } from '../services/log';
 import { useAppUsageTracker } from '../services/usage/useAppUsageTracker';
 import { useAppDispatch, useAppSelector } from '../store';
 import { Colors } from '../ui/colors';
 import { verticalScale } from '../ui/scale';
+import { Texts } from '../ui/texts';
 import { showToast } from '../ui/toast';
 import { MIN_TOUCH } from '../ui/touchTarget';
 import { AppearanceSetting, useAppliedAppearance } from './AppearanceSetting';
 import { useDrawerFocus } from './drawerFocus';
 import { menuItems, type MenuItemKey } from './drawerMenuItems';
 import { useLoader } from './busyOverlay';
+import { loadRoutes } from './navigation/lazyRoutes';
 import { openProfile } from './openProfile';
+
+// The actions' code (the network check, the support mail) comes with the
+// routes behind Welcome, which are fetched once Welcome is up. Should that
+// fetch fail (offline before it ran), the learner hears so.
+async function routesOrNull(): Promise<Awaited<ReturnType<typeof loadRoutes>> | null> {
+  try {
+    return await loadRoutes();
+  } catch (error) {
+    log.warn('The drawer could not load its action:', error);
+    showToast('error', Texts.networkRequestFailed, { duration: 'long' });
+    return null;
+  }
+}
 
 /** The drawer's menu; it follows the user record as it changes. */
 export function DrawerMenu(props: DrawerContentComponentProps) {
@@ -38,13 +52,16 @@ export function DrawerMenu(props: DrawerContentComponentProps) {
     welcome: () => navigation.navigate('Welcome'),
     profile: () =>
       void openProfile({
-        isOnline: () => checkNetworkConnection(true),
+        isOnline: async () => {
+          const routes = await routesOrNull();
+          return routes ? routes.checkNetworkConnection(true) : false;
+        },
         showLoader,
         flush,
         navigateToProfile: () => navigation.navigate('Profile'),
         showError: (text) => showToast('error', text),
       }),
-    support: () => getEmailIntent(navigation),
+    support: () => void routesOrNull().then((routes) => routes?.getEmailIntent(navigation)),
     logout: () => void handleLogout(navigation, dispatch, flush, showLoader, hideLoader),
     login: () => navigation.navigate('Auth'),
   };

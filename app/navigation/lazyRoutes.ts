@@ -6,7 +6,9 @@ import { lazyScreen } from './lazyScreen';
 // one imported directly into a navigator that start-up draws does not, and
 // neither does one fetched through an `import()` of its own beside this one.
 
-const routes = () => import('./routes');
+/** The code behind Welcome, fetched once (`import()` shares the first fetch). */
+export const loadRoutes = () => import('./routes');
+const routes = loadRoutes;
 
 export const TabRoute = lazyScreen(() => routes().then((m) => m.TabNavigator));
 export const ProfileRoute = lazyScreen(() => routes().then((m) => m.Profile));
