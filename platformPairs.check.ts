@@ -14,6 +14,8 @@ import type * as appFontFiles from './app/fontFiles';
 import type * as appFontFilesWeb from './app/fontFiles.web';
 import type * as appLaterFonts from './app/laterFonts';
 import type * as appLaterFontsWeb from './app/laterFonts.web';
+import type * as appLoadFonts from './app/loadFonts';
+import type * as appLoadFontsWeb from './app/loadFonts.web';
 import type * as appSplashLook from './app/splashLook';
 import type * as appSplashLookWeb from './app/splashLook.web';
 import type * as dataCatalogueFileGenerated from './data/catalogueFile.generated';
@@ -62,6 +64,8 @@ import type * as uiSpeechOpenAppSettings from './ui/speech/openAppSettings';
 import type * as uiSpeechOpenAppSettingsWeb from './ui/speech/openAppSettings.web';
 import type * as uiSpeechRecognizer from './ui/speech/recognizer';
 import type * as uiSpeechRecognizerWeb from './ui/speech/recognizer.web';
+import type * as uiToastLibrary from './ui/toastLibrary';
+import type * as uiToastLibraryWeb from './ui/toastLibrary.web';
 
 /** Compiles only when each form of a module can stand for the other. */
 declare function samePair<Base, Platform>(
@@ -74,6 +78,7 @@ samePair<typeof appGestureRoot, typeof appGestureRootWeb>(same, same);
 samePair<typeof appSkipLinks, typeof appSkipLinksWeb>(same, same);
 samePair<typeof appFontFiles, typeof appFontFilesWeb>(same, same);
 samePair<typeof appLaterFonts, typeof appLaterFontsWeb>(same, same);
+samePair<typeof appLoadFonts, typeof appLoadFontsWeb>(same, same);
 samePair<typeof appSplashLook, typeof appSplashLookWeb>(same, same);
 samePair<typeof dataCatalogueFileGenerated, typeof dataCatalogueFileGeneratedWeb>(same, same);
 samePair<typeof screensLearnAnswerAnswerTurns, typeof screensLearnAnswerAnswerTurnsWeb>(same, same);
@@ -98,3 +103,4 @@ samePair<typeof uiPreloadIcons, typeof uiPreloadIconsWeb>(same, same);
 samePair<typeof uiScale, typeof uiScaleWeb>(same, same);
 samePair<typeof uiSpeechOpenAppSettings, typeof uiSpeechOpenAppSettingsWeb>(same, same);
 samePair<typeof uiSpeechRecognizer, typeof uiSpeechRecognizerWeb>(same, same);
+samePair<typeof uiToastLibrary, typeof uiToastLibraryWeb>(same, same);

@@ -1,13 +1,10 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { Dimensions } from 'react-native';
-import Toast, {
-  BaseToast,
-  type ToastConfig,
-  type ToastConfigParams,
-  type ToastShowParams,
-} from 'react-native-toast-message';
+import type { ToastConfig, ToastConfigParams, ToastShowParams } from 'react-native-toast-message';
 
+import { log } from '../services/log';
 import { Colors } from './colors';
+import { loadedToastLibrary, loadToastLibrary, type ToastLibrary } from './toastLibrary';
 
 /*
  * Toasts are shown with `showToast` from anywhere and drawn by one presenter
@@ -23,6 +20,11 @@ import { Colors } from './colors';
  * when its layer closes would go with it. So a toast still standing when
  * the active presenter changes is shown again by the new one for the rest
  * of its time.
+ *
+ * In a browser the library itself is fetched apart from the start-up code
+ * (`toastLibrary.web.ts`): by the first toast, or when idle after the first
+ * screen (`preloadToasts`). Until it is there a toast stands unseen; the
+ * presenter shows it, for the rest of its time, once the library has come.
  */
 
 export type ToastKind = 'success' | 'warning' | 'error';
@@ -40,7 +42,7 @@ const accents: Record<string, string> = {
   error: Colors.red,
 };
 
-function renderToast(kind: string) {
+function renderToast(kind: string, { BaseToast }: ToastLibrary) {
   const ToastOfKind = (props: ToastConfigParams<unknown>) => (
     <BaseToast
       {...props}
@@ -65,12 +67,38 @@ function renderToast(kind: string) {
   return ToastOfKind;
 }
 
-export const toastConfig: ToastConfig = {
-  success: renderToast('success'),
-  info: renderToast('info'),
-  warning: renderToast('warning'),
-  error: renderToast('error'),
-};
+let config: ToastConfig | undefined;
+
+function toastConfig(library: ToastLibrary): ToastConfig {
+  config ??= {
+    success: renderToast('success', library),
+    info: renderToast('info', library),
+    warning: renderToast('warning', library),
+    error: renderToast('error', library),
+  };
+  return config;
+}
+
+// ---- the library's arrival
+
+const libraryListeners = new Set<() => void>();
+
+function subscribeLibrary(listener: () => void): () => void {
+  libraryListeners.add(listener);
+  return () => {
+    libraryListeners.delete(listener);
+  };
+}
+
+/** Fetches the library (once); the presenters draw as soon as it is there. */
+export function preloadToasts(): Promise<void> {
+  return loadToastLibrary().then(
+    () => {
+      for (const listener of [...libraryListeners]) listener();
+    },
+    (error: unknown) => log.warn('Could not load the toasts:', error),
+  );
+}
 
 // ---- which presenter draws
 
@@ -115,8 +143,14 @@ let standing: StandingToast | null = null;
 let shownCount = 0;
 
 function present(params: ToastShowParams, visibilityTime: number): void {
+  const library = loadedToastLibrary();
+  if (!library) {
+    // Shown by the presenter, from `standing`, once the library is there.
+    void preloadToasts();
+    return;
+  }
   const shown = ++shownCount;
-  Toast.show({
+  library.Toast.show({
     ...params,
     visibilityTime,
     onHide: () => {
@@ -136,11 +170,12 @@ function handOver(): void {
 /** Draws the toasts while it is the active presenter. */
 export function ToastPresenter({ name }: { name: string }) {
   const active = useSyncExternalStore(subscribeLayers, () => activePresenter() === name);
+  const library = useSyncExternalStore(subscribeLibrary, loadedToastLibrary);
   // Runs once the library's toast is mounted, so that it takes the toast.
   useEffect(() => {
-    if (active) handOver();
-  }, [active]);
-  return active ? <Toast config={toastConfig} /> : null;
+    if (active && library) handOver();
+  }, [active, library]);
+  return active && library ? <library.Toast config={toastConfig(library)} /> : null;
 }
 
 /** The app's toast presenter; mounted once at the root, above the navigation. */
