@@ -21,6 +21,7 @@ import { generalActions, generalReducer } from './generalSlice';
 import { onSavedElsewhere } from './otherCopies';
 import { guardStorage, type SaveFailure } from './guardedStorage';
 import type { KeyValueStorage } from './keyValueStorage';
+import { loadChecks } from './loadChecks';
 import type { StoredState } from './parsePersisted';
 import { UserActions, userReducer } from './userSlice';
 import { persistRecords } from './records/persistence';
@@ -115,7 +116,7 @@ export function createAppStore({
   );
 
   // The checks of what comes back load beside the read (on the web as a chunk of their own).
-  const parsing = import('./parsePersisted');
+  const parsing = loadChecks();
   /** The saved state as it is in the storage now, the conversation's chunks included. */
   const readSaved = async (
     timeoutMs: number,

@@ -1,5 +1,6 @@
 import type { AppDispatch } from '../../store';
 import { withoutCredentials } from '../../store/credentials';
+import { loadChecks } from '../../store/loadChecks';
 import { updateUser } from '../../store/operations';
 import type { UserRecord } from '../../store/types';
 import * as cloud from '../cloud';
@@ -8,8 +9,7 @@ import { hasUid } from './rules';
 /* The user record in its two places: the store's `user` slice and the document users/{uid}. */
 
 // The store's schemas load apart from the start-up bundle (first needed after a sign-in).
-const userRecordForm = () =>
-  import('../../store/parsePersisted').then((parsing) => parsing.normalizeUserRecord);
+const userRecordForm = () => loadChecks().then((parsing) => parsing.normalizeUserRecord);
 
 export async function saveLocalData(
   record: UserRecord | Record<string, unknown> | null | undefined,

@@ -1,5 +1,6 @@
 import { log } from '../../services/log';
 import type { KeyValueStorage } from '../keyValueStorage';
+import { loadChecks } from '../loadChecks';
 import { onSavedElsewhere } from '../otherCopies';
 import { RecordsActions, type RecordsState } from './slice';
 import { EMPTY_RECORDS, type LearnerRecords } from './types';
@@ -48,7 +49,7 @@ export class RecordsPersistence {
             }),
           ),
         ),
-        import('../parsePersisted'),
+        loadChecks(),
       ]);
       const records: Record<string, unknown> = { ...EMPTY_RECORDS };
       COLLECTIONS.forEach((collection, index) => {
@@ -91,7 +92,7 @@ export class RecordsPersistence {
     try {
       const [text, { parseCollection }] = await Promise.all([
         this.storage.getItem(RECORDS_KEYS[collection]),
-        import('../parsePersisted'),
+        loadChecks(),
       ]);
       const parsed = parseCollection(collection, text);
       return parsed.ok ? { [collection]: parsed.items } : null;
@@ -126,7 +127,7 @@ export class RecordsPersistence {
         if (empty) {
           await this.storage.removeItem(key);
         } else {
-          const { serializeCollection } = await import('../parsePersisted');
+          const { serializeCollection } = await loadChecks();
           await this.storage.setItem(key, serializeCollection(items as readonly unknown[]));
         }
       } catch (error) {
