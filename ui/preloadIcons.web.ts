@@ -23,8 +23,8 @@ function load(uri: string): Promise<void> {
  * even when the connection has gone meanwhile.
  */
 export function preloadIcons(): Promise<void> {
-  loading ??= Promise.all(
-    iconImages.map((image) => load(webAssetUri(image))),
-  ).then(() => undefined);
+  loading ??= Promise.all(iconImages.map((image) => load(webAssetUri(image)))).then(
+    () => undefined,
+  );
   return loading;
 }
