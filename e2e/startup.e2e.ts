@@ -97,7 +97,8 @@ describe("Welcome's typefaces", () => {
           fault === 'abort' ? route.abort() : undefined,
         );
       }
-      await page.goto(appUrl('/'));
+      // Not until "load": the page's own preload of the face may never end.
+      await page.goto(appUrl('/'), { waitUntil: 'commit' });
       await byTestId(page, 'welcome-screen').waitFor({ timeout: 30000 });
       const status: Record<string, string> = await page.evaluate(faceStatus);
       expect(status.Bold).toBe(boldStatus);
