@@ -46,6 +46,9 @@ export class LineMeter {
   constructor(private readonly max: number) {}
 
   accept(chunk: Uint8Array): boolean {
+    // Model servers end lines with LF alone: then whole runs between breaks are
+    // counted at once, found by the native search rather than byte by byte.
+    if (chunk.indexOf(CR) === -1) return this.acceptLf(chunk);
     for (let i = 0; i < chunk.length; i += 1) {
       const byte = chunk[i];
       if (byte === LF || byte === CR) {
@@ -60,6 +63,27 @@ export class LineMeter {
       this.line += 1;
       this.event += 1;
       if (this.line > this.max || this.event > this.max) return false;
+    }
+    return true;
+  }
+
+  private acceptLf(chunk: Uint8Array): boolean {
+    let from = 0;
+    while (from < chunk.length) {
+      const at = chunk.indexOf(LF, from);
+      const run = (at === -1 ? chunk.length : at) - from;
+      if (run > 0) {
+        this.lastWasCr = false;
+        this.line += run;
+        this.event += run;
+        if (this.line > this.max || this.event > this.max) return false;
+      }
+      if (at === -1) break;
+      // An LF right after a CR that ended the last chunk is that CR's pair.
+      if (!this.lastWasCr && this.line === 0) this.event = 0;
+      this.line = 0;
+      this.lastWasCr = false;
+      from = at + 1;
     }
     return true;
   }
