@@ -30,3 +30,4 @@ export { FlatList } from './_flatListStub';
 
 export const Image = 'Image';
 export const AppState = { addEventListener: () => ({ remove() {} }) };
+export const Appearance = { getColorScheme: () => 'light' as const };

@@ -22,7 +22,7 @@ const STREAM_SECONDS = 8;
 const FRAGMENTS_PER_SECOND = 40;
 
 // react-native cannot load in plain Node; its host views are stubbed, and so
-// are the modules that need a device (images, clipboard, toasts).
+// are the modules that need a device (images, clipboard, toasts, secure storage).
 const stub = path.join(__dirname, '_react-native-stub.ts');
 const empty = path.join(__dirname, '_emptyModule.ts');
 const counting = path.join(__dirname, '_countingFormat.ts');
@@ -36,6 +36,8 @@ const resolveFilename = moduleWithResolve._resolveFilename;
 moduleWithResolve._resolveFilename = function (request, parent, ...rest) {
   if (request === 'react-native') return stub;
   if (request.endsWith('.png') || request === 'expo-clipboard') return empty;
+  // The look kept on the device: none here, so the run takes the system's.
+  if (request === 'expo-secure-store') return empty;
   if (request === 'react-native-toast-message') return empty;
   // The rows' text views, counted: every row drawn draws one of them.
   if (parent?.filename?.endsWith(path.join('screens', 'chat', 'ChatRow.tsx'))) {
