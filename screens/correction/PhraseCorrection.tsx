@@ -10,7 +10,6 @@ import {
   Text,
   View,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { TabParamList } from '../../app/navigation/types';
 import { getFirebaseIdToken } from '../../services/account';
@@ -21,10 +20,9 @@ import { announce } from '../../ui/announce';
 import { Button, ButtonTypes } from '../../ui/Button';
 import { Colors } from '../../ui/colors';
 import { copyText } from '../../ui/format/copyText';
-import { Header } from '../../ui/Header';
 import { Icon, IconNames } from '../../ui/icons';
 import { KeyboardRoom } from '../../ui/keyboard';
-import { useSideInsets } from '../../ui/pageInsets';
+import { PageShell } from '../../ui/PageShell';
 import { scale, verticalScale } from '../../ui/scale';
 import { Texts } from '../../ui/texts';
 import { showToast } from '../../ui/toast';
@@ -79,7 +77,6 @@ function CopyIcon({
  * `CorrectionSession`; this view draws it.
  */
 export function PhraseCorrection({ navigation }: Props) {
-  const sideInsets = useSideInsets();
   const store = useStore<RootState>();
   const [session] = useState(
     () =>
@@ -202,13 +199,7 @@ export function PhraseCorrection({ navigation }: Props) {
   );
 
   return (
-    <SafeAreaView
-      testID="correction-screen"
-      role="main"
-      style={[styles.screen, sideInsets]}
-      edges={['top']}
-    >
-      <Header isDivider menu onBack={goBack} />
+    <PageShell testID="correction-screen" onBack={goBack}>
       <KeyboardRoom style={styles.room} testID="correction-keyboard-room">
         {short ? (
           <View style={styles.columns}>
@@ -232,14 +223,13 @@ export function PhraseCorrection({ navigation }: Props) {
           </ScrollView>
         )}
       </KeyboardRoom>
-    </SafeAreaView>
+    </PageShell>
   );
 }
 
 const styles = StyleSheet.create({
   // Above the texts beside them, which would cover their hit slop on the web.
   aboveNeighbours: { zIndex: 1 },
-  screen: { flex: 1, backgroundColor: Colors.background },
   room: { flex: 1 },
   content: { paddingHorizontal: scale(16), paddingBottom: verticalScale(24) },
   upper: { height: verticalScale(230), marginTop: verticalScale(8) },

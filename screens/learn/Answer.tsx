@@ -3,7 +3,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useStore } from 'react-redux';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLoader } from '../../app/busyOverlay';
 import type { LearnStackParamList } from '../../app/navigation/types';
@@ -26,9 +25,8 @@ import { IconButton, type IconButtonProps } from '../../ui/IconButton';
 import { ReplyActions } from '../../ui/ReplyActions';
 import { formatSavedAt } from '../../ui/savedAt';
 import { Colors } from '../../ui/colors';
-import { Header } from '../../ui/Header';
 import { IconNames } from '../../ui/icons';
-import { useSideInsets } from '../../ui/pageInsets';
+import { PageShell } from '../../ui/PageShell';
 import { scale, verticalScale } from '../../ui/scale';
 import { Texts } from '../../ui/texts';
 import { touchSlop } from '../../ui/touchTarget';
@@ -239,7 +237,6 @@ export function Answer(props: Props) {
 }
 
 function AnswerScreen({ route, navigation }: Props) {
-  const sideInsets = useSideInsets();
   const { showLoader, hideLoader, subscribeHidden } = useLoader();
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
@@ -457,13 +454,7 @@ function AnswerScreen({ route, navigation }: Props) {
   );
 
   return (
-    <SafeAreaView
-      testID="answer-screen"
-      role="main"
-      style={[styles.screen, sideInsets]}
-      edges={['top']}
-    >
-      <Header isDivider menu onBack={session.handleBackPress} />
+    <PageShell testID="answer-screen" onBack={session.handleBackPress}>
       {landscape ? (
         // On its side the screen is too low for the column: the question and the
         // controls move to a side column, and the answer keeps the full height.
@@ -490,7 +481,7 @@ function AnswerScreen({ route, navigation }: Props) {
         onPress={onChoose}
         onDismiss={session.panelDismissed}
       />
-    </SafeAreaView>
+    </PageShell>
   );
 }
 

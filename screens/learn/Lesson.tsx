@@ -3,7 +3,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useStore } from 'react-redux';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { LearnStackParamList } from '../../app/navigation/types';
 import { getFirebaseIdToken } from '../../services/account';
@@ -13,12 +12,10 @@ import type { RootState } from '../../store';
 import { Button, ButtonTypes } from '../../ui/Button';
 import { Colors } from '../../ui/colors';
 import { FormatBoldAndHeading } from '../../ui/format/FormatBoldAndHeading';
-import { Header } from '../../ui/Header';
-import { useSideInsets } from '../../ui/pageInsets';
+import { PageShell } from '../../ui/PageShell';
 import { scale, verticalScale } from '../../ui/scale';
 import { Texts } from '../../ui/texts';
 import { showToast } from '../../ui/toast';
-import { TopicHeader } from '../../ui/TopicHeader';
 import { createExpoSound, preparePlayback } from './audio/expoSound';
 import { LessonReader } from './lesson/reader';
 import { useTopicLesson } from './lesson/useTopicLesson';
@@ -56,7 +53,6 @@ function ReadAloud({ reader }: { reader: LessonReader }) {
  * is opened. Where the service is reachable it can be read aloud.
  */
 export function Lesson({ route, navigation }: Props) {
-  const sideInsets = useSideInsets();
   const topic = typeof route.params?.topic === 'string' ? route.params.topic : '';
   const lesson = useTopicLesson(topic);
   const store = useStore<RootState>();
@@ -107,14 +103,7 @@ export function Lesson({ route, navigation }: Props) {
   }
 
   return (
-    <SafeAreaView
-      testID="lesson-screen"
-      role="main"
-      style={[styles.screen, sideInsets]}
-      edges={['top']}
-    >
-      <Header onBack={onBack} menu isDivider />
-      <TopicHeader text={topic} />
+    <PageShell testID="lesson-screen" onBack={onBack} title={topic}>
       {lesson.status === 'shown' ? <ReadAloud reader={reader} /> : null}
       {/* A keyboard stop of its own: the lesson scrolls, and holds nothing else to focus. */}
       <ScrollView
@@ -127,12 +116,11 @@ export function Lesson({ route, navigation }: Props) {
       >
         <View>{body}</View>
       </ScrollView>
-    </SafeAreaView>
+    </PageShell>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.background },
   area: { flex: 1, marginTop: verticalScale(8) },
   content: { paddingHorizontal: scale(14), paddingBottom: verticalScale(16) },
   text: { fontFamily: 'Regular', fontSize: 16, lineHeight: 23, color: Colors.reddishGray },
