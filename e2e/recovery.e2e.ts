@@ -20,7 +20,6 @@ import { until } from './support/until';
 const root = join(__dirname, '..');
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const LAST_SENTENCE = 'Jeg går i skole i dag.';
-const VIEWPORT = { width: 420, height: 860 };
 
 function startService(
   port: number,
@@ -61,27 +60,39 @@ const occurrences = (shown: string, text: string) => shown.split(text).length - 
 const HEADING = 'Word order in Danish main clauses';
 const continueButton = (page: Page) => page.getByRole('button', { name: 'Continue' });
 
-/** The error toast with `text`, once it stands fully inside the window. */
+/**
+ * The error toast with `text`, once it stands fully inside the window. The
+ * page itself looks on every frame: the toast stands a few seconds only, and on
+ * a busy machine polling from here can miss the whole time it stood.
+ */
 async function visibleToast(page: Page, text: string): Promise<Locator> {
   const toast = byTestId(page, 'toast-errorTouchableContainer').filter({ hasText: text });
-  await toast.waitFor({ state: 'visible', timeout: 10000 });
-  await until(
-    () => toast.boundingBox(),
-    (box) =>
-      box !== null &&
-      box.y >= 0 &&
-      box.x >= 0 &&
-      box.y + box.height <= VIEWPORT.height &&
-      box.x + box.width <= VIEWPORT.width,
-    { ms: 5000 },
+  const shown = await page.waitForFunction(
+    (wanted) => {
+      const nodes = document.querySelectorAll('[data-testid="toast-errorTouchableContainer"]');
+      for (const node of Array.from(nodes)) {
+        if (!(node.textContent ?? '').includes(wanted)) continue;
+        const rect = node.getBoundingClientRect();
+        const inside =
+          rect.width > 0 &&
+          rect.top >= 0 &&
+          rect.left >= 0 &&
+          rect.bottom <= window.innerHeight &&
+          rect.right <= window.innerWidth;
+        if (!inside) continue;
+        // Nothing lies over it: a click at its centre reaches the toast itself.
+        const top = document.elementFromPoint(
+          rect.left + rect.width / 2,
+          rect.top + rect.height / 2,
+        );
+        return { covered: top === null || !node.contains(top) };
+      }
+      return null;
+    },
+    text,
+    { polling: 'raf', timeout: 15000 },
   );
-  // Nothing lies over it: a click at its centre reaches the toast itself.
-  const hit = await toast.evaluate((node) => {
-    const rect = node.getBoundingClientRect();
-    const top = document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2);
-    return top !== null && node.contains(top);
-  });
-  expect(hit).toBe(true);
+  expect(await shown.jsonValue()).toEqual({ covered: false });
   return toast;
 }
 
