@@ -13,11 +13,17 @@ export { startRedis } from '../lib/redis.mjs';
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const children = new Set();
 
-/** Starts a TypeScript entry point through tsx; resolves with the address it prints. */
-export function startChild(script, env, readyPattern) {
+/**
+ * Starts a TypeScript entry point through tsx; resolves with the address it prints.
+ * `nodeFlags` go to this process alone.
+ */
+export function startChild(script, env, readyPattern, nodeFlags = []) {
   return new Promise((resolve, reject) => {
     // BENCH_NODE_FLAGS: flags for the measured processes (e.g. --max-old-space-size=256).
-    const flags = (process.env.BENCH_NODE_FLAGS ?? '').split(' ').filter(Boolean);
+    const flags = [
+      ...(process.env.BENCH_NODE_FLAGS ?? '').split(' ').filter(Boolean),
+      ...nodeFlags,
+    ];
     const child = spawn(process.execPath, [...flags, '--import', 'tsx', script], {
       cwd: root,
       env: { ...process.env, ...env },
@@ -58,11 +64,12 @@ export function startUpstream(env = {}) {
   );
 }
 
-export function startService(env) {
+export function startService(env, nodeFlags = []) {
   return startChild(
     'server/testing/benchTarget.ts',
     { PORT: '0', LLM_MODEL: 'fake', LLM_MAX_RETRIES: '0', ...env },
     /Bench service listening on (\S+)/,
+    nodeFlags,
   );
 }
 

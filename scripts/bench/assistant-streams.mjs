@@ -113,6 +113,70 @@ async function load(target, url) {
   };
 }
 
+/** Collects all the service's garbage; resolves with the MB its heap (and buffers) still hold. */
+function collectGarbage(service) {
+  return bounded(
+    new Promise((resolve) => {
+      const done = (chunk) => {
+        const match = /Bench garbage collected (\{.*\})/.exec(String(chunk));
+        if (!match) return;
+        service.child.stdout.off('data', done);
+        const { heapUsed, external } = JSON.parse(match[1]);
+        resolve((heapUsed + external) / 1024 / 1024);
+      };
+      service.child.stdout.on('data', done);
+      service.child.kill('SIGHUP');
+    }),
+    30_000,
+    'the collection of garbage',
+  );
+}
+
+/**
+ * The memory each open stream holds once garbage is collected: the streams opened
+ * again (at twice the pace: only memory is read), then a full collection. RSS is
+ * no measure here: V8 gives pages back to the system only some time after.
+ */
+async function heldAfterCollection(service) {
+  const idle = await collectGarbage(service);
+  const share = Math.ceil(STREAMS / LOAD_PROCESSES);
+  const children = Array.from({ length: LOAD_PROCESSES }, (_, k) => {
+    const job = {
+      target: 'service',
+      url: service.url,
+      first: STREAMS * 2 + k * share,
+      count: Math.min(share, STREAMS - k * share),
+      rate: (RATE * 2) / LOAD_PROCESSES,
+      burst: 0,
+      burstAtMs: 0,
+      burstWindowMs: 0,
+      scheduleMs: SCHEDULE_MS,
+    };
+    return spawn(process.execPath, [join(here, '_streamLoad.mjs'), JSON.stringify(job)], {
+      stdio: 'ignore',
+    });
+  });
+  try {
+    const until = performance.now() + 30_000;
+    while ((await openStreams(service.url)) < STREAMS && performance.now() < until)
+      await sleep(200);
+    const streams = await openStreams(service.url);
+    const held = await collectGarbage(service);
+    return { idle, held, streams, perStreamKb: ((held - idle) * 1024) / Math.max(1, streams) };
+  } finally {
+    await Promise.all(
+      children.map(
+        (child) =>
+          new Promise((resolve) => {
+            if (child.exitCode !== null) return resolve();
+            child.once('exit', resolve);
+            child.kill('SIGKILL');
+          }),
+      ),
+    );
+  }
+}
+
 function histogramQuantile(histogram, q) {
   const total = histogram.reduce((a, b) => a + b, 0);
   let seen = 0;
@@ -152,14 +216,17 @@ async function main() {
   try {
     const direct = await load('upstream', upstream.url);
 
-    service = await startService({
-      LLM_BASE_URL: `${upstream.url}/v1`,
-      MAX_STREAMS: String(STREAMS + BURST + 1000),
-      // Every simulated learner comes from 127.0.0.1.
-      MAX_REQUESTS_PER_ADDRESS: '1000000',
-      ANSWER_CACHE: 'off',
-      AUDIO_DIR: audioDir,
-    });
+    service = await startService(
+      {
+        LLM_BASE_URL: `${upstream.url}/v1`,
+        MAX_STREAMS: String(STREAMS + BURST + 1000),
+        // Every simulated learner comes from 127.0.0.1.
+        MAX_REQUESTS_PER_ADDRESS: '1000000',
+        ANSWER_CACHE: 'off',
+        AUDIO_DIR: audioDir,
+      },
+      ['--expose-gc'],
+    );
     const pid = service.child.pid;
     await sleep(1000);
     const idle = rssMb(pid);
@@ -186,6 +253,7 @@ async function main() {
     const via = await load('service', service.url);
     sampling = false;
     await sampler;
+    const collected = await heldAfterCollection(service);
 
     const row = (label, run) => [
       label,
@@ -243,6 +311,11 @@ async function main() {
         `(peak ${fmt(peak)} MB): ${fmt(perStream, 0)} KB per open stream (aim ≤ ${KB_AIM})`,
     );
     console.log(
+      `heap after a full collection (heap used + external): idle ${fmt(collected.idle)} MB; ` +
+        `${collected.streams} streams held again: ${fmt(collected.held)} MB, ` +
+        `${fmt(collected.perStreamKb, 0)} KB per open stream`,
+    );
+    console.log(
       `service CPU: ${fmt(busiest * 100, 0)}% of a core in its busiest second; load processes' ` +
         `event-loop delay p99 ${fmt(via.loopP99Ms)} ms (max ${fmt(via.loopMaxMs)}), their sends at most ` +
         `${fmt(via.sendLateMs)} ms behind schedule`,
@@ -256,7 +329,7 @@ async function main() {
       !(viaFirst95 <= FIRST_AIM_MS) && `first message p95 ${fmt(viaFirst95)} ms`,
       viaLate95 > LATE_AIM_MS && `fragment lateness p95 ${viaLate95} ms`,
       burstLate95 > LATE_AIM_MS && `fragment lateness p95 ${burstLate95} ms during the burst`,
-      perStream > KB_AIM && `${fmt(perStream, 0)} KB per stream`,
+      perStream > KB_AIM && `${fmt(perStream, 0)} KB of RSS per stream`,
       held.streams < STREAMS * 0.95 && `only ${held.streams} streams held at once`,
       via.loopP99Ms > LATE_AIM_MS &&
         'the load processes were too busy to measure it (event-loop delay)',

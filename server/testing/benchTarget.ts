@@ -22,6 +22,17 @@ async function main(): Promise<void> {
       process.stdout.write('Bench trace written\n');
     });
   }
+  // Started with --expose-gc: each SIGHUP collects all garbage and prints the memory
+  // left, which is what the open work holds.
+  const collect = (globalThis as { gc?: () => void }).gc;
+  if (collect) {
+    process.on('SIGHUP', () => {
+      collect();
+      collect();
+      const { heapUsed, external } = process.memoryUsage();
+      process.stdout.write(`Bench garbage collected ${JSON.stringify({ heapUsed, external })}\n`);
+    });
+  }
   const config = loadConfig({ ...process.env, LISTEN_HOST: '127.0.0.1' });
   const running = await startServer({
     config,
