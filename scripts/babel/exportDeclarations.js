@@ -11,6 +11,17 @@
 // A name is moved only where that changes nothing else: a top-level
 // function, class or single-name variable declaration, exported once under
 // its own name, never assigned again. Everything else stays in the list.
+//
+// The tree shaking also keeps every export whose name is written anywhere
+// in its module, so a function that names itself (valibot's schemas and
+// actions hand themselves in as their `reference`) would stay on its
+// declaration too, and phone builds have no minifier pass after the shaking
+// to drop it. In a module that imports nothing, such a function becomes
+// `export const f = function _f() {...}`, naming itself by the inner name
+// (which is also its `name` now). Nothing else in the module names it, and
+// with no imports no other module can run before the module's own top level
+// has, so nothing reaches the constant before its line: hoisting it was
+// never needed.
 
 /** The top-level statement that declares `name` alone, if it is one we can export in place. */
 function declarationOf(program, name) {
@@ -29,6 +40,42 @@ function declarationOf(program, name) {
   return null;
 }
 
+/**
+ * Whether the top-level function `statement` names itself, and nothing else
+ * in the module but the export list names it.
+ */
+function namesOnlyItself(binding, statement) {
+  if (!statement.isFunctionDeclaration()) return false;
+  let self = false;
+  for (const reference of binding.referencePaths) {
+    if (reference.parentPath.isExportSpecifier()) continue;
+    if (!reference.findParent((p) => p === statement)) return false;
+    self = true;
+  }
+  return self;
+}
+
+/** `function f() { f }` as `export const f = function _f() { _f }`. */
+function exportedSelfNamingFunction(t, program, binding, statement) {
+  const { node } = statement;
+  const inner = program.scope.generateUid(node.id.name);
+  for (const reference of binding.referencePaths) {
+    if (!reference.parentPath.isExportSpecifier()) reference.node.name = inner;
+  }
+  const fn = t.functionExpression(
+    t.identifier(inner),
+    node.params,
+    node.body,
+    node.generator,
+    node.async,
+  );
+  const moved = t.exportNamedDeclaration(
+    t.variableDeclaration('const', [t.variableDeclarator(t.identifier(node.id.name), fn)]),
+    [],
+  );
+  return t.inheritsComments(moved, node);
+}
+
 module.exports = function exportDeclarations({ types: t }) {
   return {
     name: 'export-declarations',
@@ -45,6 +92,22 @@ module.exports = function exportDeclarations({ types: t }) {
                 s.node.exportKind !== 'type',
             );
           if (lists.length === 0) return;
+          let importsNothing = !program
+            .get('body')
+            .some(
+              (s) =>
+                s.isImportDeclaration() ||
+                ((s.isExportNamedDeclaration() || s.isExportAllDeclaration()) && s.node.source),
+            );
+          program.traverse({
+            CallExpression(call) {
+              const callee = call.get('callee');
+              if (callee.isImport() || callee.isIdentifier({ name: 'require' })) {
+                importsNothing = false;
+                call.stop();
+              }
+            },
+          });
           // How often each local name is exported: one exported twice keeps its list entries.
           const times = new Map();
           for (const list of lists) {
@@ -68,7 +131,12 @@ module.exports = function exportDeclarations({ types: t }) {
                 kept.push(spec);
                 continue;
               }
-              declaration.replaceWith(t.exportNamedDeclaration(declaration.node, []));
+              const binding = program.scope.getOwnBinding(local);
+              declaration.replaceWith(
+                importsNothing && namesOnlyItself(binding, declaration)
+                  ? exportedSelfNamingFunction(t, program, binding, declaration)
+                  : t.exportNamedDeclaration(declaration.node, []),
+              );
             }
             if (kept.length === 0) list.remove();
             else list.node.specifiers = kept;
