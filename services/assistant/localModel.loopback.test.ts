@@ -13,6 +13,7 @@ import Toast from 'react-native-toast-message';
 import { writeTinyGguf } from '../../server/testing/tinyGguf';
 import { startChildServer, waitFor, type ChildServer } from './testing/loopback';
 import type { StreamMessage } from './types';
+import { preloadToasts } from '../../ui/toast';
 
 type Client = typeof import('./index');
 
@@ -44,6 +45,9 @@ function serviceEnv(extra: Record<string, string>): Record<string, string> {
 }
 
 beforeAll(async () => {
+  // The browser's toast library is a chunk fetched on first use; the tests
+  // watch its toasts, so it is fetched before they start.
+  await preloadToasts();
   writeTinyGguf(modelFile);
   [short, long] = await Promise.all([
     startChildServer('server/testing/benchTarget.ts', serviceEnv({ LLM_MAX_TOKENS: '24' })),

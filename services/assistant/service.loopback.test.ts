@@ -18,6 +18,7 @@ import {
   type Guest,
 } from './testing/loopback';
 import type { StreamMessage } from './types';
+import { preloadToasts } from '../../ui/toast';
 
 type Client = typeof import('./index');
 
@@ -33,6 +34,9 @@ let showSpy: jest.SpyInstance;
 let logSpy: jest.SpyInstance;
 
 beforeAll(async () => {
+  // The browser's toast library is a chunk fetched on first use; the tests
+  // watch its toasts, so it is fetched before they start.
+  await preloadToasts();
   guest = await signUpGuest();
   audioDir = mkdtempSync(path.join(os.tmpdir(), 'clausora-audio-'));
   upstream = await startChildServer('server/testing/fakeUpstream.ts', {

@@ -19,6 +19,7 @@ import {
   type ScriptedServer,
   type Script,
 } from './testing/loopback';
+import { preloadToasts } from '../../ui/toast';
 
 type Client = typeof import('./index');
 
@@ -34,6 +35,9 @@ const SID = 'AbCdEfGhIjKlMnOpQrStUvWxYz';
 const TOKEN = 'secret-token.abc';
 
 beforeAll(async () => {
+  // The browser's toast library is a chunk fetched on first use; the tests
+  // watch its toasts, so it is fetched before they start.
+  await preloadToasts();
   server = await startScriptedServer();
   process.env.EXPO_PUBLIC_ASSISTANT_HOST = server.host.replace(/\/api\/Clausora\/$/, '');
   client = require('./index') as Client;
