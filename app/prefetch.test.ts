@@ -25,6 +25,19 @@ describe('prefetchWhenIdle', () => {
     expect(ran).toEqual(['sdk', 'routes', 'catalogue']);
   });
 
+  it('starts once the first screen has stood for the settling time', async () => {
+    let fresh: typeof prefetchWhenIdle = prefetchWhenIdle;
+    jest.isolateModules(() => {
+      fresh = jest.requireActual<typeof import('./prefetch')>('./prefetch').prefetchWhenIdle;
+    });
+    const task = jest.fn(async () => undefined);
+    fresh([task], 10, 1000);
+    await jest.advanceTimersByTimeAsync(999);
+    expect(task).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1 + 10);
+    expect(task).toHaveBeenCalledTimes(1);
+  });
+
   it('starts nothing once cancelled before the first idle period', async () => {
     let fresh: typeof prefetchWhenIdle = prefetchWhenIdle;
     jest.isolateModules(() => {

@@ -24,13 +24,25 @@ function whenIdle(task: () => void, timeout: number): () => void {
 let started = false;
 
 /**
- * Fetches what the screens after Welcome need once Welcome has drawn, one
- * piece per idle period, so that none of it competes with the first screen's
- * code and typefaces on a slow link or holds up its first frames. Runs once
- * per launch; a failure is reported by whoever asks for the piece next.
- * Returns a cancel for a caller that goes away before the first piece starts.
+ * How long the first screen stands before the fetching starts: running a
+ * fetched piece's code takes the main thread for a moment (about 0.1 s on a
+ * slow phone), which should not fall on the learner's first look and taps.
  */
-export function prefetchWhenIdle(tasks: readonly Task[] = TASKS, timeout = 2000): () => void {
+export const SETTLE_MS = 1000;
+
+/**
+ * Fetches what the screens after Welcome need once Welcome has stood for
+ * `settleMs`, one piece per idle period, so that none of it competes with the
+ * first screen's code and typefaces on a slow link or holds up its first
+ * frames. Runs once per launch; a failure is reported by whoever asks for the
+ * piece next (each piece also loads on its own when first needed). Returns a
+ * cancel for a caller that goes away before the first piece starts.
+ */
+export function prefetchWhenIdle(
+  tasks: readonly Task[] = TASKS,
+  timeout = 2000,
+  settleMs = SETTLE_MS,
+): () => void {
   if (started) return () => undefined;
   started = true;
   let cancel = () => {};
@@ -42,7 +54,8 @@ export function prefetchWhenIdle(tasks: readonly Task[] = TASKS, timeout = 2000)
         .finally(() => next(index + 1));
     }, timeout);
   };
-  next(0);
+  const settling = setTimeout(() => next(0), settleMs);
+  cancel = () => clearTimeout(settling);
   return () => {
     cancel();
     started = false;
