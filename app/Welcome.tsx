@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -18,7 +18,6 @@ import { showToast } from '../ui/toast';
 import { stateForAddress } from './navigation/linking';
 import { takePendingLink } from './navigation/pendingLink';
 import { useBackLeavesApp } from './navigation/useBackLeavesApp';
-import { prefetchWhenIdle } from './prefetch';
 import { WelcomeCard } from './WelcomeCard';
 
 const FEATURES = [
@@ -56,9 +55,6 @@ export function Welcome() {
 
   // With nobody signed in there is nothing behind Welcome: back leaves the app.
   useBackLeavesApp(!uid);
-
-  // What "Get Started" and Topics need comes in once this screen is up.
-  useEffect(() => prefetchWhenIdle(), []);
 
   // A link that came before sign-in is followed now; else the tab bar opens.
   const openApp = useCallback(() => {

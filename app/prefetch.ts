@@ -1,4 +1,5 @@
 import { loadSdk } from '../services/firebase/loadSdk';
+import { preloadIcons } from '../ui/preloadIcons';
 import { preloadToasts } from '../ui/toast';
 import { warmLaterFonts } from './laterFonts';
 import { loadCatalogue, preloadRoutes } from './navigation/lazyRoutes';
@@ -6,10 +7,18 @@ import { loadCatalogue, preloadRoutes } from './navigation/lazyRoutes';
 type Task = () => Promise<unknown>;
 
 // The toasts' library (small, and any failure may need it), then the cloud
-// SDK, the code of the routes behind Welcome, the catalogue and the
-// typefaces Welcome does not draw, in the order the learner meets them:
-// "Get Started" signs in, then Topics.
-const TASKS: Task[] = [preloadToasts, loadSdk, preloadRoutes, loadCatalogue, warmLaterFonts];
+// SDK, the code of the routes behind Welcome, the catalogue, and the
+// typefaces and icons Welcome does not draw (there offline too, once
+// fetched), in the order the learner meets them: "Get Started" signs in,
+// then Topics.
+const TASKS: Task[] = [
+  preloadToasts,
+  loadSdk,
+  preloadRoutes,
+  loadCatalogue,
+  warmLaterFonts,
+  preloadIcons,
+];
 
 /** Runs `task` when the main thread has nothing else to do (or after `timeout` ms at the latest). */
 function whenIdle(task: () => void, timeout: number): () => void {
@@ -24,14 +33,15 @@ function whenIdle(task: () => void, timeout: number): () => void {
 let started = false;
 
 /**
- * How long the first screen stands before the fetching starts: running a
- * fetched piece's code takes the main thread for a moment (about 0.1 s on a
- * slow phone), which should not fall on the learner's first look and taps.
+ * How long the first screen (Welcome, or the one a link opens) stands before
+ * the fetching starts: running a fetched piece's code takes the main thread
+ * for a moment (about 0.1 s on a slow phone), which should not fall on the
+ * learner's first look and taps.
  */
 export const SETTLE_MS = 1000;
 
 /**
- * Fetches what the screens after Welcome need once Welcome has stood for
+ * Fetches what the screens after the first need once it has stood for
  * `settleMs`, one piece per idle period, so that none of it competes with the
  * first screen's code and typefaces on a slow link or holds up its first
  * frames. Runs once per launch; a failure is reported by whoever asks for the

@@ -11,8 +11,8 @@ import { useStore } from 'react-redux';
 import { useAppUsageTracker } from '../../services/usage/useAppUsageTracker';
 import type { RootState } from '../../store';
 import { useAppFrame } from '../../ui/appWindow';
-import { preloadIcons } from '../../ui/preloadIcons';
 import { Colors } from '../../ui/colors';
+import { prefetchWhenIdle } from '../prefetch';
 import { SkipLinks } from '../SkipLinks';
 import { DrawerNavigator } from './DrawerNavigator';
 import { createLinking, documentTitle } from './linking';
@@ -53,10 +53,9 @@ export function AppNavigator() {
     },
     [navigation],
   );
-  // The icons not drawn yet come in the background, while the connection is there.
-  useEffect(() => {
-    void preloadIcons();
-  }, []);
+  // What the screens not shown yet need comes in the background, while the
+  // connection is there, whichever screen the run opens on.
+  useEffect(() => prefetchWhenIdle(), []);
   return (
     <View style={[styles.page, frame.column && styles.surround]}>
       {/* The closed drawer waits beside the screen, off its right edge: clipped
