@@ -1,24 +1,15 @@
 import { loadSdk } from '../services/firebase/loadSdk';
 import { preloadIcons } from '../ui/preloadIcons';
-import { preloadToasts } from '../ui/toast';
 import { warmLaterFonts } from './laterFonts';
 import { loadCatalogue, preloadRoutes } from './navigation/lazyRoutes';
 
 type Task = () => Promise<unknown>;
 
-// The toasts' library (small, and any failure may need it), then the cloud
-// SDK, the code of the routes behind Welcome, the catalogue, and the
-// typefaces and icons Welcome does not draw (there offline too, once
+// The cloud SDK, the code of the routes behind Welcome, the catalogue, and
+// the typefaces and icons Welcome does not draw (there offline too, once
 // fetched), in the order the learner meets them: "Get Started" signs in,
 // then Topics.
-const TASKS: Task[] = [
-  preloadToasts,
-  loadSdk,
-  preloadRoutes,
-  loadCatalogue,
-  warmLaterFonts,
-  preloadIcons,
-];
+const TASKS: Task[] = [loadSdk, preloadRoutes, loadCatalogue, warmLaterFonts, preloadIcons];
 
 /** Runs `task` when the main thread has nothing else to do (or after `timeout` ms at the latest). */
 function whenIdle(task: () => void, timeout: number): () => void {

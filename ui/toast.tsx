@@ -22,9 +22,10 @@ import { loadedToastLibrary, loadToastLibrary, type ToastLibrary } from './toast
  * of its time.
  *
  * In a browser the library itself is fetched apart from the start-up code
- * (`toastLibrary.web.ts`): by the first toast, or when idle after the first
- * screen (`preloadToasts`). Until it is there a toast stands unseen; the
- * presenter shows it, for the rest of its time, once the library has come.
+ * (`toastLibrary.web.ts`), asked for by the root presenter once it is
+ * mounted (`preloadToasts`) and by the first toast. Until it is there a
+ * toast stands unseen; the presenter shows it, for the rest of its time,
+ * once the library has come.
  */
 
 export type ToastKind = 'success' | 'warning' | 'error';
@@ -180,6 +181,11 @@ export function ToastPresenter({ name }: { name: string }) {
 
 /** The app's toast presenter; mounted once at the root, above the navigation. */
 export function ToastHost() {
+  // Fetched now, beside the first screen: a toast may be needed at any moment,
+  // also once the connection has gone.
+  useEffect(() => {
+    void preloadToasts();
+  }, []);
   return <ToastPresenter name={ROOT} />;
 }
 

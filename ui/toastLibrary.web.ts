@@ -17,8 +17,8 @@ export function loadedToastLibrary(): ToastLibrary | null {
 
 /**
  * The toast library, once fetched: in a browser it is a chunk of its own,
- * asked for by the first toast or when idle after the first screen, so that
- * start-up carries none of it. A failed fetch is tried again on the next call.
+ * asked for beside the first screen (and by the first toast), so that the
+ * start-up code carries none of it. A failed fetch is tried again on the next call.
  */
 export function loadToastLibrary(): Promise<ToastLibrary> {
   loading ??= import('react-native-toast-message').then(
