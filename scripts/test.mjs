@@ -43,7 +43,7 @@ function step(name, ok) {
  * here too, and two references beside it at the same time (Metro's cache is
  * shared): a blank Expo app and the bench's reference shell. Reports the
  * sizes. Fails when the bundle carries what phones read as assets (the
- * catalogue) or a crash-report SDK it has no DSN for.
+ * catalogue), all of Reanimated, or a crash-report SDK it has no DSN for.
  */
 async function androidBundle(runDir) {
   const at = (name) => join(runDir, name);
@@ -75,7 +75,9 @@ async function androidBundle(runDir) {
   const catalogue = JSON.parse(
     readFileSync(join(root, 'data', `${flavorPackageName}.json`), 'utf8'),
   );
-  const unwanted = [catalogue.FolianMenu.option[0].example];
+  // The catalogue is an asset; Reanimated's layout animations (a worklet of
+  // one is named here) stay out unless something loads Reanimated whole.
+  const unwanted = [catalogue.FolianMenu.option[0].example, 'reactNativeReanimated_PinwheelTs'];
   if (!process.env.EXPO_PUBLIC_SENTRY_DSN) unwanted.push('sentry.javascript.react-native');
   const carried = bundleCarries(apps[0].out, unwanted);
   for (const text of carried) console.error(`The Android bundle carries "${text}".`);
