@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useStore } from 'react-redux';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getFirebaseIdToken } from '../../services/account';
 import { chatAnswer } from '../../services/assistant';
@@ -14,10 +13,9 @@ import { announce } from '../../ui/announce';
 import { Colors } from '../../ui/colors';
 import { plainText } from '../../ui/format/formatText';
 import { ReplyActions } from '../../ui/ReplyActions';
-import { Header } from '../../ui/Header';
 import { Icon, IconNames } from '../../ui/icons';
 import { KeyboardRoom } from '../../ui/keyboard';
-import { useSideInsets } from '../../ui/pageInsets';
+import { PageShell } from '../../ui/PageShell';
 import { scale, verticalScale } from '../../ui/scale';
 import { Texts } from '../../ui/texts';
 import { TouchArea } from '../../ui/TouchArea';
@@ -81,7 +79,6 @@ function TitleRow({
  * draws it and hands it the screen's lifecycle.
  */
 export function ChatScreen() {
-  const sideInsets = useSideInsets();
   const store = useStore<RootState>();
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
@@ -158,26 +155,22 @@ export function ChatScreen() {
     </>
   );
 
+  // Only the part below the header is the keyboard's room: it pads from below by
+  // as much of the keyboard as covers it, and the keyboard never reaches the header.
   return (
-    <SafeAreaView
-      testID="chat-screen"
-      role="main"
-      style={[styles.screen, sideInsets]}
-      edges={['top']}
-    >
-      <KeyboardRoom style={styles.screen} testID="chat-keyboard-room">
-        <Header isDivider menu onBack={onBack} />
+    <PageShell testID="chat-screen" onBack={onBack}>
+      <KeyboardRoom style={styles.room} testID="chat-keyboard-room">
         {body}
       </KeyboardRoom>
       <AIAssistantGuide isVisible={state.guideVisible} setVisibility={session.setGuideVisible} />
-    </SafeAreaView>
+    </PageShell>
   );
 }
 
 const INFO_SIZE = 26;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.background },
+  room: { flex: 1 },
   // Above the conversation below it, which would cover its buttons' hit slop on the web.
   titleRow: {
     zIndex: 1,
