@@ -9,7 +9,6 @@ import { startCrashReports } from '../services/crashReports';
 import { log } from '../services/log';
 import { registerServiceWorker } from '../services/offline/serviceWorker';
 import { createAppStore, type AppPersistor, type AppStore } from '../store';
-import { AlertHost } from '../ui/alert';
 import { useScheme } from '../ui/appearance';
 import { paintWindowBackground } from '../ui/windowBackground';
 import { KeyboardRoot } from '../ui/keyboard';
@@ -18,7 +17,8 @@ import { showToast, ToastHost } from '../ui/toast';
 import { useHiddenIsInert } from './hiddenIsInert';
 import { fonts } from './fonts';
 import { GestureRoot } from './GestureRoot';
-import { Loader, LoaderProvider } from './busyOverlay';
+import { LoaderProvider } from './busyOverlay';
+import { LateHosts } from './lateHosts';
 import { AppNavigator } from './navigation';
 import { SplashScreen } from './SplashScreen';
 import { StoreGate } from './StoreGate';
@@ -65,14 +65,13 @@ export function AppRoot({ store: appStore, persistor: appPersistor }: AppRootPro
             {/* Edge to edge, the status bar has no background of its own: it stays transparent. */}
             <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
             <LoaderProvider>
-              <Loader />
+              <LateHosts />
               <AppNavigator />
               {TestHooks ? <TestHooks /> : null}
             </LoaderProvider>
           </StoreGate>
         </KeyboardRoot>
         <ToastHost />
-        <AlertHost />
       </SafeAreaProvider>
     </GestureRoot>
   );

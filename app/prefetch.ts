@@ -1,6 +1,7 @@
 import { loadSdk } from '../services/firebase/loadSdk';
 import { preloadIcons } from '../ui/preloadIcons';
 import { warmLaterFonts } from './laterFonts';
+import { preloadLateHosts } from './lateHosts';
 import { loadCatalogue, preloadRoutes } from './navigation/lazyRoutes';
 
 type Task = () => Promise<unknown>;
@@ -9,7 +10,14 @@ type Task = () => Promise<unknown>;
 // the typefaces and icons Welcome does not draw (there offline too, once
 // fetched), in the order the learner meets them: "Get Started" signs in,
 // then Topics.
-const TASKS: Task[] = [loadSdk, preloadRoutes, loadCatalogue, warmLaterFonts, preloadIcons];
+const TASKS: Task[] = [
+  loadSdk,
+  preloadRoutes,
+  preloadLateHosts,
+  loadCatalogue,
+  warmLaterFonts,
+  preloadIcons,
+];
 
 /** Runs `task` when the main thread has nothing else to do (or after `timeout` ms at the latest). */
 function whenIdle(task: () => void, timeout: number): () => void {

@@ -1,4 +1,3 @@
-import type { ReactElement } from 'react';
 import { Alert, type AlertButton, type AlertOptions } from 'react-native';
 
 export type { AlertButton, AlertOptions };
@@ -11,9 +10,4 @@ export function showAlert(
   options?: AlertOptions,
 ): void {
   Alert.alert(title, message, buttons, options);
-}
-
-/** Phones draw the system's own dialog, so there is nothing to host. */
-export function AlertHost(): ReactElement | null {
-  return null;
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AlertHost, showAlert } from './alert.web';
+import { showAlert } from './alert.web';
+import { AlertHost } from './AlertHost';
 
 describe('the web alert dialog', () => {
   it('shows title, message and buttons, and a button closes it and runs its handler', () => {
