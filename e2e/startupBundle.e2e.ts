@@ -25,6 +25,8 @@ const LATER = [
   ['the screenshot library', 'html2canvas'],
   ['the toast library', 'react-native-toast-message/blob'],
   ['the network status library', 'isInternetReachable'],
+  ['the busy overlay', 'busy-overlay'],
+  ['the alert dialog', 'alert-dialog'],
 ] as const;
 
 function dist(): string {
