@@ -3,11 +3,14 @@ import { act, render, screen } from '@testing-library/react-native';
 import { log } from '../services/log';
 import { showAlert } from '../ui/alert.web';
 import { AlertHost } from '../ui/AlertHost';
+import { Texts } from '../ui/texts';
+import { showToast } from '../ui/toast';
 import { Loader, LoaderProvider, useLoader, type LoaderState } from './busyOverlay';
 import { LateHosts } from './lateHosts.web';
 import { loadRoutes } from './navigation/lazyRoutes';
 
 jest.mock('./navigation/lazyRoutes', () => ({ loadRoutes: jest.fn() }));
+jest.mock('../ui/toast', () => ({ ...jest.requireActual('../ui/toast'), showToast: jest.fn() }));
 
 type Routes = Awaited<ReturnType<typeof loadRoutes>>;
 const fetchRoutes = loadRoutes as jest.MockedFunction<typeof loadRoutes>;
@@ -46,6 +49,9 @@ describe('the busy overlay and alerts in a browser', () => {
       await offline.promise.catch(() => undefined);
     });
     expect(warn).toHaveBeenCalledWith(expect.any(String), expect.any(Error));
+    expect(showToast).toHaveBeenCalledWith('error', Texts.networkRequestFailed, {
+      duration: 'long',
+    });
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
 
     // Asked again, for both layers, before the code comes: both show once it does.

@@ -2,6 +2,8 @@ import { useEffect, useSyncExternalStore, type ComponentType, type ReactElement 
 
 import { log } from '../services/log';
 import { currentAlert, subscribeAlerts } from '../ui/alertQueue';
+import { Texts } from '../ui/texts';
+import { showToast } from '../ui/toast';
 import { useLoader } from './busyOverlay';
 import { loadRoutes } from './navigation/lazyRoutes';
 
@@ -10,7 +12,9 @@ import { loadRoutes } from './navigation/lazyRoutes';
  * they draw in) come with the routes behind Welcome, so that start-up carries
  * none of their code. They are fetched with the routes once the first screen
  * has settled, or at once when something asks for either first; what was
- * asked for before they arrive shows as soon as they do.
+ * asked for before they arrive shows as soon as they do. Should the fetch
+ * fail (offline before it ran), the learner hears so, and the next ask tries
+ * again.
  */
 
 interface Hosts {
@@ -53,9 +57,10 @@ export function LateHosts(): ReactElement | null {
   const loaded = useSyncExternalStore(subscribeHosts, loadedHosts);
   useEffect(() => {
     if (loaded || !(loading || alertWaiting)) return;
-    preloadLateHosts().catch((error: unknown) =>
-      log.warn('Could not load the busy overlay and alerts:', error),
-    );
+    preloadLateHosts().catch((error: unknown) => {
+      log.warn('Could not load the busy overlay and alerts:', error);
+      showToast('error', Texts.networkRequestFailed, { duration: 'long' });
+    });
   }, [loaded, loading, alertWaiting]);
   if (!loaded) return null;
   return (
