@@ -4,6 +4,7 @@
 // request (server/testing/requestTrace.ts), to tell where the time goes.
 import { readFileSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
+import type { TracedRequest } from '../../server/testing/requestTrace';
 import { bounded, quantile } from './_serviceProcesses.mjs';
 
 export interface BurstJob {
@@ -19,14 +20,6 @@ export interface BurstReply {
   first?: number;
   ok: boolean;
   audio?: string;
-}
-
-export interface TracedRequest {
-  uid: string;
-  accepted?: number;
-  head: number;
-  body?: number;
-  firstMessage?: number;
 }
 
 export interface TracedService {

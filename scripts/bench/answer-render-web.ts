@@ -8,9 +8,7 @@
  * plain text in the same scrolling area. The goal is a 95th percentile under
  * one frame (16 ms). The renderer-free ratio is answer-render.ts.
  */
-import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
@@ -18,6 +16,7 @@ import { formatText, paragraphText } from '../../ui/format/formatText';
 import { CHROMIUM_ARGS, findChromium } from '../lib/chromium.mjs';
 import { serveStatic } from '../lib/staticServer.mjs';
 import { fragmentsOf, makeAnswer } from './_answer';
+import { exportWeb, PLAIN_METRO_CONFIG, root, startWebProject } from './_webProject';
 
 const ANSWER_LENGTH = 20_000;
 const FRAGMENTS = 2_000;
@@ -25,42 +24,20 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 const FRAME_MS = 16;
 
-const root = join(__dirname, '..', '..');
 const work = join(root, '.run', 'bench-answer-web');
 
 /** A web app that draws one of the two views and lets the page below stream into it. */
 function project(): string {
-  const dir = join(work, 'project');
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-  const settings = join(root, '.env.production');
-  if (existsSync(settings)) copyFileSync(settings, join(dir, '.env.production'));
-  const from = (path: string) => relative(dir, join(root, path));
-  writeFileSync(
-    join(dir, 'package.json'),
-    JSON.stringify({ name: 'answer-web', main: 'index.js', private: true }),
-  );
-  writeFileSync(
-    join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'answer-web', slug: 'answer-web', web: { bundler: 'metro' } } }),
-  );
-  writeFileSync(
-    join(dir, 'metro.config.js'),
-    `const { getDefaultConfig } = require('expo/metro-config');
-const config = getDefaultConfig(__dirname);
-config.watchFolders = [${JSON.stringify(root)}];
-module.exports = config;
-`,
-  );
-  writeFileSync(
-    join(dir, 'index.js'),
+  const { dir, from, write } = startWebProject(work, 'answer-web');
+  write('metro.config.js', PLAIN_METRO_CONFIG);
+  write(
+    'index.js',
     `import { registerRootComponent } from 'expo';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
-import { StreamHandler } from ${JSON.stringify(from('screens/learn/answer/StreamHandler'))};
-import { GrowingText } from ${JSON.stringify(from('ui/format/growingText'))};
+import { StreamHandler } from ${from('screens/learn/answer/StreamHandler')};
+import { GrowingText } from ${from('ui/format/growingText')};
 
 class PlainText {
   text = '';
@@ -100,19 +77,6 @@ registerRootComponent(App);
 `,
   );
   return dir;
-}
-
-function exportWeb(projectDir: string, outDir: string): void {
-  const result = spawnSync(
-    join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--clear', '--output-dir', outDir],
-    {
-      cwd: projectDir,
-      env: { APP_VARIANT: 'development', ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-  if (result.status !== 0) throw new Error('expo export failed for the answer view');
 }
 
 // Runs in the page: appends the fragments one by one and times each from
@@ -173,7 +137,7 @@ async function main() {
   const answer = makeAnswer(ANSWER_LENGTH);
   const fragments = fragmentsOf(answer, FRAGMENTS);
   const dist = join(work, 'dist');
-  exportWeb(project(), dist);
+  exportWeb(project(), dist, 'the answer view', { APP_VARIANT: 'development' });
   const server = await serveStatic(dist, 0);
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const views = { idle: '', floor: answer, answer: shownFor(answer) } as const;

@@ -16,15 +16,14 @@
  * the same page, with the same frame loop and timer (the script it takes is
  * the measuring's own).
  */
-import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../lib/chromium.mjs';
 import { serveStatic } from '../lib/staticServer.mjs';
 import { fragmentsOf, makeAnswer } from './_answer';
+import { exportWeb, PLAIN_METRO_CONFIG, root, startWebProject } from './_webProject';
 
 const STORED = 5_000;
 const REPLY_LENGTH = 6_000;
@@ -36,37 +35,15 @@ const SCRIPT_GOAL_MS = 1;
 const FRAME_GOAL_MS = 16.7;
 const FRAME_JITTER_MS = 0.5;
 
-const root = join(__dirname, '..', '..');
 const work = join(root, '.run', 'bench-chat-web');
 
 function project(): string {
-  const dir = join(work, 'project');
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-  const settings = join(root, '.env.production');
-  if (existsSync(settings)) copyFileSync(settings, join(dir, '.env.production'));
-  const from = (path: string) => JSON.stringify(relative(dir, join(root, path)));
-  writeFileSync(
-    join(dir, 'package.json'),
-    JSON.stringify({ name: 'chat-web', main: 'index.js', private: true }),
-  );
-  writeFileSync(
-    join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'chat-web', slug: 'chat-web', web: { bundler: 'metro' } } }),
-  );
-  writeFileSync(
-    join(dir, 'metro.config.js'),
-    `const { getDefaultConfig } = require('expo/metro-config');
-const config = getDefaultConfig(__dirname);
-config.watchFolders = [${JSON.stringify(root)}];
-module.exports = config;
-`,
-  );
+  const { dir, from, write } = startWebProject(work, 'chat-web');
+  write('metro.config.js', PLAIN_METRO_CONFIG);
   // The chat screen's own wiring: the session over the real store, its
   // snapshot drawn by the message list; the stream is the page's.
-  writeFileSync(
-    join(dir, 'index.js'),
+  write(
+    'index.js',
     `import AsyncStorage from '@react-native-async-storage/async-storage';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState, useSyncExternalStore } from 'react';
@@ -136,19 +113,6 @@ registerRootComponent(App);
 `,
   );
   return dir;
-}
-
-function exportWeb(projectDir: string, outDir: string): void {
-  const result = spawnSync(
-    join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--clear', '--output-dir', outDir],
-    {
-      cwd: projectDir,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-  if (result.status !== 0) throw new Error('expo export failed for the chat page');
 }
 
 // Runs in the page: waits for the reply's stream, scrolls up when asked,
@@ -254,7 +218,7 @@ const median = (values: number[]) => percentile(values, 50);
 async function main() {
   const fragments = fragmentsOf(makeAnswer(REPLY_LENGTH), FRAGMENTS);
   const dist = join(work, 'dist');
-  exportWeb(project(), dist);
+  exportWeb(project(), dist, 'the chat page');
   const server = await serveStatic(dist, 0);
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const cases = [

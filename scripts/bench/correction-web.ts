@@ -17,9 +17,8 @@
  * 300-word phrase as the reference, all from the same run. The corrected text
  * should come first: the changes are worked out after it shows.
  */
-import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
@@ -27,11 +26,11 @@ import { wordChanges } from '../../screens/correction/wordChanges';
 import { CHROMIUM_ARGS, findChromium } from '../lib/chromium.mjs';
 import { serveStatic } from '../lib/staticServer.mjs';
 import { correctedPair } from './_phrase';
+import { exportWeb, root, startWebProject } from './_webProject';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 
-const root = join(__dirname, '..', '..');
 const work = join(root, '.run', 'bench-correction-web');
 
 interface Case {
@@ -50,29 +49,13 @@ const CASES: Case[] = [
 
 /** A web app of the correction screen alone, its calls out answered by the page. */
 function project(): string {
-  const dir = join(work, 'project');
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-  const settings = join(root, '.env.production');
-  if (existsSync(settings)) copyFileSync(settings, join(dir, '.env.production'));
-  const from = (path: string) => JSON.stringify(relative(dir, join(root, path)));
-  writeFileSync(
-    join(dir, 'package.json'),
-    JSON.stringify({ name: 'correction-web', main: 'index.js', private: true }),
-  );
-  writeFileSync(
-    join(dir, 'app.json'),
-    JSON.stringify({
-      expo: { name: 'correction-web', slug: 'correction-web', web: { bundler: 'metro' } },
-    }),
-  );
+  const { dir, from, write } = startWebProject(work, 'correction-web');
   // The correction screen's calls out go to the page's stand-ins; everything else (the
   // session, the views, the store) is the app's. Metro keeps a resolution per folder,
   // so the whole screen folder is sent to the stand-ins, which pass the rest through.
   const service = (name: string) => JSON.stringify(join(root, 'services', name));
-  writeFileSync(
-    join(dir, 'metro.config.js'),
+  write(
+    'metro.config.js',
     `const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
@@ -89,8 +72,8 @@ module.exports = config;
 `,
   );
   mkdirSync(join(dir, 'standIns'));
-  writeFileSync(
-    join(dir, 'standIns', 'assistant.js'),
+  write(
+    'standIns/assistant.js',
     `export * from ${service('assistant')};
 
 // The reply comes on a task of its own, as a network reply does.
@@ -106,20 +89,20 @@ export function correctPhrase(phrase) {
 }
 `,
   );
-  writeFileSync(
-    join(dir, 'standIns', 'account.js'),
+  write(
+    'standIns/account.js',
     `export * from ${service('account')};
 export const getFirebaseIdToken = async () => 'token';
 `,
   );
-  writeFileSync(
-    join(dir, 'standIns', 'network.js'),
+  write(
+    'standIns/network.js',
     `export * from ${service('network')};
 export const checkNetworkConnection = async () => true;
 `,
   );
-  writeFileSync(
-    join(dir, 'index.js'),
+  write(
+    'index.js',
     `import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -151,19 +134,6 @@ registerRootComponent(App);
 `,
   );
   return dir;
-}
-
-function exportWeb(projectDir: string, outDir: string): void {
-  const result = spawnSync(
-    join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--clear', '--output-dir', outDir],
-    {
-      cwd: projectDir,
-      env: { APP_VARIANT: 'development', ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-  if (result.status !== 0) throw new Error('expo export failed for the correction screen');
 }
 
 // Runs in the page before the press: notes the release's time, then the first
@@ -291,7 +261,7 @@ async function main() {
   const dist = join(work, 'dist');
   // BENCH_REUSE_EXPORT=1: the export of an earlier run.
   if (!process.env.BENCH_REUSE_EXPORT || !existsSync(join(dist, 'index.html'))) {
-    exportWeb(project(), dist);
+    exportWeb(project(), dist, 'the correction screen', { APP_VARIANT: 'development' });
   }
   const server = await serveStatic(dist, 0);
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
